@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import defaults from './lib/buildDefaults.json';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'كوفيلا',
+  slug: 'quvella',
+  version: '1.0.0',
+  scheme: 'quvella',
+  orientation: 'portrait',
+  icon: './assets/app-icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.quvella.learn',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#F6F7F9',
+    },
+    edgeToEdgeEnabled: true,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-audio',
+    ['expo-notifications', { color: '#34A0A4' }],
+  ],
+  extra: {
+    supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || defaults.supabaseUrl,
+    pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || defaults.pushProjectId,
+    devMode: process.env.EXPO_PUBLIC_DEV_MODE ?? '',
+    eas: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ? { projectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID } : undefined,
+  },
+  experiments: {
+    typedRoutes: false,
+  },
+});

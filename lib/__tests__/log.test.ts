@@ -1,0 +1,52 @@
+import { config } from '../config';
+import { log, logErrorLine, logLine } from '../log';
+
+describe('log', () => {
+  let printed: string[];
+
+  beforeEach(() => {
+    printed = [];
+    for (const method of ['log', 'warn', 'error'] as const) {
+      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        printed.push(args.map(String).join(' '));
+      });
+    }
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('writes "[Module] operation: text"', () => {
+    log.info('UserService', 'getOrCreateUser', 'Starting...');
+    log.error('ProgressService', 'getStreakData', 'Supabase error:', { code: '42501', message: 'denied' });
+    expect(printed).toEqual([
+      '[UserService] getOrCreateUser: Starting...',
+      '[ProgressService] getStreakData: Supabase error: {"code":"42501","message":"denied"}',
+    ]);
+  });
+
+  const key = config.supabaseAnonKey;
+  const otherToken = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl';
+
+  it.each([
+    { what: 'the key in the text', emit: () => log.info('Supabase', 'init', `key=${key}`) },
+    { what: 'the key inside an object', emit: () => log.warn('Http', 'request', { headers: { apikey: key, Authorization: `Bearer ${key}` } }) },
+    { what: 'the key in an error message', emit: () => log.error('Http', 'request', new Error(`rejected ${key}`)) },
+    { what: 'the key in a whole line', emit: () => logLine(`[AppReady] ${key}`) },
+    { what: 'the key after a whole line', emit: () => logErrorLine('[AppReady] Error:', { key }) },
+    { what: 'another token', emit: () => log.info('Http', 'request', otherToken) },
+  ])('never prints $what', ({ emit }) => {
+    emit();
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).not.toContain(key);
+    expect(printed[0]).not.toContain(otherToken);
+    expect(printed[0]).not.toContain(key.split('.')[2]);
+    expect(printed[0]).toContain('[redacted]');
+  });
+
+  it('keeps an error’s message and stack', () => {
+    const error = new Error('Failed to generate unique user ID after multiple attempts');
+    log.error('UserService', 'getOrCreateUser', error);
+    expect(printed[0]).toContain('Failed to generate unique user ID after multiple attempts');
+    expect(printed[0]).toContain('log.test.ts');
+  });
+});

@@ -1,0 +1,152 @@
+/** The records shared by services, state holders and screens, typed once. */
+
+/** The learner's 4-character identifier. */
+export type UserId = string;
+
+/** A JSON value as the backend stores it in its json columns. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+// ---- Identity ----
+
+/** One row of `users`, with whatever further columns the backend returns. */
+export type UserRecord = {
+  user_id: UserId;
+  name: string;
+  [column: string]: unknown;
+};
+
+// ---- Learning path ----
+
+export type ContentType = 'lesson' | 'practice' | 'challenge';
+
+/** The Arabic label a card shows for its content type. */
+export type ContentLabel = 'مهارة' | 'تدريب' | 'تحدي';
+
+export type ProgressStatus = 'not_started' | 'in_progress' | 'completed';
+
+export type ProgressStatusLabel = 'لم يبدأ' | 'قيد التقدم' | 'مكتمل';
+
+export type Path = {
+  id: string;
+  title: string;
+  description: string | null;
+  owner_type: string | null;
+  owner_id: string | null;
+  is_published: boolean;
+  created_at: string;
+};
+
+/** Opens a card's screen. */
+export type NavigationAction = () => void;
+
+/** One card of the path map. */
+export type LearningItem = {
+  id: string;
+  /** The label of the stored content type; null for a type without a label. */
+  type: ContentLabel | null;
+  title: string;
+  isLocked: boolean;
+  isCompleted: boolean;
+  contentId: string;
+  /** Absent while the card is locked. */
+  onPress?: NavigationAction;
+};
+
+export type Unit = {
+  id: string;
+  sectionId: string;
+  title: string;
+  unitNumber: number;
+  unitName: string | null;
+  items: LearningItem[];
+};
+
+export type Section = {
+  id: string;
+  title: string;
+  sectionNumber: number;
+  sectionName: string | null;
+  units: Unit[];
+};
+
+/** A learning item's place in a path: the `order` of its section, unit and itself. */
+export type GlobalOrderEntry = {
+  id: string;
+  sectionOrder: number;
+  unitOrder: number;
+  itemOrder: number;
+};
+
+// ---- Content ----
+
+export type LessonSectionType =
+  | 'intro'
+  | 'choose-correct-answer'
+  | 'choose-correct-answer-grid'
+  | 'discovery'
+  | 'word-match'
+  | 'conclusion';
+
+export type LessonSection = {
+  /** The last 6 hex digits of the row's identifier, as a number. */
+  id: number;
+  type: LessonSectionType;
+  content: JsonValue;
+};
+
+export type ExerciseType = 'choose-vertical' | 'choose-grid' | 'word-match' | 'math-answer';
+
+export type Exercise = {
+  /** The last 6 hex digits of the exercise's identifier, as a number. */
+  id: number;
+  type: ExerciseType;
+  content: JsonValue;
+  /** True when the exercise offers the typed effort answer. */
+  effort: boolean;
+};
+
+/** A row of `lessons`, read whole. */
+export type LessonRecord = {
+  id: string;
+  title: string;
+  [column: string]: unknown;
+};
+
+/** A row of `practices` or `challenges`, read whole. */
+export type PracticeRecord = {
+  id: string;
+  intro_text: string | null;
+  [column: string]: unknown;
+};
+
+export type ChallengeRecord = PracticeRecord;
+
+export type CompleteLesson = { sections: LessonSection[]; exercises: Exercise[] };
+export type CompletePractice = { practice: PracticeRecord; exercises: Exercise[] };
+export type CompleteChallenge = { challenge: ChallengeRecord; exercises: Exercise[] };
+
+// ---- Progress ----
+
+/** One row of `user_progress`: a learner's record of one learning item. */
+export type UserProgress = {
+  id: string;
+  user_id: UserId;
+  learning_item_id: string;
+  status: ProgressStatus;
+  score: number | null;
+  effort_points: number | null;
+  started_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+};
+
+/** One row of `user_streaks`. */
+export type UserStreak = {
+  user_id: UserId;
+  current_streak: number;
+  longest_streak: number;
+  total_seeds: number;
+  /** UTC day key of the last active day. */
+  last_activity_date: string | null;
+  updated_at: string | null;
+};

@@ -1,0 +1,12 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+/** The app's text: IBM Plex Sans Arabic unless the caller's style names another face. */
+export function AppText({ style, ...rest }: TextProps) {
+  return <Text {...rest} style={[styles.text, style]} />;
+}
+
+const styles = StyleSheet.create({
+  text: {
+    fontFamily: 'IBMPlexSansArabic_400Regular',
+  },
+});
