@@ -150,3 +150,72 @@ export type UserStreak = {
   last_activity_date: string | null;
   updated_at: string | null;
 };
+
+// ---- Effort badges ----
+
+/** Stored under the daily badge key; members in this order. */
+export type DailyEffortBadgeRecord = { earned: boolean; date: string };
+
+/** Stored under the winners-screen key; members in this order. */
+export type WinnersScreenFlag = { canShow: boolean; date: string };
+
+export type BadgeInfo = {
+  earnedToday: boolean;
+  totalBadges: number;
+  /** 0 to 6. */
+  consecutiveDays: number;
+  lastBadgeDate: string | null;
+  todayDate: string;
+};
+
+// ---- Crowns ----
+
+export type CrownName = 'raza' | 'vuve';
+
+export type CrownState = CrownName | null;
+
+// ---- Daily competition ----
+
+export type CompetitionState = 'not_started' | 'in_progress' | 'completed' | 'dropped_out';
+
+/** The ghost field of the running competition. */
+export type GhostData = { seed: string; ids: string[] };
+
+export type LevelUpCheck = { leveledUp: boolean; newLevel: number | null; droppedOut: boolean };
+
+export type LevelUpResult = {
+  newLevel: number;
+  newCompetitorCount: number;
+  newGhostUsers: string[];
+  usersToMove: string[];
+};
+
+export type AvatarVariant = { color: string; initials: string };
+
+// ---- Spaced repetition ----
+
+export type ReviewExerciseType = 'choose-vertical' | 'choose-grid' | 'math-answer';
+
+/** One exercise as a review session shows it; `content` holds question, options, feedback and steps. */
+export type ReviewExercise = {
+  id: string;
+  type: ReviewExerciseType;
+  title: string | null;
+  content: JsonValue;
+  lesson_content_id: string | null;
+  video_url: string | null;
+  lesson_title: string | null;
+};
+
+/** A lesson (or video, or bare title) the learner should revisit. */
+export type PendingReviewItem = {
+  lesson_content_id: string | null;
+  title: string;
+  video_url: string | null;
+};
+
+export type PendingReviewLists = { reachable: PendingReviewItem[]; lockedByPath: PendingReviewItem[] };
+
+export type ReviewSession = { sessionId: string; exercises: ReviewExercise[] };
+
+export type ReviewSelectionOptions = { forceExerciseIds?: readonly string[] };
