@@ -45,13 +45,10 @@ jest.mock('expo-audio', () => ({
 
 type SoundServiceModule = typeof import('../soundService');
 
+// A fresh module per test: the enabled and audio-mode flags live for the whole app run.
 function loadService(): SoundServiceModule['soundService'] {
-  let service: SoundServiceModule['soundService'] | undefined;
-  jest.isolateModules(() => {
-    service = (require('../soundService') as SoundServiceModule).soundService;
-  });
-  if (!service) throw new Error('soundService did not load');
-  return service;
+  jest.resetModules();
+  return jest.requireActual<SoundServiceModule>('../soundService').soundService;
 }
 
 async function settle(): Promise<void> {
@@ -77,7 +74,7 @@ describe('soundService', () => {
     (service[operation] as () => void)();
     await settle();
     expect(mockPlayers).toHaveLength(1);
-    expect(mockPlayers[0].source).toBe(require(`../../../assets/sounds/${file}`));
+    expect(mockPlayers[0].source).toEqual(jest.requireActual(`../../../assets/sounds/${file}`));
     expect(mockPlayers[0].play).toHaveBeenCalledTimes(1);
   });
 
