@@ -1,0 +1,361 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../dates';
+import { log } from '../log';
+import { supabase } from '../supabase';
+import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
+import { readAllPages, readDatabaseGlobalOrder } from './pathOrder';
+
+const MODULE = 'ProgressService';
+const NO_ROW = 'PGRST116';
+
+/** A single-row read that keeps "no such row" apart from "the backend failed". */
+type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
+
+function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> {
+  if (error) return error.code === NO_ROW ? { kind: 'missing' } : { kind: 'failed', error };
+  return data ? { kind: 'found', row: data } : { kind: 'missing' };
+}
+
+function logBackendError(operation: string, error: PostgrestError): void {
+  log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
+}
+
+function logFailure(operation: string, error: unknown): void {
+  log.error(MODULE, operation, 'Error:', error);
+}
+
+async function readProgressRow(userId: UserId, learningItemId: string): Promise<RowRead<UserProgress>> {
+  const { data, error } = await supabase
+    .from('user_progress')
+    .select('*')
+    .eq('user_id', userId)
+    .eq('learning_item_id', learningItemId)
+    .single<UserProgress>();
+  return toRowRead(data, error);
+}
+
+async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
+  const { data, error } = await supabase
+    .from('user_streaks')
+    .select('*')
+    .eq('user_id', userId)
+    .single<UserStreak>();
+  return toRowRead(data, error);
+}
+
+/** The effort value to write when the caller gave none or 0: an earned point is never cleared. */
+function keptEffortPoints(existing: UserProgress | null): number {
+  return existing?.effort_points === 1 ? 1 : 0;
+}
+
+type StreakCounts = Pick<UserStreak, 'current_streak' | 'longest_streak' | 'total_seeds'>;
+
+function nextStreakCounts(row: UserStreak, today: string): StreakCounts {
+  const current = row.current_streak ?? 0;
+  const longest = row.longest_streak ?? 0;
+  const seeds = row.total_seeds ?? 0;
+  if (!row.last_activity_date) return { current_streak: 1, longest_streak: 1, total_seeds: 1 };
+  const days = daysBetween(row.last_activity_date, today);
+  if (days === 1) {
+    return { current_streak: current + 1, longest_streak: Math.max(longest, current + 1), total_seeds: seeds + 1 };
+  }
+  if (days > 1) {
+    const missed = Math.min(days - 1, seeds);
+    return { current_streak: 1, longest_streak: longest, total_seeds: Math.max(0, seeds - missed) };
+  }
+  // A stored date after today (or one that cannot be read) keeps the counts.
+  return { current_streak: current, longest_streak: longest, total_seeds: seeds };
+}
+
+export const progressService = {
+  async getLearningItemIdFromContentId(contentId: string): Promise<string | null> {
+    try {
+      const { data, error } = await supabase.from('learning_items').select('id').eq('content_id', contentId);
+      if (error) {
+        logBackendError('getLearningItemIdFromContentId', error);
+        return null;
+      }
+      const rows = (data ?? []) as { id: string }[];
+      return rows[0]?.id ?? null;
+    } catch (error) {
+      logFailure('getLearningItemIdFromContentId', error);
+      return null;
+    }
+  },
+
+  async getCompletedItemsCount(userId: UserId): Promise<number> {
+    try {
+      const { count, error } = await supabase
+        .from('user_progress')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', userId)
+        .eq('status', 'completed');
+      if (error) {
+        logBackendError('getCompletedItemsCount', error);
+        return 0;
+      }
+      return count ?? 0;
+    } catch (error) {
+      logFailure('getCompletedItemsCount', error);
+      return 0;
+    }
+  },
+
+  async getTotalProgressCount(userId: UserId): Promise<number> {
+    try {
+      const { count, error } = await supabase
+        .from('user_progress')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', userId)
+        .in('status', ['completed', 'in_progress']);
+      if (error) {
+        logBackendError('getTotalProgressCount', error);
+        return 0;
+      }
+      return count ?? 0;
+    } catch (error) {
+      logFailure('getTotalProgressCount', error);
+      return 0;
+    }
+  },
+
+  async getUserProgress(userId: UserId, learningItemId: string): Promise<UserProgress | null> {
+    try {
+      const read = await readProgressRow(userId, learningItemId);
+      if (read.kind === 'failed') logBackendError('getUserProgress', read.error);
+      return read.kind === 'found' ? read.row : null;
+    } catch (error) {
+      logFailure('getUserProgress', error);
+      return null;
+    }
+  },
+
+  async getAllUserProgress(userId: UserId): Promise<UserProgress[]> {
+    try {
+      // Paged: a learner on a long path can hold more rows than one answer carries.
+      return await readAllPages<UserProgress>((from, to) =>
+        supabase
+          .from('user_progress')
+          .select('*')
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, to),
+      );
+    } catch (error) {
+      logFailure('getAllUserProgress', error);
+      return [];
+    }
+  },
+
+  async getTotalScore(userId: UserId): Promise<number> {
+    try {
+      const rows = await readAllPages<{ id: string; score: number | null }>((from, to) =>
+        supabase.from('user_progress').select('id, score').eq('user_id', userId).order('id').range(from, to),
+      );
+      return rows.reduce((total, row) => total + (row.score ?? 0), 0);
+    } catch (error) {
+      logFailure('getTotalScore', error);
+      return 0;
+    }
+  },
+
+  async updateUserProgress(
+    userId: UserId,
+    learningItemId: string,
+    status: ProgressStatus,
+    score?: number | null,
+    effortPoints?: number | null,
+  ): Promise<UserProgress | null> {
+    try {
+      const now = nowIso();
+      const fields: Partial<UserProgress> = { status };
+      if (status === 'in_progress') fields.started_at = now;
+      if (status === 'completed') {
+        fields.completed_at = now;
+        const hasScore = score !== undefined && score !== null;
+        const keepsEffort = effortPoints === undefined || effortPoints === null || effortPoints === 0;
+        const read = await readProgressRow(userId, learningItemId);
+        if (read.kind === 'failed' && (!hasScore || keepsEffort)) {
+          // Writing now could overwrite a stored score or clear an earned effort point.
+          logBackendError('updateUserProgress', read.error);
+          return null;
+        }
+        const existing = read.kind === 'found' ? read.row : null;
+        fields.score = hasScore ? score : (existing?.score ?? 0);
+        if (keepsEffort) {
+          // Read again right before the write: the effort step may have recorded a point meanwhile.
+          const latest = await readProgressRow(userId, learningItemId);
+          if (latest.kind === 'failed') {
+            logBackendError('updateUserProgress', latest.error);
+            return null;
+          }
+          const kept = Math.max(
+            effortPoints === 0 ? keptEffortPoints(existing) : (existing?.effort_points ?? 0),
+            keptEffortPoints(latest.kind === 'found' ? latest.row : null),
+          );
+          fields.effort_points = kept;
+        } else {
+          fields.effort_points = effortPoints;
+        }
+      }
+      const { data, error } = await supabase
+        .from('user_progress')
+        .upsert({ user_id: userId, learning_item_id: learningItemId, ...fields }, { onConflict: 'user_id,learning_item_id' })
+        .select()
+        .single<UserProgress>();
+      if (error) {
+        logBackendError('updateUserProgress', error);
+        return null;
+      }
+      return data;
+    } catch (error) {
+      logFailure('updateUserProgress', error);
+      return null;
+    }
+  },
+
+  async markAsCompleted(userId: UserId, learningItemId: string, score?: number): Promise<boolean> {
+    const row = await progressService.updateUserProgress(userId, learningItemId, 'completed', score ?? 0);
+    return row !== null;
+  },
+
+  async markAsCompletedWithScore(
+    userId: UserId,
+    learningItemId: string,
+    score: number,
+    effortPoints: number,
+  ): Promise<boolean> {
+    const row = await progressService.updateUserProgress(userId, learningItemId, 'completed', score, effortPoints);
+    return row !== null;
+  },
+
+  async getStreakData(userId: UserId): Promise<UserStreak | null> {
+    try {
+      const read = await readStreakRow(userId);
+      if (read.kind === 'failed') logBackendError('getStreakData', read.error);
+      return read.kind === 'found' ? read.row : null;
+    } catch (error) {
+      logFailure('getStreakData', error);
+      return null;
+    }
+  },
+
+  async getSeedsCount(userId: UserId): Promise<number> {
+    const streak = await progressService.getStreakData(userId);
+    return streak?.total_seeds ?? 0;
+  },
+
+  async getCurrentStreak(userId: UserId): Promise<number> {
+    const streak = await progressService.getStreakData(userId);
+    return streak?.current_streak ?? 0;
+  },
+
+  async getUnlockedCardsCount(userId: UserId): Promise<number> {
+    try {
+      const entries = await readDatabaseGlobalOrder();
+      if (entries.length === 0) return 0;
+      let unlocked = 1;
+      for (let position = 1; position < entries.length; position += 1) {
+        const previous = await progressService.getUserProgress(userId, entries[position - 1].id);
+        if (previous?.status !== 'completed') break;
+        unlocked += 1;
+      }
+      return unlocked;
+    } catch (error) {
+      logFailure('getUnlockedCardsCount', error);
+      return 0;
+    }
+  },
+
+  async updateStreakOnCompletion(userId: UserId): Promise<boolean> {
+    try {
+      const today = getTodayDateString();
+      const read = await readStreakRow(userId);
+      if (read.kind === 'failed') {
+        // Without the stored row the counts are unknown: a write now would reset the streak.
+        logBackendError('updateStreakOnCompletion', read.error);
+        return false;
+      }
+      if (read.kind === 'missing') {
+        const { error } = await supabase.from('user_streaks').insert({
+          user_id: userId,
+          current_streak: 1,
+          longest_streak: 1,
+          total_seeds: 1,
+          last_activity_date: today,
+        });
+        if (error) {
+          logBackendError('updateStreakOnCompletion', error);
+          return false;
+        }
+        return true;
+      }
+      if (read.row.last_activity_date === today) return true;
+      const counts = nextStreakCounts(read.row, today);
+      const { error } = await supabase
+        .from('user_streaks')
+        .update({ ...counts, last_activity_date: today, updated_at: nowIso() })
+        .eq('user_id', userId);
+      if (error) {
+        logBackendError('updateStreakOnCompletion', error);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      logFailure('updateStreakOnCompletion', error);
+      return false;
+    }
+  },
+
+  async hasCompletedAnyLearningItemToday(userId: UserId): Promise<boolean> {
+    try {
+      const { start, end } = getLocalDayBounds();
+      const { data, error } = await supabase
+        .from('user_progress')
+        .select('id')
+        .eq('user_id', userId)
+        .eq('status', 'completed')
+        .not('completed_at', 'is', null)
+        .gte('completed_at', start)
+        .lt('completed_at', end)
+        .limit(1);
+      if (error) {
+        logBackendError('hasCompletedAnyLearningItemToday', error);
+        return false;
+      }
+      return (data ?? []).length > 0;
+    } catch (error) {
+      logFailure('hasCompletedAnyLearningItemToday', error);
+      return false;
+    }
+  },
+
+  async resetUserProgress(userId: UserId): Promise<boolean> {
+    try {
+      const before = await supabase
+        .from('user_progress')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', userId);
+      if (before.error) {
+        logBackendError('resetUserProgress', before.error);
+        return false;
+      }
+      const removed = await supabase.from('user_progress').delete().eq('user_id', userId).select();
+      if (removed.error) {
+        logBackendError('resetUserProgress', removed.error);
+        return false;
+      }
+      const after = await supabase
+        .from('user_progress')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', userId);
+      log.info(MODULE, 'resetUserProgress', `rows before: ${before.count ?? 0}, after: ${after.count ?? 'unknown'}`);
+      return true;
+    } catch (error) {
+      logFailure('resetUserProgress', error);
+      return false;
+    }
+  },
+};

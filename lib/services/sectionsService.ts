@@ -1,0 +1,173 @@
+import { router } from 'expo-router';
+
+import { supabase } from '../supabase';
+import type { ContentLabel, GlobalOrderEntry, LearningItem, NavigationAction, Section, Unit, UserId } from '../types';
+import { mapContentTypeToArabic } from './mapping';
+import {
+  createSequenceLock,
+  readAllPages,
+  readAllPagesIn,
+  readDatabaseGlobalOrder,
+  sortByOrder,
+  buildGlobalOrderedItems,
+} from './pathOrder';
+import { progressService } from './progressService';
+
+export { buildGlobalOrderedItems, computeFirstIncompleteIndex, isLearningItemLockedBySequence } from './pathOrder';
+
+type SectionRow = {
+  id: string;
+  title: string;
+  section_number: number;
+  section_name: string | null;
+  order: number;
+  path_id?: string;
+};
+
+type UnitRow = {
+  id: string;
+  section_id: string;
+  title: string;
+  unit_number: number;
+  unit_name: string | null;
+  order: number;
+};
+
+type LearningItemRow = {
+  id: string;
+  unit_id: string;
+  type: string;
+  title: string;
+  is_locked: boolean | null;
+  content_id: string;
+  order: number;
+};
+
+const SECTION_COLUMNS = 'id, title, section_number, section_name, order';
+const UNIT_COLUMNS = 'id, section_id, title, unit_number, unit_name, order';
+const ITEM_COLUMNS = 'id, unit_id, type, title, is_locked, content_id, order';
+
+const routeByLabel: Record<ContentLabel, string> = {
+  مهارة: '/lesson',
+  تدريب: '/practice',
+  تحدي: '/challenge',
+};
+
+/** The action that opens a card's screen; none for a label without a route. */
+export function createNavigationHandler(
+  label: string | null | undefined,
+  contentId: string,
+): NavigationAction | undefined {
+  if (typeof label !== 'string' || !Object.prototype.hasOwnProperty.call(routeByLabel, label)) return undefined;
+  const pathname = routeByLabel[label as ContentLabel];
+  return () => router.push({ pathname, params: { contentId } });
+}
+
+async function readCompletedIds(userId: UserId): Promise<Set<string>> {
+  // The progress read answers an empty list on failure: then only the first card is open.
+  const progress = await progressService.getAllUserProgress(userId);
+  return new Set(progress.filter((row) => row.status === 'completed').map((row) => row.learning_item_id));
+}
+
+function toLearningItem(row: LearningItemRow, isLocked: boolean, isCompleted: boolean): LearningItem {
+  const type = mapContentTypeToArabic(row.type);
+  const item: LearningItem = { id: row.id, type, title: row.title, isLocked, isCompleted, contentId: row.content_id };
+  if (!isLocked) {
+    const onPress = createNavigationHandler(type, row.content_id);
+    if (onPress) item.onPress = onPress;
+  }
+  return item;
+}
+
+function buildSections(
+  sections: readonly SectionRow[],
+  units: readonly UnitRow[],
+  items: readonly LearningItemRow[],
+  entries: readonly GlobalOrderEntry[],
+  completedIds: ReadonlySet<string>,
+): Section[] {
+  const isLocked = createSequenceLock(entries, completedIds);
+  const toUnit = (unit: UnitRow): Unit => ({
+    id: unit.id,
+    sectionId: unit.section_id,
+    title: unit.title,
+    unitNumber: unit.unit_number,
+    unitName: unit.unit_name,
+    items: items
+      .filter((item) => item.unit_id === unit.id)
+      .map((item) => toLearningItem(item, isLocked(item.id), completedIds.has(item.id))),
+  });
+  return sections.map((section) => ({
+    id: section.id,
+    title: section.title,
+    sectionNumber: section.section_number,
+    sectionName: section.section_name,
+    units: units.filter((unit) => unit.section_id === section.id).map(toUnit),
+  }));
+}
+
+function readUnitsOfSections(sectionIds: readonly string[]): Promise<UnitRow[]> {
+  return readAllPagesIn<UnitRow>(sectionIds, (chunk, from, to) =>
+    supabase.from('units').select(UNIT_COLUMNS).in('section_id', chunk).order('order').order('id').range(from, to),
+  ).then(sortByOrder);
+}
+
+function readItemsOfUnits(unitIds: readonly string[]): Promise<LearningItemRow[]> {
+  return readAllPagesIn<LearningItemRow>(unitIds, (chunk, from, to) =>
+    supabase.from('learning_items').select(ITEM_COLUMNS).in('unit_id', chunk).order('order').order('id').range(from, to),
+  ).then(sortByOrder);
+}
+
+export const sectionsService = {
+  /** The learner's view of a path: its sections with units and cards, each card open or locked. */
+  async getSections(userId: UserId, pathId: string): Promise<Section[]> {
+    const sections = await readAllPages<SectionRow>((from, to) =>
+      supabase.from('sections').select(SECTION_COLUMNS).eq('path_id', pathId).order('order').order('id').range(from, to),
+    );
+    if (sections.length === 0) return [];
+    const units = await readUnitsOfSections(sections.map((section) => section.id));
+    // Only this path's cards: a read of every card would stop at the backend's row cut and move the lock.
+    const items = await readItemsOfUnits(units.map((unit) => unit.id));
+    const completedIds = await readCompletedIds(userId);
+    const entries = buildGlobalOrderedItems(sections, units, items);
+    return buildSections(sections, units, items, entries, completedIds);
+  },
+
+  async getSectionById(sectionId: string, userId: UserId): Promise<Section> {
+    const { data, error } = await supabase
+      .from('sections')
+      .select(`${SECTION_COLUMNS}, path_id`)
+      .eq('id', sectionId)
+      .single<SectionRow>();
+    if (error) throw error;
+    const units = await readUnitsOfSections([sectionId]);
+    const items = await readItemsOfUnits(units.map((unit) => unit.id));
+    const completedIds = await readCompletedIds(userId);
+    const entries = await readDatabaseGlobalOrder();
+    return buildSections([data], units, items, entries, completedIds)[0];
+  },
+
+  async getLearningItemById(learningItemId: string, userId: UserId): Promise<LearningItem> {
+    const { data, error } = await supabase
+      .from('learning_items')
+      .select(ITEM_COLUMNS)
+      .eq('id', learningItemId)
+      .single<LearningItemRow>();
+    if (error) throw error;
+    const entries = await readDatabaseGlobalOrder();
+    const completedIds = await readCompletedIds(userId);
+    const progress = await progressService.getUserProgress(userId, learningItemId);
+    const isLocked = createSequenceLock(entries, completedIds)(learningItemId);
+    return toLearningItem(data, isLocked, progress?.status === 'completed');
+  },
+
+  async getContentIdForLearningItem(learningItemId: string): Promise<string> {
+    const { data, error } = await supabase
+      .from('learning_items')
+      .select('content_id')
+      .eq('id', learningItemId)
+      .single<{ content_id: string }>();
+    if (error) throw error;
+    return data.content_id;
+  },
+};

@@ -1,0 +1,153 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+import { log } from '../log';
+import { storage } from '../storage';
+import { StorageKeys } from '../storageKeys';
+import { supabase } from '../supabase';
+import type { UserId, UserRecord } from '../types';
+
+const MODULE = 'UserService';
+const NO_ROW = 'PGRST116';
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const USER_ID_LENGTH = 4;
+const MAX_FURTHER_DRAWS = 100;
+
+/** A backend lookup that keeps "no such learner" apart from "the backend failed". */
+type UserLookup = { kind: 'found'; user: UserRecord } | { kind: 'missing' } | { kind: 'failed' };
+
+function logBackendError(operation: string, error: PostgrestError): void {
+  log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
+}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.user_id === 'string' && record.user_id.length > 0;
+}
+
+async function userIdExists(userId: UserId): Promise<boolean> {
+  const { data, error } = await supabase.from('users').select('user_id').eq('user_id', userId).single();
+  if (error) {
+    // Any other failure counts as free too: the insert that follows then fails on its own.
+    if (error.code !== NO_ROW) logBackendError('userIdExists', error);
+    return false;
+  }
+  return data !== null;
+}
+
+/** The backend row for the identifier, with a failed lookup told apart from a missing row. */
+async function lookUpUser(userId: UserId): Promise<UserLookup> {
+  try {
+    const { data, error } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
+    if (error) {
+      if (error.code === NO_ROW) return { kind: 'missing' };
+      logBackendError('getUserFromSupabase', error);
+      return { kind: 'failed' };
+    }
+    return isUserRecord(data) ? { kind: 'found', user: data } : { kind: 'missing' };
+  } catch (error) {
+    log.error(MODULE, 'getUserFromSupabase', 'Error:', error);
+    return { kind: 'failed' };
+  }
+}
+
+async function generateUniqueUserId(): Promise<UserId> {
+  let candidate = userService.generateUserId();
+  for (let draw = 0; await userIdExists(candidate); draw += 1) {
+    if (draw === MAX_FURTHER_DRAWS) throw new Error('Failed to generate unique user ID after multiple attempts');
+    candidate = userService.generateUserId();
+  }
+  return candidate;
+}
+
+export const userService = {
+  generateUserId(): UserId {
+    let id = '';
+    for (let index = 0; index < USER_ID_LENGTH; index += 1) {
+      id += ALPHABET[Math.floor(Math.random() * ALPHABET.length)];
+    }
+    return id;
+  },
+
+  async createUser(userId: UserId, name: string): Promise<UserRecord | null> {
+    try {
+      const { data, error } = await supabase
+        .from('users')
+        .insert({ user_id: userId, name })
+        .select()
+        .single<UserRecord>();
+      if (error) {
+        logBackendError('createUser', error);
+        return null;
+      }
+      log.info(MODULE, 'createUser', 'User created:', data.user_id);
+      return data;
+    } catch (error) {
+      log.error(MODULE, 'createUser', 'Error:', error);
+      return null;
+    }
+  },
+
+  async getUserFromSupabase(userId: UserId): Promise<UserRecord | null> {
+    const lookup = await lookUpUser(userId);
+    return lookup.kind === 'found' ? lookup.user : null;
+  },
+
+  async getOrCreateUser(): Promise<UserRecord | null> {
+    try {
+      log.info(MODULE, 'getOrCreateUser', 'Starting...');
+      const stored = await userService.getUserFromStorage();
+      if (stored) {
+        const lookup = await lookUpUser(stored.user_id);
+        if (lookup.kind === 'found') {
+          log.info(MODULE, 'getOrCreateUser', 'User verified in Supabase');
+          return stored;
+        }
+        if (lookup.kind === 'failed') {
+          // The learner may still exist: keep the stored identity for a later attempt.
+          log.warn(MODULE, 'getOrCreateUser', 'Could not verify stored user; keeping it');
+          return null;
+        }
+        log.info(MODULE, 'getOrCreateUser', 'Stored user not found in Supabase, creating a new one');
+      }
+      const userId = await generateUniqueUserId();
+      const user = await userService.createUser(userId, `user_${userId}`);
+      if (!user) {
+        log.error(MODULE, 'getOrCreateUser', 'Failed to create user - createUser returned null');
+        return null;
+      }
+      await userService.saveUserToStorage(user);
+      return user;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const stack = error instanceof Error ? error.stack : undefined;
+      log.error(MODULE, 'getOrCreateUser', message, stack ?? '');
+      return null;
+    }
+  },
+
+  getCurrentUser(): Promise<UserRecord | null> {
+    return userService.getUserFromStorage();
+  },
+
+  async saveUserToStorage(user: UserRecord): Promise<void> {
+    try {
+      await storage.setItem(StorageKeys.user, JSON.stringify(user));
+    } catch (error) {
+      log.warn(MODULE, 'saveUserToStorage', 'Error:', error);
+    }
+  },
+
+  /** The stored record; none when absent, not valid JSON, or without a `user_id`. */
+  async getUserFromStorage(): Promise<UserRecord | null> {
+    try {
+      const text = await storage.getItem(StorageKeys.user);
+      if (text === null) return null;
+      const parsed: unknown = JSON.parse(text);
+      return isUserRecord(parsed) ? parsed : null;
+    } catch (error) {
+      log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', error instanceof Error ? error.message : '');
+      return null;
+    }
+  },
+};

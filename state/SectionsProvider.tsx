@@ -1,0 +1,112 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+
+import { log } from '../lib/log';
+import { pathsService } from '../lib/services/pathsService';
+import { progressService } from '../lib/services/progressService';
+import { sectionsService } from '../lib/services/sectionsService';
+import type { Path, Section, UserId } from '../lib/types';
+import { initialSectionsState, sectionsReducer, type LearningItemChanges } from './sectionsState';
+import { useUser } from './UserProvider';
+
+const MODULE = 'SectionsContext';
+
+export type SectionsContextValue = {
+  sections: Section[];
+  seedsCount: number;
+  isLoading: boolean;
+  currentPathId: string | null;
+  currentPath: Path | null;
+  refreshSections: () => Promise<void>;
+  updateSectionItem: (contentId: string, changes: LearningItemChanges) => void;
+  incrementSeedsCount: () => void;
+};
+
+const SectionsContext = createContext<SectionsContextValue | null>(null);
+
+type SectionsProviderProps = { children: ReactNode };
+
+export function SectionsProvider({ children }: SectionsProviderProps) {
+  const { userId, isLoading: isIdentityLoading } = useUser();
+  const [state, dispatch] = useReducer(sectionsReducer, initialSectionsState);
+
+  // The path found for a learner stays for the provider's life; it is looked up again only for another learner.
+  const rememberedPath = useRef<{ userId: UserId; path: Path } | null>(null);
+  const loadedFor = useRef<UserId | null>(null);
+  const heldLearner = useRef<UserId | null>(null);
+  // Refreshes end in any order: an older one never overwrites what a newer one published.
+  const startedRefreshes = useRef(0);
+  const appliedRefresh = useRef(0);
+
+  const refreshSections = useCallback(async () => {
+    if (!userId || isIdentityLoading) return;
+    const refresh = ++startedRefreshes.current;
+    const isStale = () => refresh < appliedRefresh.current || heldLearner.current !== userId;
+    try {
+      let path = rememberedPath.current?.userId === userId ? rememberedPath.current.path : null;
+      if (!path) {
+        path = await pathsService.getDefaultPathForUser(userId);
+        if (isStale()) return;
+        if (!path) {
+          dispatch({ type: 'path-missing' });
+          return;
+        }
+        rememberedPath.current = { userId, path };
+        dispatch({ type: 'path-found', path });
+      }
+      const [sections, seedsCount] = await Promise.all([
+        sectionsService.getSections(userId, path.id),
+        progressService.getSeedsCount(userId),
+      ]);
+      if (isStale()) return;
+      appliedRefresh.current = refresh;
+      dispatch({ type: 'sections-loaded', sections, seedsCount });
+      loadedFor.current = userId;
+    } catch (error) {
+      log.warn(MODULE, 'refreshSections', 'Error:', error instanceof Error ? error.message : error);
+    }
+  }, [userId, isIdentityLoading]);
+
+  useEffect(() => {
+    if (!userId || isIdentityLoading) {
+      dispatch({ type: 'identity-pending' });
+      return;
+    }
+    if (heldLearner.current !== userId) {
+      if (heldLearner.current !== null) dispatch({ type: 'learner-changed' });
+      heldLearner.current = userId;
+    }
+    if (loadedFor.current === userId) {
+      dispatch({ type: 'load-ended' });
+      return;
+    }
+    refreshSections().finally(() => dispatch({ type: 'load-ended' }));
+  }, [userId, isIdentityLoading, refreshSections]);
+
+  const updateSectionItem = useCallback((contentId: string, changes: LearningItemChanges) => {
+    dispatch({ type: 'item-updated', contentId, changes });
+  }, []);
+
+  const incrementSeedsCount = useCallback(() => dispatch({ type: 'seed-added' }), []);
+
+  const value = useMemo<SectionsContextValue>(
+    () => ({
+      sections: state.sections,
+      seedsCount: state.seedsCount,
+      isLoading: state.isLoading,
+      currentPathId: state.currentPath?.id ?? null,
+      currentPath: state.currentPath,
+      refreshSections,
+      updateSectionItem,
+      incrementSeedsCount,
+    }),
+    [state, refreshSections, updateSectionItem, incrementSeedsCount],
+  );
+
+  return <SectionsContext.Provider value={value}>{children}</SectionsContext.Provider>;
+}
+
+export function useSections(): SectionsContextValue {
+  const value = useContext(SectionsContext);
+  if (!value) throw new Error('useSections must be used within a SectionsProvider');
+  return value;
+}
