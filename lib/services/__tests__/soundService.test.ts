@@ -43,6 +43,13 @@ jest.mock('expo-audio', () => ({
   },
 }));
 
+// Assets load as one shared number under jest; naming each file lets the test see which file a player got.
+jest.mock('../../../assets/sounds/correct_choice.mp3', () => 'correct_choice.mp3');
+jest.mock('../../../assets/sounds/correct_answer.mp3', () => 'correct_answer.mp3');
+jest.mock('../../../assets/sounds/complition.mp3', () => 'complition.mp3');
+jest.mock('../../../assets/sounds/raza_crown.mp3', () => 'raza_crown.mp3');
+jest.mock('../../../assets/sounds/vuve_crown.mp3', () => 'vuve_crown.mp3');
+
 type SoundServiceModule = typeof import('../soundService');
 
 // A fresh module per test: the enabled and audio-mode flags live for the whole app run.
@@ -74,7 +81,7 @@ describe('soundService', () => {
     (service[operation] as () => void)();
     await settle();
     expect(mockPlayers).toHaveLength(1);
-    expect(mockPlayers[0].source).toEqual(jest.requireActual(`../../../assets/sounds/${file}`));
+    expect(mockPlayers[0].source).toBe(file);
     expect(mockPlayers[0].play).toHaveBeenCalledTimes(1);
   });
 
