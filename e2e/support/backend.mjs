@@ -1,0 +1,8 @@
+// The backend that the e2e web build was exported against (E2E_BACKEND_PORT), started fresh per test file.
+import { startLocalBackend } from '../../scripts/localBackend.mjs';
+
+export function startE2eBackend(extraEnv = {}) {
+  return startLocalBackend({
+    env: { BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? '54329', BACKEND_DATA_DIR: 'memory', ...extraEnv },
+  });
+}

@@ -1,0 +1,39 @@
+// Debian's Chromium (or the one CHROMIUM_PATH names) driven by playwright-core; nothing is downloaded.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh page with an empty store, in the language and size of an Arabic phone. */
+export async function openApp(browser, route = '/') {
+  const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(new URL(route, process.env.E2E_BASE_URL).toString(), { waitUntil: 'load' });
+  return { context, page };
+}

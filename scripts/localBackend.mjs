@@ -1,0 +1,58 @@
+// Runs `npm run backend` as a child process (or reuses one that already answers) until it says it is ready.
+import { spawn } from 'node:child_process';
+
+const READY = /Backend ready at (\S+)/;
+
+async function answers(url) {
+  try {
+    const response = await fetch(`${url}/rest/v1/`, { signal: AbortSignal.timeout(1000) });
+    return response.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * @param {{ inherit?: boolean, env?: Record<string, string>, timeoutMs?: number }} options
+ * @returns {Promise<{ url: string, stop: () => void }>}
+ */
+export async function startLocalBackend({ inherit = false, env = {}, timeoutMs = 60000 } = {}) {
+  const host = env.BACKEND_HOST ?? process.env.BACKEND_HOST ?? '127.0.0.1';
+  const port = env.BACKEND_PORT ?? process.env.BACKEND_PORT ?? '54321';
+  const existing = `http://${host}:${port}`;
+  if (!env.BACKEND_PORT && (await answers(existing))) {
+    console.log(`Using the backend already running at ${existing}`);
+    return { url: existing, stop: () => {} };
+  }
+
+  const child = spawn(process.execPath, ['backend/main.mjs'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The local backend did not start in time')), timeoutMs);
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      if (inherit) process.stdout.write(chunk);
+      seen += chunk.toString();
+      const match = READY.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => {
+      if (inherit) process.stderr.write(chunk);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local backend stopped with code ${code}`));
+    });
+  });
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+    },
+  };
+}
