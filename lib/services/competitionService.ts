@@ -1,0 +1,471 @@
+import { clock, getLocalDayBounds, nowIso, toDayKey } from '../dates';
+import { log } from '../log';
+import { storage } from '../storage';
+import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
+import { supabase } from '../supabase';
+import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult } from '../types';
+import { crownService } from './crownService';
+import { getEffortPoints } from './effortPointsService';
+import { generateGhostUserIds } from './ghostCompetitors';
+
+const MODULE = 'CompetitionService';
+const COMPETITION_LENGTH_MS = 86400000;
+const START_COMPETITOR_COUNT = 100;
+const LEVEL_SIZE = 10;
+const LEVEL1_GHOSTS = 9;
+const TOP_LEVEL = 7;
+const POINTS_FOR_LEVEL_UP = 2;
+
+/** A uniform number in [0, 1). */
+export type RandomSource = () => number;
+
+type LevelLists = Record<string, string[]>;
+
+const NO_LEVEL_UP: LevelUpCheck = { leveledUp: false, newLevel: null, droppedOut: false };
+
+// Competitor count ranges by the level being left.
+const NEXT_COUNT_RANGES: Record<number, readonly [number, number]> = {
+  1: [75, 100],
+  2: [50, 75],
+  3: [35, 50],
+  4: [20, 35],
+  5: [15, 20],
+  6: [3, 15],
+};
+
+function randomInt(min: number, max: number, random: RandomSource): number {
+  return min + Math.floor(random() * (max - min + 1));
+}
+
+/** Milliseconds of a stored timestamp, or null when it is not a readable date. */
+function parseTime(raw: string | null): number | null {
+  if (!raw) return null;
+  const ms = Date.parse(raw);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function parseInteger(raw: string | null): number | null {
+  if (raw === null || !/^\s*[+-]?\d+\s*$/.test(raw)) return null;
+  return Number.parseInt(raw, 10);
+}
+
+function parseIdList(raw: string | null | undefined): string[] | null {
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseLevelLists(raw: string | null): LevelLists {
+  if (!raw) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+    const lists: LevelLists = {};
+    for (const [level, ids] of Object.entries(value as Record<string, unknown>)) {
+      const list = parseIdList(JSON.stringify(ids));
+      if (list) lists[level] = list;
+    }
+    return lists;
+  } catch {
+    return {};
+  }
+}
+
+function isToday(timestampMs: number | null, today: string): boolean {
+  return timestampMs !== null && toDayKey(new Date(timestampMs)) === today;
+}
+
+function runInBackground(operation: string, task: () => PromiseLike<unknown>): void {
+  Promise.resolve()
+    .then(task)
+    .then(undefined, (error: unknown) => log.warn(MODULE, operation, error));
+}
+
+function mirror(operation: string, row: Record<string, string>): void {
+  runInBackground(operation, async () => {
+    const { error } = await supabase
+      .from('user_competition_state')
+      .upsert({ ...row, updated_at: nowIso() }, { onConflict: 'user_id' });
+    if (error) log.warn(MODULE, operation, error.message);
+  });
+}
+
+async function getCompetitionState(): Promise<CompetitionState> {
+  try {
+    const now = clock.now();
+    const today = toDayKey(now);
+
+    const startRaw = await storage.getItem(StorageKeys.competitionStartTime);
+    if (startRaw !== null) {
+      const start = parseTime(startRaw);
+      if (start !== null && now.getTime() - start < COMPETITION_LENGTH_MS) return 'in_progress';
+      await storage.removeItem(StorageKeys.competitionStartTime);
+    }
+
+    const isPastMidnight = now.getHours() !== 0 || now.getMinutes() !== 0 || now.getSeconds() !== 0;
+
+    const completedDay = await storage.getItem(StorageKeys.competitionLastCompleted);
+    if (completedDay !== null) {
+      if (completedDay === today) return 'completed';
+      if (isPastMidnight) {
+        await storage.multiRemove([StorageKeys.competitionLastCompleted, StorageKeys.competitionDroppedOut]);
+      }
+    }
+
+    const droppedOutRaw = await storage.getItem(StorageKeys.competitionDroppedOut);
+    if (droppedOutRaw !== null) {
+      if (isToday(parseTime(droppedOutRaw), today)) return 'dropped_out';
+      if (isPastMidnight) await storage.removeItem(StorageKeys.competitionDroppedOut);
+    }
+    return 'not_started';
+  } catch (error) {
+    log.error(MODULE, 'getCompetitionState', error);
+    return 'not_started';
+  }
+}
+
+async function startCompetition(userId?: string | null): Promise<void> {
+  const startedAt = nowIso();
+  await storage.multiSet([
+    [StorageKeys.competitionStartTime, startedAt],
+    [StorageKeys.competitionCurrentLevel, '1'],
+    [StorageKeys.competitionCompetitorCount, String(START_COMPETITOR_COUNT)],
+    [StorageKeys.competitionJustStarted, 'true'],
+  ]);
+  if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt });
+}
+
+async function saveCompetitionGhostData(seed: string, ids: readonly string[]): Promise<void> {
+  await storage.multiSet([
+    [StorageKeys.competitionGhostSeed, seed],
+    [StorageKeys.competitionGhostIds, JSON.stringify(ids)],
+  ]);
+}
+
+async function getCompetitionGhostData(): Promise<GhostData | null> {
+  try {
+    const stored = await storage.multiGet([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
+    const seed = stored[StorageKeys.competitionGhostSeed];
+    const ids = parseIdList(stored[StorageKeys.competitionGhostIds]);
+    return seed !== null && seed !== undefined && ids ? { seed, ids } : null;
+  } catch (error) {
+    log.error(MODULE, 'getCompetitionGhostData', error);
+    return null;
+  }
+}
+
+function defaultLevelList(userId: string, ghostData: GhostData): string[] {
+  return [...ghostData.ids.slice(0, LEVEL1_GHOSTS), userId];
+}
+
+async function initializeLevel1Users(userId: string, ghostData: GhostData): Promise<void> {
+  await setLevelUsers(1, defaultLevelList(userId, ghostData));
+}
+
+async function getCurrentLevel(): Promise<number | null> {
+  try {
+    return parseInteger(await storage.getItem(StorageKeys.competitionCurrentLevel));
+  } catch (error) {
+    log.error(MODULE, 'getCurrentLevel', error);
+    return null;
+  }
+}
+
+async function setCurrentLevel(level: number): Promise<void> {
+  await storage.setItem(StorageKeys.competitionCurrentLevel, String(level));
+}
+
+async function getCompetitorCount(): Promise<number> {
+  try {
+    return parseInteger(await storage.getItem(StorageKeys.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
+  } catch (error) {
+    log.error(MODULE, 'getCompetitorCount', error);
+    return START_COMPETITOR_COUNT;
+  }
+}
+
+async function setCompetitorCount(count: number): Promise<void> {
+  await storage.setItem(StorageKeys.competitionCompetitorCount, String(count));
+}
+
+async function isDroppedOut(): Promise<boolean> {
+  try {
+    const droppedOut = parseTime(await storage.getItem(StorageKeys.competitionDroppedOut));
+    return isToday(droppedOut, toDayKey(clock.now()));
+  } catch (error) {
+    log.error(MODULE, 'isDroppedOut', error);
+    return false;
+  }
+}
+
+async function setDroppedOut(): Promise<void> {
+  await storage.setItem(StorageKeys.competitionDroppedOut, nowIso());
+}
+
+type ListKey = typeof StorageKeys.competitionLevelUsers | typeof StorageKeys.competitionDroppedOutUsers;
+
+async function readLevelList(key: ListKey, level: number, operation: string): Promise<string[]> {
+  try {
+    return parseLevelLists(await storage.getItem(key))[String(level)] ?? [];
+  } catch (error) {
+    log.error(MODULE, operation, error);
+    return [];
+  }
+}
+
+async function writeLevelList(key: ListKey, level: number, ids: readonly string[]): Promise<void> {
+  const lists = parseLevelLists(await storage.getItem(key));
+  lists[String(level)] = [...ids];
+  await storage.setItem(key, JSON.stringify(lists));
+}
+
+function getLevelUsers(level: number): Promise<string[]> {
+  return readLevelList(StorageKeys.competitionLevelUsers, level, 'getLevelUsers');
+}
+
+async function setLevelUsers(level: number, ids: readonly string[]): Promise<void> {
+  await writeLevelList(StorageKeys.competitionLevelUsers, level, ids);
+}
+
+function getDroppedOutUsers(level: number): Promise<string[]> {
+  return readLevelList(StorageKeys.competitionDroppedOutUsers, level, 'getDroppedOutUsers');
+}
+
+async function setDroppedOutUsers(level: number, ids: readonly string[]): Promise<void> {
+  await writeLevelList(StorageKeys.competitionDroppedOutUsers, level, ids);
+}
+
+async function completeCompetition(userId?: string | null): Promise<void> {
+  const today = toDayKey(clock.now());
+  await storage.setItem(StorageKeys.competitionLastCompleted, today);
+  await storage.removeItem(StorageKeys.competitionStartTime);
+  if (!userId) return;
+  mirror('syncCompetitionCompletionToDatabase', { user_id: userId, competition_completed_at: today });
+  runInBackground('updateConsecutiveDays', () => crownService.updateConsecutiveDays(userId));
+}
+
+async function endCompetition(droppedOut = false, userId?: string | null): Promise<void> {
+  if (droppedOut) await setDroppedOut();
+  else await completeCompetition(userId);
+  await storage.removeItem(StorageKeys.competitionStartTime);
+}
+
+async function wasJustStarted(): Promise<boolean> {
+  try {
+    return (await storage.getItem(StorageKeys.competitionJustStarted)) === 'true';
+  } catch (error) {
+    log.error(MODULE, 'wasJustStarted', error);
+    return false;
+  }
+}
+
+async function clearJustStartedFlag(): Promise<void> {
+  try {
+    await storage.removeItem(StorageKeys.competitionJustStarted);
+  } catch (error) {
+    log.warn(MODULE, 'clearJustStartedFlag', error);
+  }
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Time left of the running competition as "HH:MM:SS", or null when none runs. */
+async function getRemainingTime(): Promise<string | null> {
+  try {
+    const start = parseTime(await storage.getItem(StorageKeys.competitionStartTime));
+    if (start === null) return null;
+    const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start);
+    if (remaining <= 0) {
+      await storage.removeItem(StorageKeys.competitionStartTime);
+      return null;
+    }
+    const hours = Math.floor(remaining / 3600000);
+    const minutes = Math.floor((remaining % 3600000) / 60000);
+    const seconds = Math.floor((remaining % 60000) / 1000);
+    return [hours, minutes, seconds].map(twoDigits).join(':');
+  } catch (error) {
+    log.error(MODULE, 'getRemainingTime', error);
+    return null;
+  }
+}
+
+async function shouldShowButton(): Promise<boolean> {
+  const state = await getCompetitionState();
+  return state !== 'completed' && state !== 'dropped_out';
+}
+
+/** Started within the device's local calendar day. */
+async function hasStartedCompetitionToday(userId: string): Promise<boolean> {
+  try {
+    const { start, end } = getLocalDayBounds();
+    const { data, error } = await supabase
+      .from('user_competition_state')
+      .select('competition_started_at')
+      .eq('user_id', userId)
+      .not('competition_started_at', 'is', null)
+      .gte('competition_started_at', start)
+      .lt('competition_started_at', end)
+      .maybeSingle<{ competition_started_at: string | null }>();
+    if (error) return false;
+    return Boolean(data?.competition_started_at);
+  } catch (error) {
+    log.error(MODULE, 'hasStartedCompetitionToday', error);
+    return false;
+  }
+}
+
+/** Completed on today's UTC day. */
+async function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
+  try {
+    const today = toDayKey(clock.now());
+    const { data, error } = await supabase
+      .from('user_competition_state')
+      .select('competition_completed_at')
+      .eq('user_id', userId)
+      .eq('competition_completed_at', today)
+      .maybeSingle<{ competition_completed_at: string | null }>();
+    if (error) return false;
+    return data?.competition_completed_at === today;
+  } catch (error) {
+    log.error(MODULE, 'hasFinishedCompetitionToday', error);
+    return false;
+  }
+}
+
+async function resetCompetition(userId?: string | null): Promise<void> {
+  await storage.multiRemove([
+    ...COMPETITION_KEYS,
+    StorageKeys.crownState,
+    StorageKeys.crownConsecutiveDays,
+    StorageKeys.crownLastCompletionDate,
+  ]);
+  if (!userId) return;
+  try {
+    const { error } = await supabase.from('user_competition_state').delete().eq('user_id', userId);
+    if (error) log.warn(MODULE, 'resetCompetition', error.message);
+  } catch (error) {
+    log.warn(MODULE, 'resetCompetition', error);
+  }
+}
+
+/** The field size after leaving `level`: a uniform draw from the level's range, or the current count past level 6. */
+function calculateNextCompetitorCount(level: number, currentCount: number, random: RandomSource = Math.random): number {
+  const range = NEXT_COUNT_RANGES[level];
+  return range ? randomInt(range[0], range[1], random) : currentCount;
+}
+
+async function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
+  try {
+    const points = Math.min(POINTS_FOR_LEVEL_UP, await getEffortPoints(userId, learningItemId));
+    const level = await getCurrentLevel();
+    if (level === null) return NO_LEVEL_UP;
+    if (points >= POINTS_FOR_LEVEL_UP) {
+      return { leveledUp: true, newLevel: Math.min(level + 1, TOP_LEVEL), droppedOut: false };
+    }
+    return { leveledUp: false, newLevel: null, droppedOut: true };
+  } catch (error) {
+    log.error(MODULE, 'checkLevelUp', error);
+    return NO_LEVEL_UP;
+  }
+}
+
+async function processLevelUp(
+  level: number,
+  userId: string,
+  ghostData: GhostData,
+  random: RandomSource = Math.random,
+): Promise<LevelUpResult> {
+  const currentCount = await getCompetitorCount();
+  // The top level has nowhere to move to: nothing changes.
+  if (level >= TOP_LEVEL) {
+    return { newLevel: level, newCompetitorCount: currentCount, newGhostUsers: [], usersToMove: [] };
+  }
+  const newLevel = level + 1;
+  const newCompetitorCount = calculateNextCompetitorCount(level, currentCount, random);
+
+  let levelUsers = await getLevelUsers(level);
+  if (levelUsers.length === 0) {
+    levelUsers = defaultLevelList(userId, ghostData);
+    await setLevelUsers(level, levelUsers);
+  }
+
+  const fallBehindCount = randomInt(2, 5, random);
+  const others = levelUsers.filter((id) => id !== userId);
+  const fallenBehind = others.slice(0, fallBehindCount);
+  const usersToMove = [userId, ...others.slice(fallBehindCount)];
+  const newGhostUsers =
+    usersToMove.length >= LEVEL_SIZE
+      ? []
+      : generateGhostUserIds(LEVEL_SIZE - usersToMove.length, `level-${newLevel}-${clock.now().getTime()}`);
+
+  await setDroppedOutUsers(level, fallenBehind);
+  await setLevelUsers(newLevel, [...usersToMove, ...newGhostUsers]);
+  await setCompetitorCount(newCompetitorCount);
+  await setCurrentLevel(newLevel);
+  return { newLevel, newCompetitorCount, newGhostUsers, usersToMove };
+}
+
+function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+async function processDropout(
+  level: number,
+  userId: string,
+  ghostData: GhostData,
+  random: RandomSource = Math.random,
+): Promise<void> {
+  await setDroppedOut();
+  const stored = await getLevelUsers(level);
+  const levelUsers = stored.length > 0 ? stored : defaultLevelList(userId, ghostData);
+  const previous = await getDroppedOutUsers(level);
+  const count = randomInt(2, 5, random);
+  const others = shuffled(
+    levelUsers.filter((id) => id !== userId),
+    random,
+  );
+  const newDropouts = [userId, ...others.slice(0, count - 1)];
+  await setDroppedOutUsers(level, [...new Set([...previous, ...newDropouts])]);
+}
+
+export const competitionService = {
+  getCompetitionState,
+  startCompetition,
+  saveCompetitionGhostData,
+  getCompetitionGhostData,
+  initializeLevel1Users,
+  getCurrentLevel,
+  setCurrentLevel,
+  getCompetitorCount,
+  setCompetitorCount,
+  isDroppedOut,
+  setDroppedOut,
+  getLevelUsers,
+  setLevelUsers,
+  getDroppedOutUsers,
+  setDroppedOutUsers,
+  endCompetition,
+  completeCompetition,
+  wasJustStarted,
+  clearJustStartedFlag,
+  getRemainingTime,
+  shouldShowButton,
+  hasStartedCompetitionToday,
+  hasFinishedCompetitionToday,
+  resetCompetition,
+  checkLevelUp,
+  processLevelUp,
+  processDropout,
+  calculateNextCompetitorCount,
+};
