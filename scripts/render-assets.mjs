@@ -1,6 +1,7 @@
 // Renders the SVG sources in assets/src/ to the PNGs the app loads.
 //   node scripts/render-assets.mjs          write every PNG that changed
 //   node scripts/render-assets.mjs --check  exit 1 when a PNG is out of date
+//   node scripts/render-assets.mjs --list   print the PNG paths as JSON
 //
 // Sources are plain SVG with two additions, expanded here before rendering:
 //   {{Name}}                         a colour of assets/src/palette.mjs, or a value
@@ -70,6 +71,11 @@ function render({ source, width, pixels }) {
     textRendering: 2,
   });
   return resvg.render().asPng();
+}
+
+if (process.argv.includes('--list')) {
+  console.log(JSON.stringify(pictures.map((picture) => picture.output)));
+  process.exit(0);
 }
 
 const isCheck = process.argv.includes('--check');
