@@ -5,7 +5,7 @@ import { supabase } from '../supabase';
 import type { ContentType, Exercise, ExerciseType, JsonValue } from '../types';
 
 export type ContentExerciseRow = {
-  exercise_id: string;
+  exercise_id: string | null;
   order: number;
   effort: boolean | null;
   exercises: { id: string; type: ExerciseType; content: JsonValue } | null;
@@ -52,10 +52,10 @@ export function toExercises(rows: readonly ContentExerciseRow[], policy: Missing
   for (const row of rows) {
     if (!row.exercises) {
       if (policy === 'skip') continue;
-      throw new Error(`Exercise ${row.exercise_id} not found`);
+      throw new Error(`Exercise ${row.exercise_id ?? '(deleted)'} not found`);
     }
     exercises.push({
-      id: toShortId(row.exercise_id),
+      id: toShortId(row.exercises.id),
       type: row.exercises.type,
       content: row.exercises.content,
       effort: row.effort === true,

@@ -1,4 +1,6 @@
-import type { ContentLabel, ContentType, ProgressStatus, ProgressStatusLabel } from '../types';
+import { router } from 'expo-router';
+
+import type { ContentLabel, ContentType, NavigationAction, ProgressStatus, ProgressStatusLabel } from '../types';
 
 /** Lesson-section types as the section widgets name them. */
 export type LessonSectionComponentType = 'intro' | 'vertical' | 'grid' | 'discovery' | 'conclusion';
@@ -77,4 +79,20 @@ export function getLessonSectionComponentType(
   type: string | null | undefined,
 ): LessonSectionComponentType | null {
   return lookup(lessonSectionToComponent, type);
+}
+
+const routeByLabel: Record<ContentLabel, string> = {
+  مهارة: '/lesson',
+  تدريب: '/practice',
+  تحدي: '/challenge',
+};
+
+/** The action that opens a card's screen; none for a label without a route. */
+export function createNavigationHandler(
+  label: string | null | undefined,
+  contentId: string,
+): NavigationAction | undefined {
+  const pathname = lookup(routeByLabel, label);
+  if (!pathname) return undefined;
+  return () => router.push({ pathname, params: { contentId } });
 }

@@ -4,7 +4,7 @@ import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../d
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
-import { readAllPages, readDatabaseGlobalOrder } from './pathOrder';
+import { readAllPages, readDatabaseGlobalOrder } from './pagedReads';
 
 const MODULE = 'ProgressService';
 const NO_ROW = 'PGRST116';

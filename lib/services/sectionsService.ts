@@ -1,19 +1,13 @@
-import { router } from 'expo-router';
-
 import { supabase } from '../supabase';
-import type { ContentLabel, GlobalOrderEntry, LearningItem, NavigationAction, Section, Unit, UserId } from '../types';
-import { mapContentTypeToArabic } from './mapping';
-import {
-  createSequenceLock,
-  readAllPages,
-  readAllPagesIn,
-  readDatabaseGlobalOrder,
-  sortByOrder,
-  buildGlobalOrderedItems,
-} from './pathOrder';
+import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId } from '../types';
+import { createNavigationHandler, mapContentTypeToArabic } from './mapping';
+import { readAllPages, readAllPagesIn, readDatabaseGlobalOrder, sortByOrder } from './pagedReads';
+import { buildGlobalOrderedItems, createSequenceLock } from './pathOrder';
 import { progressService } from './progressService';
 
+export { createNavigationHandler } from './mapping';
 export { buildGlobalOrderedItems, computeFirstIncompleteIndex, isLearningItemLockedBySequence } from './pathOrder';
+export type { OrderedItemRow, OrderedSectionRow, OrderedUnitRow } from './pathOrder';
 
 type SectionRow = {
   id: string;
@@ -46,22 +40,6 @@ type LearningItemRow = {
 const SECTION_COLUMNS = 'id, title, section_number, section_name, order';
 const UNIT_COLUMNS = 'id, section_id, title, unit_number, unit_name, order';
 const ITEM_COLUMNS = 'id, unit_id, type, title, is_locked, content_id, order';
-
-const routeByLabel: Record<ContentLabel, string> = {
-  مهارة: '/lesson',
-  تدريب: '/practice',
-  تحدي: '/challenge',
-};
-
-/** The action that opens a card's screen; none for a label without a route. */
-export function createNavigationHandler(
-  label: string | null | undefined,
-  contentId: string,
-): NavigationAction | undefined {
-  if (typeof label !== 'string' || !Object.prototype.hasOwnProperty.call(routeByLabel, label)) return undefined;
-  const pathname = routeByLabel[label as ContentLabel];
-  return () => router.push({ pathname, params: { contentId } });
-}
 
 async function readCompletedIds(userId: UserId): Promise<Set<string>> {
   // The progress read answers an empty list on failure: then only the first card is open.
