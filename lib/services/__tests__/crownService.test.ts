@@ -1,0 +1,119 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { config } from '../../config';
+import { setClockForTests } from '../../dates';
+import { effortKeys, StorageKeys } from '../../storageKeys';
+import type { CrownState } from '../../types';
+import { crownForDays, crownService } from '../crownService';
+import { earnDailyEffortBadge } from '../effortPointsService';
+
+const LEARNER = 'crw1';
+
+function setNow(iso: string): void {
+  const fixed = new Date(iso);
+  setClockForTests(() => new Date(fixed.getTime()));
+}
+
+/** Badges on `count` consecutive UTC days ending on 2026-12-22. */
+async function earnRun(count: number): Promise<void> {
+  for (let day = 23 - count; day <= 22; day += 1) {
+    setNow(`2026-12-${String(day).padStart(2, '0')}T10:00:00.000Z`);
+    await earnDailyEffortBadge(LEARNER);
+  }
+}
+
+/** The stored crown text; the jest store reads an empty value back as null, so presence is checked by key. */
+async function storedCrownText(): Promise<string | null> {
+  if (!(await AsyncStorage.getAllKeys()).includes(StorageKeys.crownState)) return null;
+  return (await storedCrownText()) ?? '';
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setNow('2026-12-22T10:00:00.000Z');
+});
+
+afterAll(() => setClockForTests(null));
+
+describe('crown rule', () => {
+  it.each<[number, CrownState]>([
+    [0, null],
+    [1, 'raza'],
+    [5, 'raza'],
+    [6, 'vuve'],
+  ])('%i days give %s', (days, crown) => {
+    expect(crownForDays(days)).toBe(crown);
+  });
+});
+
+describe('getCrownState and getActiveEffortBadges', () => {
+  it.each<[number, CrownState, string, number[]]>([
+    [0, null, '', []],
+    [3, 'raza', 'raza', [0, 1, 2]],
+    [5, 'raza', 'raza', [0, 1, 2, 3, 4]],
+    [6, 'vuve', 'vuve', [0, 1, 2, 3, 4, 5]],
+    [7, 'vuve', 'vuve', [0, 1, 2, 3, 4, 5]],
+  ])('a run of %i days gives %s, stored as "%s", badges %j', async (days, crown, storedText, badges) => {
+    await earnRun(days);
+    expect(await crownService.getCrownState(LEARNER)).toBe(crown);
+    expect(await storedCrownText()).toBe(storedText);
+    expect(await crownService.getActiveEffortBadges(LEARNER)).toEqual(badges);
+    expect(await crownService.getConsecutiveCompetitionDays(LEARNER)).toBe(Math.min(days, 6));
+  });
+
+  it('a stale stored crown gives way to the current count', async () => {
+    await earnRun(2);
+    await AsyncStorage.setItem(StorageKeys.crownState, 'vuve');
+    expect(await crownService.getCrownState(LEARNER)).toBe('raza');
+    expect(await storedCrownText()).toBe('raza');
+  });
+
+  it('a run that reached 6 keeps "vuve" over missed days until a badge after the gap gives "raza"', async () => {
+    await earnRun(6);
+    setNow('2026-12-27T10:00:00.000Z');
+    expect(await crownService.getCrownState(LEARNER)).toBe('vuve');
+    await earnDailyEffortBadge(LEARNER);
+    expect(await crownService.getCrownState(LEARNER)).toBe('raza');
+    expect(await crownService.getActiveEffortBadges(LEARNER)).toEqual([0]);
+  });
+
+  it('after resetCrownState the next read stores the crown for the count again', async () => {
+    await earnRun(3);
+    await crownService.checkAndResetCrownState(LEARNER);
+    await crownService.resetCrownState();
+    expect(await storedCrownText()).toBeNull();
+    expect(await crownService.getCrownState(LEARNER)).toBe('raza');
+    expect(await storedCrownText()).toBe('raza');
+  });
+
+  it('an unreadable stored count reads as no crown', async () => {
+    await AsyncStorage.setItem(effortKeys(LEARNER).consecutiveDays, 'lots');
+    expect(await crownService.getCrownState(LEARNER)).toBeNull();
+    expect(await crownService.getActiveEffortBadges(LEARNER)).toEqual([]);
+  });
+});
+
+describe('setTestCrownState', () => {
+  const isDevMode = config.isDevMode;
+  afterEach(() => {
+    config.isDevMode = isDevMode;
+  });
+
+  it.each<[number, 'raza' | 'vuve', number[]]>([
+    [3, 'raza', [0, 1, 2]],
+    [7, 'vuve', [0, 1, 2, 3, 4, 5]],
+  ])('in development (%i, %s) makes the winners screen show that crown and bar', async (days, crown, badges) => {
+    config.isDevMode = true;
+    await crownService.setTestCrownState(LEARNER, days, crown);
+    expect(await crownService.getCrownState(LEARNER)).toBe(crown);
+    expect(await crownService.getActiveEffortBadges(LEARNER)).toEqual(badges);
+  });
+
+  it('in a release build fails and changes nothing', async () => {
+    config.isDevMode = false;
+    await expect(crownService.setTestCrownState(LEARNER, 3, 'raza')).rejects.toThrow(
+      'Test function only available in dev mode',
+    );
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
