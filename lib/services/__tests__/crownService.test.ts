@@ -25,7 +25,7 @@ async function earnRun(count: number): Promise<void> {
 /** The stored crown text; the jest store reads an empty value back as null, so presence is checked by key. */
 async function storedCrownText(): Promise<string | null> {
   if (!(await AsyncStorage.getAllKeys()).includes(StorageKeys.crownState)) return null;
-  return (await storedCrownText()) ?? '';
+  return (await AsyncStorage.getItem(StorageKeys.crownState)) ?? '';
 }
 
 beforeEach(async () => {
