@@ -218,4 +218,11 @@ export type PendingReviewLists = { reachable: PendingReviewItem[]; lockedByPath:
 
 export type ReviewSession = { sessionId: string; exercises: ReviewExercise[] };
 
-export type ReviewSelectionOptions = { forceExerciseIds?: readonly string[] };
+/** A uniform number in [0, 1). */
+export type RandomSource = () => number;
+
+export type ReviewSelectionOptions = {
+  forceExerciseIds?: readonly string[];
+  /** The draw's random source; tests pass a seeded one. */
+  random?: RandomSource;
+};

@@ -3,7 +3,7 @@ import { log } from '../log';
 import { storage } from '../storage';
 import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
-import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult } from '../types';
+import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
 import { crownService } from './crownService';
 import { getEffortPoints } from './effortPointsService';
 import { generateGhostUserIds } from './ghostCompetitors';
@@ -15,9 +15,6 @@ const LEVEL_SIZE = 10;
 const LEVEL1_GHOSTS = 9;
 const TOP_LEVEL = 7;
 const POINTS_FOR_LEVEL_UP = 2;
-
-/** A uniform number in [0, 1). */
-export type RandomSource = () => number;
 
 type LevelLists = Record<string, string[]>;
 

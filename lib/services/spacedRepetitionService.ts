@@ -1,0 +1,478 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+import { nowIso } from '../dates';
+import { log } from '../log';
+import { supabase } from '../supabase';
+import type {
+  JsonValue,
+  PendingReviewItem,
+  PendingReviewLists,
+  RandomSource,
+  ReviewExercise,
+  ReviewExerciseType,
+  ReviewSelectionOptions,
+  ReviewSession,
+  UserId,
+} from '../types';
+import { pathsService } from './pathsService';
+import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
+
+const MODULE = 'SpacedRepetitionService';
+const DEFAULT_SESSION_SIZE = 5;
+const DEFAULT_PENDING_LIMIT = 20;
+const UNTITLED_REVIEW = 'مراجعة';
+
+// The backend answers at most 1000 rows a request, so longer reads go page by page.
+const PAGE_SIZE = 1000;
+// An `in` list of ~40-character ids: 100 of them keep the request line far below the length the backend refuses.
+const IN_CHUNK_SIZE = 100;
+
+const EXERCISE_COLUMNS = 'id, type, title, content, lesson_content_id, video_url';
+
+type Answer<T> = { data: T | null; error: PostgrestError | null; status: number };
+
+type ExerciseRow = {
+  id: string;
+  type: ReviewExerciseType;
+  title: string | null;
+  content: JsonValue;
+  lesson_content_id: string | null;
+  video_url: string | null;
+  path_id?: string | null;
+};
+
+type StateRow = { exercise_id: string; mastered: boolean | null; last_is_correct: boolean | null };
+
+type PendingExerciseRow = {
+  id: string;
+  lesson_content_id: string | null;
+  title: string | null;
+  video_url: string | null;
+  path_id: string | null;
+};
+
+/** The backend could not be reached: supabase-js answers this with status 0 instead of raising. */
+export class ReviewConnectionError extends Error {
+  constructor(operation: string, cause: PostgrestError) {
+    super(`${operation}: ${cause.message}`);
+    this.name = 'ReviewConnectionError';
+  }
+}
+
+/** A session write the backend did not take. */
+export class ReviewWriteError extends Error {
+  constructor(operation: string, detail: string) {
+    super(`${operation}: ${detail}`);
+    this.name = 'ReviewWriteError';
+  }
+}
+
+function isConnectionFailure(answer: { error: PostgrestError | null; status: number }): boolean {
+  return answer.error !== null && answer.status === 0;
+}
+
+/** A reported error reads as no data; a lost connection is raised to the caller. */
+function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
+  if (answer.error) {
+    if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+    log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
+    return [];
+  }
+  return answer.data ?? [];
+}
+
+/** Writes must not be reported as saved unless the backend took them. */
+function assertWritten(operation: string, answer: { error: PostgrestError | null; status: number }): void {
+  if (!answer.error) return;
+  if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+  throw new ReviewWriteError(operation, answer.error.message);
+}
+
+/**
+ * Every row of a query, page by page in the order `readPage` sets (it must be total).
+ * A reported error on any page reads as no rows at all, like a single failed read.
+ */
+async function readPaged<T>(
+  operation: string,
+  readPage: (from: number, to: number) => PromiseLike<Answer<T[]>>,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += PAGE_SIZE) {
+    const answer = await readPage(from, from + PAGE_SIZE - 1);
+    if (answer.error) return rowsOf(operation, answer);
+    const page = answer.data ?? [];
+    rows.push(...page);
+    if (page.length < PAGE_SIZE) return rows;
+  }
+}
+
+function chunked<T>(values: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < values.length; start += IN_CHUNK_SIZE) chunks.push(values.slice(start, start + IN_CHUNK_SIZE));
+  return chunks;
+}
+
+/** Rows whose key is in `values`, read in short `in` lists; a chunk that reports an error reads as no rows. */
+async function readIn<T>(
+  operation: string,
+  values: readonly string[],
+  readChunk: (chunk: string[], from: number, to: number) => PromiseLike<Answer<T[]>>,
+): Promise<T[]> {
+  const answers = await Promise.all(
+    chunked(values).map((chunk) => readPaged(operation, (from, to) => readChunk(chunk, from, to))),
+  );
+  return answers.flat();
+}
+
+function isDue(row: StateRow | undefined): boolean {
+  return !row || row.mastered !== true || row.last_is_correct !== true;
+}
+
+function toReviewExercise(row: ExerciseRow): ReviewExercise {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    lesson_content_id: row.lesson_content_id,
+    video_url: row.video_url,
+    lesson_title: null,
+  };
+}
+
+/** k distinct elements of `list`: a copy in order when it has k or fewer, else the head of a Fisher–Yates shuffle. */
+export function pickRandomUnique<T>(list: readonly T[], k: number, random: RandomSource = Math.random): T[] {
+  if (k <= 0) return [];
+  if (list.length <= k) return [...list];
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy.slice(0, k);
+}
+
+function distinctNonEmpty(values: readonly (string | null | undefined)[]): string[] {
+  return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
+}
+
+async function readLessonTitles(operation: string, lessonIds: readonly string[]): Promise<Map<string, string>> {
+  const rows = await readIn<{ id: string; title: string | null }>(operation, lessonIds, (chunk, from, to) =>
+    supabase.from('lessons').select('id, title').in('id', chunk).order('id').range(from, to),
+  );
+  return new Map(rows.map((row) => [row.id, row.title ?? '']));
+}
+
+async function hydrateLessonTitles(exercises: ReviewExercise[]): Promise<ReviewExercise[]> {
+  const lessonIds = distinctNonEmpty(exercises.map((exercise) => exercise.lesson_content_id));
+  if (lessonIds.length === 0) return exercises;
+  const titles = await readLessonTitles('hydrateLessonTitles', lessonIds);
+  return exercises.map((exercise) => ({
+    ...exercise,
+    lesson_title: (exercise.lesson_content_id && titles.get(exercise.lesson_content_id)) || null,
+  }));
+}
+
+async function readForcedExercises(pathId: string, forceExerciseIds: readonly string[]): Promise<ReviewExercise[]> {
+  const ids = [...new Set(forceExerciseIds.map((id) => id.trim()).filter((id) => id !== ''))];
+  if (ids.length === 0) return [];
+  const rows = await readIn<ExerciseRow>('selectExercisesForSession', ids, (chunk, from, to) =>
+    supabase.from('exercises').select(`${EXERCISE_COLUMNS}, path_id`).in('id', chunk).order('id').range(from, to),
+  );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row || row.path_id !== pathId || (row.type as string) === 'word-match') return [];
+    return [toReviewExercise(row)];
+  });
+}
+
+/**
+ * The ids of the path's usable exercises. Only ids travel here: the whole bank is paged through,
+ * and the content is read afterwards for the few that are drawn.
+ */
+async function readPoolIds(pathId: string): Promise<string[]> {
+  const rows = await readPaged<{ id: string }>('selectExercisesForSession', (from, to) =>
+    supabase
+      .from('exercises')
+      .select('id')
+      .eq('path_id', pathId)
+      .neq('type', 'word-match')
+      .order('id')
+      .range(from, to),
+  );
+  return rows.map((row) => row.id);
+}
+
+/** The learner's own state rows: bounded by what the learner has answered, not by the size of the bank. */
+async function readStateRows(userId: UserId): Promise<Map<string, StateRow>> {
+  const rows = await readPaged<StateRow>('selectExercisesForSession', (from, to) =>
+    supabase
+      .from('user_spaced_repetition_exercise_state')
+      .select('exercise_id, mastered, last_is_correct')
+      .eq('user_id', userId)
+      .order('exercise_id')
+      .range(from, to),
+  );
+  return new Map(rows.map((row) => [row.exercise_id, row]));
+}
+
+async function readExercisesInOrder(ids: readonly string[]): Promise<ReviewExercise[]> {
+  if (ids.length === 0) return [];
+  const rows = await readIn<ExerciseRow>('selectExercisesForSession', ids, (chunk, from, to) =>
+    supabase.from('exercises').select(EXERCISE_COLUMNS).in('id', chunk).order('id').range(from, to),
+  );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [toReviewExercise(row)] : [];
+  });
+}
+
+function drawCandidates(
+  candidates: readonly string[],
+  states: Map<string, StateRow>,
+  remaining: number,
+  random: RandomSource,
+): string[] {
+  const due = candidates.filter((id) => isDue(states.get(id)));
+  if (due.length === 0) return pickRandomUnique(candidates, remaining, random);
+  const settled = candidates.filter((id) => !isDue(states.get(id)));
+  const first = pickRandomUnique(due, Math.min(remaining, due.length), random);
+  if (first.length >= remaining) return first;
+  const taken = new Set(first);
+  return [...first, ...pickRandomUnique(settled.filter((id) => !taken.has(id)), remaining - first.length, random)];
+}
+
+async function selectExercisesForSession(
+  userId: UserId,
+  pathId: string,
+  count: number = DEFAULT_SESSION_SIZE,
+  options: ReviewSelectionOptions = {},
+): Promise<ReviewExercise[]> {
+  const random = options.random ?? Math.random;
+  const forced = await readForcedExercises(pathId, options.forceExerciseIds ?? []);
+  const forcedIds = new Set(forced.map((exercise) => exercise.id));
+  const candidates = (await readPoolIds(pathId)).filter((id) => !forcedIds.has(id));
+
+  const target = Math.min(count, forced.length + candidates.length);
+  if (target <= 0) return [];
+  const head = forced.slice(0, target);
+  const remaining = target - head.length;
+  if (remaining <= 0) return hydrateLessonTitles(head);
+
+  const states = await readStateRows(userId);
+  const chosen = await readExercisesInOrder(drawCandidates(candidates, states, remaining, random));
+  return hydrateLessonTitles([...head, ...chosen]);
+}
+
+async function startSession(
+  userId: UserId,
+  pathId: string,
+  count: number = DEFAULT_SESSION_SIZE,
+  options: ReviewSelectionOptions = {},
+): Promise<ReviewSession> {
+  const exercises = await selectExercisesForSession(userId, pathId, count, options);
+  const answer = await supabase
+    .from('user_spaced_repetition_sessions')
+    .insert({ user_id: userId, path_id: pathId, total_exercises: exercises.length, correct_count: 0, wrong_count: 0 })
+    .select('id')
+    .single<{ id: string }>();
+  assertWritten('startSession', answer);
+  // Without an id the session's completion could never be recorded, so it was not saved.
+  if (!answer.data?.id) throw new ReviewWriteError('startSession', 'the backend returned no session id');
+  return { sessionId: String(answer.data.id), exercises };
+}
+
+type AnswerRecord = { userId: UserId; exerciseId: string; isCorrect: boolean };
+
+async function recordAnswer({ userId, exerciseId, isCorrect }: AnswerRecord): Promise<void> {
+  const read = await supabase
+    .from('user_spaced_repetition_exercise_state')
+    .select('mastered, correct_count, wrong_count, last_is_correct')
+    .eq('user_id', userId)
+    .eq('exercise_id', exerciseId)
+    .maybeSingle<{ mastered: boolean | null; correct_count: number | null; wrong_count: number | null }>();
+  // Writing over a row that could not be read would reset its counts and its mastery.
+  assertWritten('recordAnswer', read);
+  const old = read.data;
+  const write = await supabase.from('user_spaced_repetition_exercise_state').upsert(
+    {
+      user_id: userId,
+      exercise_id: exerciseId,
+      mastered: old?.mastered === true || isCorrect,
+      last_is_correct: isCorrect,
+      correct_count: (old?.correct_count ?? 0) + (isCorrect ? 1 : 0),
+      wrong_count: (old?.wrong_count ?? 0) + (isCorrect ? 0 : 1),
+    },
+    { onConflict: 'user_id,exercise_id' },
+  );
+  assertWritten('recordAnswer', write);
+}
+
+type CompletionRecord = {
+  sessionId: string;
+  correctCount: number;
+  wrongCount: number;
+  totalExercises: number;
+  userId?: UserId | null;
+};
+
+async function completeSession({ sessionId, correctCount, wrongCount, totalExercises }: CompletionRecord): Promise<void> {
+  if (!sessionId) return;
+  const answer = await supabase
+    .from('user_spaced_repetition_sessions')
+    .update({
+      completed_at: nowIso(),
+      correct_count: correctCount,
+      wrong_count: wrongCount,
+      total_exercises: totalExercises,
+    })
+    .eq('id', sessionId);
+  assertWritten('completeSession', answer);
+}
+
+type ReviewedTarget = { lessonContentId?: string | null; videoUrl?: string | null };
+
+async function markSpacedRepetitionReviewComplete(userId: UserId, { lessonContentId, videoUrl }: ReviewedTarget): Promise<void> {
+  const lessonId = lessonContentId?.trim() ?? '';
+  const video = videoUrl?.trim() ?? '';
+  let rows: { id: string }[];
+  if (lessonId) {
+    rows = await readPaged<{ id: string }>('markSpacedRepetitionReviewComplete', (from, to) =>
+      supabase.from('exercises').select('id').eq('lesson_content_id', lessonId).order('id').range(from, to),
+    );
+  } else if (video) {
+    rows = await readPaged<{ id: string }>('markSpacedRepetitionReviewComplete', (from, to) =>
+      supabase.from('exercises').select('id').eq('video_url', video).order('id').range(from, to),
+    );
+  } else {
+    return;
+  }
+  const ids = rows.map((row) => row.id);
+  for (const chunk of chunked(ids)) {
+    const answer = await supabase
+      .from('user_spaced_repetition_exercise_state')
+      .update({ mastered: true, last_is_correct: true })
+      .eq('user_id', userId)
+      .in('exercise_id', chunk);
+    assertWritten('markSpacedRepetitionReviewComplete', answer);
+  }
+}
+
+type OrderedExercise = Pick<PendingExerciseRow, 'lesson_content_id' | 'title' | 'video_url'>;
+
+/** Lesson entries first (in order of first appearance), then videos and bare titles, at most `limit` in all. */
+async function buildPendingReviewItemsFromOrderedExercises(
+  exercises: readonly OrderedExercise[],
+  limit: number,
+): Promise<PendingReviewItem[]> {
+  const items: PendingReviewItem[] = [];
+  const lessonIds = distinctNonEmpty(exercises.map((exercise) => exercise.lesson_content_id));
+  if (lessonIds.length > 0) {
+    const titles = await readLessonTitles('getPendingReviewLessons', lessonIds);
+    for (const lessonId of lessonIds) {
+      if (items.length >= limit) break;
+      const title = titles.get(lessonId);
+      if (title) items.push({ lesson_content_id: lessonId, title, video_url: null });
+    }
+  }
+  const seen = new Set<string>();
+  for (const exercise of exercises) {
+    if (items.length >= limit) break;
+    if (exercise.lesson_content_id) continue;
+    const title = exercise.title?.trim() ?? '';
+    const key = exercise.video_url ? `v:${exercise.video_url}` : title ? `t:${title}` : null;
+    if (!key || seen.has(key)) continue;
+    seen.add(key);
+    items.push({
+      lesson_content_id: null,
+      title: exercise.video_url && !title ? UNTITLED_REVIEW : title,
+      video_url: exercise.video_url || null,
+    });
+  }
+  return items.slice(0, Math.max(0, limit));
+}
+
+async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_PENDING_LIMIT): Promise<PendingReviewLists> {
+  const empty: PendingReviewLists = { reachable: [], lockedByPath: [] };
+  const path = await pathsService.getDefaultPathForUser(userId);
+  if (!path) return empty;
+
+  const cards = (await sectionsService.getSections(userId, path.id)).flatMap((section) =>
+    section.units.flatMap((unit) => unit.items.map((item) => ({ id: item.id, contentId: item.contentId }))),
+  );
+  const progress = await readPaged<{ learning_item_id: string; status: string }>('getPendingReviewLessons', (from, to) =>
+    supabase
+      .from('user_progress')
+      .select('learning_item_id, status')
+      .eq('user_id', userId)
+      .order('learning_item_id')
+      .range(from, to),
+  );
+  const completed = new Set(progress.filter((row) => row.status === 'completed').map((row) => row.learning_item_id));
+  const first = computeFirstIncompleteIndex(
+    cards.map((card) => card.id),
+    completed,
+  );
+  const reachableContent = new Set(cards.slice(0, first + 1).map((card) => card.contentId));
+
+  const openRows = await readPaged<{ exercise_id: string }>('getPendingReviewLessons', (from, to) =>
+    supabase
+      .from('user_spaced_repetition_exercise_state')
+      .select('exercise_id, mastered, last_is_correct')
+      .eq('user_id', userId)
+      .or('mastered.eq.false,last_is_correct.eq.false')
+      .order('created_at')
+      .order('id')
+      .range(from, to),
+  );
+  const openIds = [...new Set(openRows.map((row) => row.exercise_id))];
+  if (openIds.length === 0) return empty;
+
+  const exercises = await readIn<PendingExerciseRow>('getPendingReviewLessons', openIds, (chunk, from, to) =>
+    supabase
+      .from('exercises')
+      .select('id, lesson_content_id, title, video_url, path_id')
+      .in('id', chunk)
+      .order('id')
+      .range(from, to),
+  );
+  const byId = new Map(exercises.map((row) => [row.id, row]));
+  const reachable: PendingExerciseRow[] = [];
+  const locked: PendingExerciseRow[] = [];
+  for (const id of openIds) {
+    const exercise = byId.get(id);
+    if (!exercise || exercise.path_id !== path.id) continue;
+    if (!exercise.lesson_content_id || reachableContent.has(exercise.lesson_content_id)) reachable.push(exercise);
+    else locked.push(exercise);
+  }
+
+  const [reachableItems, lockedItems] = await Promise.all([
+    buildPendingReviewItemsFromOrderedExercises(reachable, limit),
+    buildPendingReviewItemsFromOrderedExercises(locked, limit),
+  ]);
+  return { reachable: reachableItems, lockedByPath: lockedItems };
+}
+
+/** The id of the one lesson with this title; none when no lesson or several share it. */
+async function resolveLessonContentIdByTitle(title: string | null | undefined): Promise<string | null> {
+  const trimmed = title?.trim() ?? '';
+  if (!trimmed) return null;
+  const rows = rowsOf(
+    'resolveLessonContentIdByTitle',
+    await supabase.from('lessons').select('id').eq('title', trimmed).limit(2),
+  );
+  return rows.length === 1 ? rows[0].id : null;
+}
+
+export const spacedRepetitionService = {
+  selectExercisesForSession,
+  startSession,
+  recordAnswer,
+  completeSession,
+  markSpacedRepetitionReviewComplete,
+  getPendingReviewLessons,
+  buildPendingReviewItemsFromOrderedExercises,
+  resolveLessonContentIdByTitle,
+};
