@@ -328,8 +328,10 @@ async function completeSession({ sessionId, correctCount, wrongCount, totalExerc
       wrong_count: wrongCount,
       total_exercises: totalExercises,
     })
-    .eq('id', sessionId);
+    .eq('id', sessionId)
+    .select('id');
   assertWritten('completeSession', answer);
+  if ((answer.data ?? []).length === 0) throw new ReviewWriteError('completeSession', `no session ${sessionId}`);
 }
 
 type ReviewedTarget = { lessonContentId?: string | null; videoUrl?: string | null };
@@ -423,8 +425,7 @@ async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_P
       .select('exercise_id, mastered, last_is_correct')
       .eq('user_id', userId)
       .or('mastered.eq.false,last_is_correct.eq.false')
-      .order('created_at')
-      .order('id')
+      .order('exercise_id')
       .range(from, to),
   );
   const openIds = [...new Set(openRows.map((row) => row.exercise_id))];

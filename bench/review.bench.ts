@@ -1,0 +1,108 @@
+import { randomUUID } from 'crypto';
+
+import { resetDatabase, serviceClient } from '../test/support/backend';
+import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
+
+const LEARNER = 'bnch';
+const BANK_SIZES = [100, 10000] as const;
+const RUNS = 5;
+const BATCH = 500;
+// A tenth of the bank answered and settled, a few answered wrongly: a learner some weeks in.
+const SETTLED_SHARE = 0.1;
+const WRONG_SHARE = 0.01;
+
+type Figures = { ms: number; bytes: number; requests: number; chosen: number };
+
+async function insertRows(table: string, rows: readonly object[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const { error } = await serviceClient().from(table).insert(rows.slice(start, start + BATCH));
+    if (error) throw new Error(`bench insert into ${table} failed: ${error.message}`);
+  }
+}
+
+async function insertBank(size: number): Promise<string> {
+  const pathId = randomUUID();
+  await insertRows('paths', [{ id: pathId, title: `Bench ${size}`, is_published: false }]);
+  const lessonId = randomUUID();
+  await insertRows('lessons', [{ id: lessonId, title: `Bench lesson ${size}` }]);
+  const exercises = Array.from({ length: size }, (_, index) => ({
+    id: randomUUID(),
+    type: index % 2 === 0 ? 'choose-vertical' : 'math-answer',
+    title: `Exercise ${index}`,
+    content: {
+      question: `سؤال رقم ${index}: ما إعراب الكلمة المخطوط تحتها في الجملة؟`,
+      options: ['فاعل مرفوع', 'مفعول به منصوب', 'مبتدأ مرفوع', 'خبر مرفوع'],
+      correctAnswers: ['فاعل مرفوع'],
+      feedback: { correct: 'أحسنت!', incorrect: 'راجع درس الفاعل.' },
+      stepByStep: ['حدد الفعل', 'ابحث عمن قام بالفعل', 'الفاعل مرفوع'],
+    },
+    lesson_content_id: index % 10 === 0 ? lessonId : null,
+    path_id: pathId,
+  }));
+  await insertRows('exercises', exercises);
+  const settledCount = Math.floor(size * SETTLED_SHARE);
+  const wrongCount = Math.max(1, Math.floor(size * WRONG_SHARE));
+  await insertRows(
+    'user_spaced_repetition_exercise_state',
+    exercises.slice(0, settledCount + wrongCount).map((exercise, index) => ({
+      user_id: LEARNER,
+      exercise_id: exercise.id,
+      mastered: true,
+      last_is_correct: index >= wrongCount,
+    })),
+  );
+  return pathId;
+}
+
+async function measure(pathId: string): Promise<Figures> {
+  const realFetch = globalThis.fetch;
+  let bytes = 0;
+  let requests = 0;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    requests += 1;
+    const response = await realFetch(input, init);
+    bytes += (await response.clone().arrayBuffer()).byteLength;
+    return response;
+  });
+  try {
+    const started = performance.now();
+    const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 5);
+    return { ms: performance.now() - started, bytes, requests, chosen: chosen.length };
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function row(cells: readonly (string | number)[]): string {
+  return cells.map((cell, index) => String(cell).padStart(index === 0 ? 22 : 14)).join('');
+}
+
+describe('review session choice', () => {
+  it('prints time, bytes and requests for banks of 100 and 10,000 exercises', async () => {
+    await resetDatabase();
+    const results: { size: number; figures: Figures[] }[] = [];
+    for (const size of BANK_SIZES) {
+      const pathId = await insertBank(size);
+      await measure(pathId); // warm-up: first-use costs of the client and the backend
+      const figures: Figures[] = [];
+      for (let run = 0; run < RUNS; run += 1) figures.push(await measure(pathId));
+      results.push({ size, figures });
+    }
+
+    const lines = [
+      `\nReview session choice (count 5, median of ${RUNS} runs)`,
+      row(['', ...results.map((result) => `${result.size} ex.`)]),
+      row(['time (ms)', ...results.map((result) => median(result.figures.map((f) => f.ms)).toFixed(1))]),
+      row(['response bytes', ...results.map((result) => median(result.figures.map((f) => f.bytes)))]),
+      row(['requests', ...results.map((result) => median(result.figures.map((f) => f.requests)))]),
+      row(['exercises chosen', ...results.map((result) => median(result.figures.map((f) => f.chosen)))]),
+      '',
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  });
+});
