@@ -1,0 +1,121 @@
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../../lib/alert';
+import { colors } from '../../lib/theme';
+import type { LearningItem } from '../../lib/types';
+import { useSections } from '../../state/SectionsProvider';
+import { useUser } from '../../state/UserProvider';
+import { AppText } from '../../widgets/common/AppText';
+import { PathHeader } from '../../widgets/home/PathHeader';
+import { PathMapList, type PathMapListHandle } from '../../widgets/home/PathMapList';
+import { SpacedRepetitionButton } from '../../widgets/home/SpacedRepetitionButton';
+import { isReviewLocked, planCompletionPatch } from '../../widgets/home/mapLayout';
+
+const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
+const REFRESH_AFTER_COMPLETION_MS = 1000;
+
+type HomeParams = { completedContentId?: string | string[]; earnedSeed?: string | string[] };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export default function Index() {
+  const params = useLocalSearchParams<HomeParams>();
+  const completedContentId = firstParam(params.completedContentId);
+  const earnedSeed = firstParam(params.earnedSeed);
+
+  const { userId, isLoading: isUserLoading } = useUser();
+  const {
+    sections,
+    isLoading: isSectionsLoading,
+    currentPath,
+    refreshSections,
+    updateSectionItem,
+    incrementSeedsCount,
+  } = useSections();
+
+  const lastProcessedId = useRef<string | null>(null);
+  const mapRef = useRef<PathMapListHandle>(null);
+
+  const title = currentPath?.title ?? DEFAULT_TITLE;
+  const isReviewLockedNow = useMemo(() => isReviewLocked(sections), [sections]);
+  const hasSections = sections.length > 0;
+
+  useEffect(() => {
+    if (!completedContentId || !hasSections) return;
+    if (completedContentId === lastProcessedId.current) return;
+
+    const patch = planCompletionPatch(sections, completedContentId);
+    patch.updates.forEach(({ contentId, changes }) => updateSectionItem(contentId, changes));
+    if (patch.isFound) requestAnimationFrame(() => mapRef.current?.scrollToLastUnlockedCard());
+    if (earnedSeed === 'true') incrementSeedsCount();
+
+    lastProcessedId.current = completedContentId;
+    router.setParams({ completedContentId: undefined, earnedSeed: undefined });
+  }, [completedContentId, earnedSeed, sections, hasSections, updateSectionItem, incrementSeedsCount]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (isUserLoading || !userId || !hasSections) return;
+      // Not cancelled on blur: the reload after a completion must still land.
+      setTimeout(
+        () => {
+          refreshSections()
+            .then(() => {
+              lastProcessedId.current = null;
+            })
+            .catch(() => undefined);
+        },
+        completedContentId ? REFRESH_AFTER_COMPLETION_MS : 0,
+      );
+    }, [isUserLoading, userId, hasSections, completedContentId, refreshSections]),
+  );
+
+  const handleCardPress = useCallback((item: LearningItem) => {
+    if (item.isLocked) return;
+    item.onPress?.();
+  }, []);
+
+  const handleSpacedRepetitionPress = useCallback(() => {
+    if (isReviewLockedNow) {
+      showAlert('مغلقة حالياً', 'يجب إكمال الوحدة الأولى لفتح المراجعة');
+      return;
+    }
+    router.push('/spaced-repetition');
+  }, [isReviewLockedNow]);
+
+  const isShowingLoader = isSectionsLoading && !hasSections;
+  const shouldShowReviewButton = currentPath !== null && userId !== null;
+
+  return (
+    <View style={styles.page}>
+      <PathHeader title={title} />
+      {isShowingLoader ? (
+        <View style={styles.loader}>
+          <ActivityIndicator size="large" color="#34A0A4" />
+          <AppText style={styles.loaderText}>جاري التحميل...</AppText>
+        </View>
+      ) : (
+        <View style={styles.map}>
+          <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
+          {shouldShowReviewButton ? (
+            <View style={styles.reviewButton}>
+              <SpacedRepetitionButton isGreyed={isReviewLockedNow} onPress={handleSpacedRepetitionPress} />
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.OffWhite },
+  loader: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loaderText: { marginTop: 12, fontSize: 16, color: colors.PrimaryText },
+  map: { flex: 1 },
+  reviewButton: { position: 'absolute', bottom: 14, end: 20 },
+});

@@ -1,0 +1,125 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { colors } from '../../lib/theme';
+import type { ContentLabel } from '../../lib/types';
+import { AppText } from '../common/AppText';
+import { CARD_FRAME_WIDTH, CARD_SHADOW_DEPTH, LEARNING_CARD_HEIGHT } from './mapLayout';
+
+export type LearningCardProps = {
+  type: ContentLabel | null;
+  title: string;
+  isLocked: boolean;
+  isCompleted: boolean;
+  onPress?: () => void;
+};
+
+type CardIcons = { dark: ImageSourcePropType; light: ImageSourcePropType };
+
+const bulbIcons: CardIcons = {
+  dark: require('../../assets/icons/bulb_dark.png'),
+  light: require('../../assets/icons/bulb_light.png'),
+};
+
+const iconsByLabel: Record<ContentLabel, CardIcons> = {
+  مهارة: bulbIcons,
+  تدريب: {
+    dark: require('../../assets/icons/fitness_dark.png'),
+    light: require('../../assets/icons/fitness_light.png'),
+  },
+  تحدي: {
+    dark: require('../../assets/icons/trophy_dark.png'),
+    light: require('../../assets/icons/trophy_light.png'),
+  },
+};
+
+export type LearningCardState = 'locked' | 'current' | 'completed';
+
+/** A locked card looks locked even when it was completed before. */
+export function learningCardState(isLocked: boolean, isCompleted: boolean): LearningCardState {
+  if (isLocked) return 'locked';
+  return isCompleted ? 'completed' : 'current';
+}
+
+export function learningCardIcon(type: string | null, state: LearningCardState): ImageSourcePropType {
+  const icons = type !== null && Object.prototype.hasOwnProperty.call(iconsByLabel, type) ? iconsByLabel[type as ContentLabel] : null;
+  if (!icons) return bulbIcons.light;
+  return state === 'locked' ? icons.dark : icons.light;
+}
+
+function LearningCardView({ type, title, isLocked, isCompleted, onPress }: LearningCardProps) {
+  const state = learningCardState(isLocked, isCompleted);
+  const look = looks[state];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isLocked}
+      accessibilityRole="button"
+      accessibilityLabel={type ? `${type}: ${title}` : title}
+      accessibilityState={{ disabled: isLocked }}
+      testID="learning-card"
+      style={styles.card}
+    >
+      {look.frameColor ? <View style={[styles.shadow, { backgroundColor: look.frameColor }]} /> : null}
+      <View style={[styles.frame, look.frameColor ? { borderColor: look.frameColor } : null]}>
+        <View style={[styles.body, { backgroundColor: look.bodyColor }]}>
+          <View style={styles.texts}>
+            {type ? <AppText style={styles.label}>{type}</AppText> : null}
+            <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </AppText>
+          </View>
+          <View style={[styles.divider, { backgroundColor: look.dividerColor }]} />
+          <Image source={learningCardIcon(type, state)} style={styles.icon} resizeMode="contain" />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const LearningCard = memo(LearningCardView);
+
+type CardLook = { bodyColor: string; dividerColor: string; frameColor: string | null };
+
+const looks: Record<LearningCardState, CardLook> = {
+  locked: { bodyColor: colors.Grey, dividerColor: colors.NaturalDark, frameColor: null },
+  current: { bodyColor: colors.MidnightBlue, dividerColor: colors.CoolGrey, frameColor: '#9CA3AF' },
+  completed: { bodyColor: colors.MidnightBlue, dividerColor: colors.BlueGreen, frameColor: '#34A0A4' },
+};
+
+const CARD_WIDTH = 230;
+const RADIUS = 16;
+const FRAME_WIDTH = CARD_WIDTH + CARD_FRAME_WIDTH * 2;
+const FRAME_HEIGHT = LEARNING_CARD_HEIGHT + CARD_FRAME_WIDTH * 2;
+
+const styles = StyleSheet.create({
+  card: { width: FRAME_WIDTH, height: FRAME_HEIGHT + CARD_SHADOW_DEPTH },
+  frame: {
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+    borderWidth: CARD_FRAME_WIDTH,
+    borderColor: 'transparent',
+    borderRadius: RADIUS + CARD_FRAME_WIDTH,
+  },
+  shadow: {
+    position: 'absolute',
+    top: CARD_SHADOW_DEPTH,
+    start: 0,
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+    borderRadius: RADIUS + CARD_FRAME_WIDTH,
+  },
+  body: {
+    flex: 1,
+    borderRadius: RADIUS,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  // Natural alignment puts Arabic text at the right edge on both Android and the web.
+  texts: { flex: 1 },
+  label: { fontSize: 12, color: colors.White },
+  title: { fontSize: 16, fontFamily: 'IBMPlexSansArabic_700Bold', color: colors.White },
+  divider: { width: 2, height: 40, borderRadius: 1, marginHorizontal: 12 },
+  icon: { width: 24, height: 24 },
+});

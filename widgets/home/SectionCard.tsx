@@ -1,0 +1,50 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../lib/theme';
+import { AppText } from '../common/AppText';
+import { ROW_HEIGHTS } from './mapLayout';
+
+export type SectionCardProps = {
+  title: string;
+  /** Not shown: sections are named, not numbered, on the map. */
+  sectionNumber: number;
+  sectionName: string | null;
+};
+
+const ROW_MARGIN = 12;
+
+function SectionCardView({ title, sectionName }: SectionCardProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.card} testID="section-card">
+        <AppText style={styles.name} numberOfLines={1}>
+          {`القسم ${sectionName ?? ''}`}
+        </AppText>
+        <AppText style={styles.title} numberOfLines={2}>
+          {title}
+        </AppText>
+        <View style={styles.divider} />
+        <MaterialIcons name="menu-book" size={24} color={colors.White} style={styles.icon} />
+      </View>
+    </View>
+  );
+}
+
+export const SectionCard = memo(SectionCardView);
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHTS.section, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
+  card: {
+    flex: 1,
+    backgroundColor: colors.PrimaryBlue,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  name: { fontSize: 14, lineHeight: 20, color: colors.White },
+  title: { fontSize: 18, lineHeight: 26, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.White },
+  divider: { height: 1, backgroundColor: colors.OffWhite, marginVertical: 6, opacity: 0.6 },
+  icon: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,169 @@
+import type { LearningItem, Section, Unit } from '../../lib/types';
+import type { LearningItemChanges } from '../../state/sectionsState';
+
+/** One row of the path map; every kind has a fixed height so positions are known before anything is drawn. */
+export type MapRow =
+  | { kind: 'section'; key: string; section: Section }
+  | { kind: 'section-placeholder'; key: string }
+  | { kind: 'unit'; key: string; unit: Unit }
+  | { kind: 'unit-placeholder'; key: string }
+  | { kind: 'card'; key: string; item: LearningItem; unit: Unit; side: CardSide };
+
+export type MapRowKind = MapRow['kind'];
+
+/** Where a card sits in its row, in the layout direction. */
+export type CardSide = 'start' | 'end';
+
+/** A card's top edge within the list's content and its height. */
+export type CardPosition = { top: number; height: number };
+
+export const LEARNING_CARD_HEIGHT = 72;
+/** The frame around an open card and the shadow block under it. */
+export const CARD_FRAME_WIDTH = 4;
+export const CARD_SHADOW_DEPTH = 6;
+const CARD_ROW_SPACING = 14;
+
+export const ROW_HEIGHTS: Record<MapRowKind, number> = {
+  section: 156,
+  'section-placeholder': 104,
+  unit: 64,
+  'unit-placeholder': 104,
+  card: CARD_ROW_SPACING + CARD_FRAME_WIDTH * 2 + LEARNING_CARD_HEIGHT + CARD_SHADOW_DEPTH + CARD_ROW_SPACING,
+};
+
+/** The card's body (inside its frame) starts this far below its row's top. */
+const CARD_TOP_IN_ROW = CARD_ROW_SPACING + CARD_FRAME_WIDTH;
+
+export type MapLayout = {
+  rows: MapRow[];
+  /** Top of each row within the list's content. */
+  offsets: number[];
+  contentHeight: number;
+  cardPositions: Map<string, CardPosition>;
+};
+
+export function buildMapRows(sections: readonly Section[]): MapRow[] {
+  const rows: MapRow[] = [];
+  for (const section of sections) {
+    rows.push({ kind: 'section', key: `section-${section.id}`, section });
+    if (section.units.length === 0) {
+      rows.push({ kind: 'section-placeholder', key: `section-placeholder-${section.id}` });
+      continue;
+    }
+    for (const unit of section.units) {
+      rows.push({ kind: 'unit', key: `unit-${unit.id}`, unit });
+      if (unit.items.length === 0) {
+        rows.push({ kind: 'unit-placeholder', key: `unit-placeholder-${unit.id}` });
+        continue;
+      }
+      unit.items.forEach((item, position) => {
+        rows.push({
+          kind: 'card',
+          key: `card-${unit.id}-${item.id}`,
+          item,
+          unit,
+          side: position % 2 === 0 ? 'end' : 'start',
+        });
+      });
+    }
+  }
+  return rows;
+}
+
+export function buildMapLayout(sections: readonly Section[]): MapLayout {
+  const rows = buildMapRows(sections);
+  const offsets: number[] = [];
+  const cardPositions = new Map<string, CardPosition>();
+  let top = 0;
+  for (const row of rows) {
+    offsets.push(top);
+    if (row.kind === 'card' && !cardPositions.has(row.item.id)) {
+      cardPositions.set(row.item.id, { top: top + CARD_TOP_IN_ROW, height: LEARNING_CARD_HEIGHT });
+    }
+    top += ROW_HEIGHTS[row.kind];
+  }
+  return { rows, offsets, contentHeight: top, cardPositions };
+}
+
+/** Every card of the path in display order: sections, then units, then cards, as held. */
+export function listCards(sections: readonly Section[]): LearningItem[] {
+  return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
+}
+
+/** The learner's current card as the map follows it: the last card that is not locked. */
+export function findTargetCardId(sections: readonly Section[]): string | null {
+  const cards = listCards(sections);
+  for (let index = cards.length - 1; index >= 0; index -= 1) {
+    if (!cards[index].isLocked) return cards[index].id;
+  }
+  return null;
+}
+
+export type CardUpdate = { contentId: string; changes: LearningItemChanges };
+
+export type CompletionPatch = { isFound: boolean; updates: CardUpdate[] };
+
+/**
+ * The card changes that a finished item implies, so that the map shows the next
+ * card open before the backend has been read again.
+ */
+export function planCompletionPatch(sections: readonly Section[], completedContentId: string): CompletionPatch {
+  const cards = listCards(sections);
+  const finished = cards.find((card) => card.contentId === completedContentId);
+  if (!finished) return { isFound: false, updates: [] };
+
+  const updates: CardUpdate[] = [];
+  if (!finished.isCompleted) updates.push({ contentId: completedContentId, changes: { isCompleted: true } });
+
+  // The held cards still show the finished one as open work, hence "another content id".
+  const firstOpenWork = cards.findIndex((card) => card.contentId !== completedContentId && !card.isCompleted);
+  const boundary = firstOpenWork === -1 ? cards.length - 1 : firstOpenWork;
+  cards.forEach((card, position) => {
+    const shouldLock = position > boundary;
+    if (card.isLocked !== shouldLock) updates.push({ contentId: card.contentId, changes: { isLocked: shouldLock } });
+  });
+  return { isFound: true, updates };
+}
+
+/** The review opens once unit 1 of section 1 (by their numbers) has cards and all of them are completed. */
+export function isReviewLocked(sections: readonly Section[]): boolean {
+  const firstSection = sections.find((section) => section.sectionNumber === 1);
+  const firstUnit = firstSection?.units.find((unit) => unit.unitNumber === 1);
+  if (!firstUnit || firstUnit.items.length === 0) return true;
+  return !firstUnit.items.every((item) => item.isCompleted);
+}
+
+/** The offset that puts the card in the middle of the window, never above the top. */
+export function centredOffset(position: CardPosition, windowHeight: number): number {
+  return Math.max(0, position.top - windowHeight / 2 + position.height / 2);
+}
+
+export type ScrollState = {
+  isScrolled: boolean;
+  isLaidOut: boolean;
+  windowHeight: number;
+  currentOffset: number;
+};
+
+export type ScrollDecision =
+  /** Nothing to do; the scrolled flag stays as it is. */
+  | { action: 'none' }
+  /** The list is not laid out yet: ask again on the next frame. */
+  | { action: 'retry' }
+  /** Leave the list where it is and count the target as reached. */
+  | { action: 'settle' }
+  | { action: 'scroll'; offset: number };
+
+/** What the scroll procedure does for the current target (none when every card is locked). */
+export function decideScroll(state: ScrollState, target: CardPosition | null, isForced: boolean): ScrollDecision {
+  if (state.isScrolled && !isForced) return { action: 'none' };
+  if (!state.isLaidOut) return { action: 'retry' };
+  if (!target) return state.isScrolled ? { action: 'none' } : { action: 'scroll', offset: 0 };
+
+  const wanted = centredOffset(target, state.windowHeight);
+  const current = state.currentOffset;
+  // A current card near the top must not pull back a learner who has scrolled down the map.
+  if (wanted === 0 && current > 100) return { action: 'settle' };
+  if (Math.abs(wanted - current) <= 50 && state.isScrolled) return { action: 'settle' };
+  return { action: 'scroll', offset: wanted };
+}
