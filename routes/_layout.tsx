@@ -1,8 +1,99 @@
-import { Stack } from 'expo-router';
-import { I18nManager } from 'react-native';
+import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
+import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
+import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import { useFonts } from 'expo-font';
+import { Stack, type ErrorBoundaryProps } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
+import { SectionsProvider } from '../state/SectionsProvider';
+import { UserProvider } from '../state/UserProvider';
+import { SplashScreen } from '../widgets/common/SplashScreen';
+import { GlobalErrorScreen } from './error';
 
 I18nManager.allowRTL(true);
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+const RTL_LANGUAGES = ['ar', 'fa', 'he', 'ur'];
+
+/**
+ * The browser's direction from its language. react-native-web ignores `I18nManager`, so the
+ * document and the root view carry the direction that Android takes from the device.
+ */
+function webDirectionProps(): { dir: 'rtl' | 'ltr'; lang: string } | null {
+  if (Platform.OS !== 'web' || typeof navigator === 'undefined') return null;
+  const lang = navigator.language || 'ar';
+  const dir = RTL_LANGUAGES.includes(lang.split('-')[0].toLowerCase()) ? 'rtl' : 'ltr';
+  if (typeof document !== 'undefined') {
+    document.documentElement.dir = dir;
+    document.documentElement.lang = lang;
+  }
+  return { dir, lang };
 }
+
+const webDirection = webDirectionProps();
+
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  return <GlobalErrorScreen error={error} retry={retry} />;
+}
+
+function AppContent() {
+  const { showSplash, initStatus, initErrorMessage, retry } = useAppReady();
+  // The notification service's triggers (readiness with a learner, and each return to the
+  // foreground) belong here once that service exists.
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      </Stack>
+      {showSplash ? (
+        <SplashScreen initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
+      ) : null}
+    </View>
+  );
+}
+
+function FontGate({ children }: { children: ReactNode }) {
+  const [isLoaded, error] = useFonts({
+    IBMPlexSansArabic_400Regular,
+    IBMPlexSansArabic_500Medium,
+    IBMPlexSansArabic_700Bold,
+  });
+  // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
+  if (!isLoaded && !error) {
+    return (
+      <View style={styles.fontGate}>
+        <ActivityIndicator size="large" color="#34A0A4" />
+      </View>
+    );
+  }
+  return children;
+}
+
+export default function RootLayout() {
+  useEffect(() => {
+    I18nManager.allowRTL(true);
+  }, []);
+  // The providers start beside the font load: the identity needs no font.
+  return (
+    <View style={styles.fill} {...webDirection}>
+      <SafeAreaProvider>
+        <UserProvider>
+          <SectionsProvider>
+            <AppReadyProvider>
+              <FontGate>
+                <AppContent />
+              </FontGate>
+            </AppReadyProvider>
+          </SectionsProvider>
+        </UserProvider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F9' },
+});

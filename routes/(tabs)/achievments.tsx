@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../widgets/common/PlaceholderScreen';
+
+export default function AchievementsTab() {
+  return <PlaceholderScreen title="الإنجازات" />;
+}

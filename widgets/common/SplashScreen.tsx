@@ -1,0 +1,116 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../lib/theme';
+import type { InitStatus } from '../../state/appReadyState';
+import { AppText } from './AppText';
+
+export const SPLASH_PROGRESS_MS = 2500;
+
+const FALLBACK_ERROR_MESSAGE = 'تعذر تحميل البيانات. تحقق من الاتصال ثم أعد المحاولة.';
+
+export type SplashScreenProps = {
+  initStatus: InitStatus;
+  initErrorMessage: string | null;
+  onRetry: () => void;
+};
+
+export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashScreenProps) {
+  // The bar runs once from the first show; it does not follow the real loading.
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: SPLASH_PROGRESS_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+
+  const fillWidth = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [progress]);
+
+  return (
+    <View style={styles.overlay} testID="splash-screen">
+      <Image
+        source={require('../../assets/logo_midnight_name_under.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="كوفيلا"
+      />
+      {initStatus === 'error' ? (
+        <View style={styles.errorBox}>
+          <AppText style={styles.errorTitle}>تعذر الاتصال</AppText>
+          <AppText style={styles.errorText}>{initErrorMessage || FALLBACK_ERROR_MESSAGE}</AppText>
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityLabel="إعادة المحاولة"
+            style={({ pressed }) => [styles.retryButton, pressed && styles.retryPressed]}
+          >
+            <AppText style={styles.retryText}>إعادة المحاولة</AppText>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.loadingBox}>
+          <AppText style={styles.loadingText}>نستعد للانطلاق...</AppText>
+          <ActivityIndicator size="small" color="#34A0A4" style={styles.spinner} />
+          <View style={styles.track}>
+            <Animated.View style={[styles.fill, { width: fillWidth }]} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: colors.OffWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  logo: { width: 180, height: 245 },
+  loadingBox: { marginTop: 32, alignItems: 'center', alignSelf: 'stretch' },
+  loadingText: { fontSize: 16, color: colors.PrimaryText },
+  spinner: { marginTop: 12 },
+  track: {
+    marginTop: 16,
+    height: 8,
+    alignSelf: 'stretch',
+    maxWidth: 280,
+    width: '100%',
+    marginHorizontal: 'auto',
+    borderRadius: 4,
+    backgroundColor: colors.LightGrey,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 4, backgroundColor: colors.BlueGreen },
+  errorBox: { marginTop: 32, alignSelf: 'stretch' },
+  errorTitle: {
+    fontFamily: 'IBMPlexSansArabic_700Bold',
+    fontSize: 20,
+    color: colors.MidnightBlue,
+    textAlign: 'right',
+  },
+  errorText: { marginTop: 8, fontSize: 15, color: colors.PrimaryText, textAlign: 'right' },
+  retryButton: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colors.BlueGreen,
+    alignItems: 'center',
+  },
+  retryPressed: { opacity: 0.85 },
+  retryText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.PrimaryText },
+});
