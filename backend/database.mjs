@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * @typedef {{ rows: Record<string, unknown>[] }} QueryResult
+ * @typedef {{ query(sql: string, params?: unknown[]): Promise<QueryResult>, exec(sql: string): Promise<void> }} Queryable
+ * @typedef {{
+ *   kind: 'pglite' | 'postgres',
+ *   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>,
+ *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
+ *   exec(sql: string): Promise<void>,
+ *   close(): Promise<void>,
+ * }} Database
+ */
+
+/**
+ * Opens PGlite (a folder, or memory) or, with a connection string, a Postgres server.
+ * @param {{ databaseUrl?: string, dataDir: string }} options
+ * @returns {Promise<Database>}
+ */
+export async function openDatabase({ databaseUrl, dataDir }) {
+  if (databaseUrl) return openPostgres(databaseUrl);
+  return openPglite(dataDir);
+}
+
+async function openPglite(dataDir) {
+  const { PGlite } = await import('@electric-sql/pglite');
+  if (dataDir !== 'memory') fs.mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
+  await db.exec("set timezone to 'UTC'");
+  return {
+    kind: 'pglite',
+    // PGlite has one connection; its transaction lock queues concurrent requests.
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({
+          query: (sql, params) => tx.query(sql, params),
+          exec: async (sql) => {
+            await tx.exec(sql);
+          },
+        }),
+      ),
+    query: (sql, params) => db.query(sql, params),
+    exec: async (sql) => {
+      await db.exec(sql);
+    },
+    close: () => db.close(),
+  };
+}
+
+async function openPostgres(databaseUrl) {
+  const { default: pg } = await import('pg');
+  // Keep dates and JSON as the database writes them; answers are built as JSON text in SQL anyway.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  pool.on('connect', (client) => {
+    client.query("set timezone to 'UTC'").catch(() => {});
+  });
+  return {
+    kind: 'postgres',
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn({
+          query: (sql, params) => client.query(sql, params),
+          exec: async (sql) => {
+            await client.query(sql);
+          },
+        });
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    query: (sql, params) => pool.query(sql, params),
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    close: () => pool.end(),
+  };
+}
+
+// The hosted project has these roles already; a bare Postgres gets them here, outside the migrations.
+const BOOTSTRAP_SQL = `
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end
+$$;
+grant usage on schema public to anon, authenticated, service_role;
+create schema if not exists local_backend;
+create table if not exists local_backend.applied_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);
+`;
+
+/**
+ * Creates the Supabase roles if missing and applies every migration not yet applied, in name order.
+ * @param {Database} db
+ * @param {string} migrationsDir
+ * @returns {Promise<string[]>} the names applied now
+ */
+export async function migrate(db, migrationsDir) {
+  await db.exec(BOOTSTRAP_SQL);
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+  const { rows } = await db.query('select name from local_backend.applied_migrations');
+  const applied = new Set(rows.map((row) => row.name));
+  const appliedNow = [];
+  for (const name of files) {
+    if (applied.has(name)) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('insert into local_backend.applied_migrations (name) values ($1)', [name]);
+    });
+    appliedNow.push(name);
+  }
+  return appliedNow;
+}
+
+/**
+ * @typedef {{ name: string, type: string, hasDefault: boolean, nullable: boolean }} Column
+ * @typedef {{ name: string, fromTable: string, fromColumns: string[], toTable: string, toColumns: string[] }} ForeignKey
+ * @typedef {{ name: string, columns: Map<string, Column>, primaryKey: string[] }} Table
+ * @typedef {{ tables: Map<string, Table>, foreignKeys: ForeignKey[] }} SchemaCache
+ */
+
+/**
+ * Reads tables, columns and foreign keys of the public schema: every name in a request is checked against it.
+ * @param {Database} db
+ * @returns {Promise<SchemaCache>}
+ */
+export async function loadSchema(db) {
+  const columns = await db.query(`
+    select c.relname as table_name, a.attname as column_name,
+           format_type(a.atttypid, a.atttypmod) as column_type,
+           a.atthasdef as has_default, not a.attnotnull as nullable
+    from pg_attribute a
+    join pg_class c on c.oid = a.attrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind in ('r', 'v', 'p') and a.attnum > 0 and not a.attisdropped
+    order by c.relname, a.attnum`);
+  const keys = await db.query(`
+    select con.conname as name, con.contype as kind, src.relname as from_table, dst.relname as to_table,
+           array(select a.attname::text from unnest(con.conkey) with ordinality k(num, pos)
+                 join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.num order by k.pos) as from_columns,
+           array(select a.attname::text from unnest(con.confkey) with ordinality k(num, pos)
+                 join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.num order by k.pos) as to_columns
+    from pg_constraint con
+    join pg_class src on src.oid = con.conrelid
+    join pg_namespace n on n.oid = src.relnamespace
+    left join pg_class dst on dst.oid = con.confrelid
+    where n.nspname = 'public' and con.contype in ('f', 'p')`);
+
+  /** @type {Map<string, Table>} */
+  const tables = new Map();
+  for (const row of columns.rows) {
+    const tableName = String(row.table_name);
+    if (!tables.has(tableName)) tables.set(tableName, { name: tableName, columns: new Map(), primaryKey: [] });
+    tables.get(tableName).columns.set(String(row.column_name), {
+      name: String(row.column_name),
+      type: String(row.column_type),
+      hasDefault: Boolean(row.has_default),
+      nullable: Boolean(row.nullable),
+    });
+  }
+  /** @type {ForeignKey[]} */
+  const foreignKeys = [];
+  for (const row of keys.rows) {
+    const fromColumns = toTextArray(row.from_columns);
+    if (row.kind === 'p') {
+      const table = tables.get(String(row.from_table));
+      if (table) table.primaryKey = fromColumns;
+    } else if (tables.has(String(row.to_table))) {
+      foreignKeys.push({
+        name: String(row.name),
+        fromTable: String(row.from_table),
+        fromColumns,
+        toTable: String(row.to_table),
+        toColumns: toTextArray(row.to_columns),
+      });
+    }
+  }
+  return { tables, foreignKeys };
+}
+
+function toTextArray(value) {
+  if (Array.isArray(value)) return value.map(String);
+  // node-postgres leaves arrays of unknown element types as '{a,b}' text.
+  return String(value).replace(/^\{|\}$/g, '').split(',').filter(Boolean);
+}

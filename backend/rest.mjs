@@ -1,0 +1,184 @@
+import { ApiError, fromDatabaseError } from './errors.mjs';
+import { parseModifiers, parseSelect } from './query.mjs';
+import { buildDelete, buildInsert, buildRead, buildUpdate } from './sql.mjs';
+
+/**
+ * @typedef {{
+ *   method: string,
+ *   table: string,
+ *   params: URLSearchParams,
+ *   headers: import('node:http').IncomingHttpHeaders,
+ *   body: string,
+ *   role: 'anon' | 'service_role',
+ *   claims: Record<string, unknown>,
+ * }} RestRequest
+ * @typedef {{ status: number, headers: Record<string, string>, body: string | null }} RestAnswer
+ */
+
+const OBJECT_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** @param {string | string[] | undefined} header */
+function preferences(header) {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  /** @type {Map<string, string>} */
+  const map = new Map();
+  for (const part of text.split(',')) {
+    const [key, value = ''] = part.trim().split('=');
+    if (key) map.set(key.trim(), value.trim());
+  }
+  return map;
+}
+
+/** Whether the client wants one object rather than a list; anything else it cannot be given is refused. */
+function wantsSingleObject(accept) {
+  if (!accept) return false;
+  const types = String(accept)
+    .split(',')
+    .map((type) => type.split(';')[0].trim().toLowerCase());
+  if (types.includes(OBJECT_MEDIA_TYPE)) return true;
+  if (types.some((type) => ['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'].includes(type))) return false;
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+function singleRowError(count) {
+  return new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
+}
+
+function parseBody(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function isRecord(value) {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** `"a","b"` as postgrest-js sends it for a list of rows. */
+function parseColumnsParam(text) {
+  return text.split(',').map((name) => name.trim().replace(/^"(.*)"$/, '$1'));
+}
+
+/**
+ * PostgREST's range status: 206 when a known total holds more rows than the answer, 416 past its end.
+ * @param {number} offset
+ * @param {number} pageCount
+ * @param {number | null} total
+ */
+function rangeHeaders(offset, pageCount, total) {
+  const totalText = total === null ? '*' : String(total);
+  const contentRange = pageCount === 0 ? `*/${totalText}` : `${offset}-${offset + pageCount - 1}/${totalText}`;
+  let status = 200;
+  if (total !== null) {
+    if (offset > total) status = 416;
+    else if (pageCount < total) status = 206;
+  }
+  return { status, contentRange };
+}
+
+/**
+ * Runs one statement as the request's role in its own transaction, so grants and row policies apply.
+ * @param {import('./database.mjs').Database} db
+ * @param {RestRequest} request
+ * @param {import('./sql.mjs').Statement} statement
+ * @param {boolean} single
+ */
+async function run(db, request, statement, single) {
+  try {
+    return await db.transaction(async (tx) => {
+      await tx.query(
+        "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
+        [request.role, JSON.stringify(request.claims)],
+      );
+      const { rows } = await tx.query(statement.text, statement.values);
+      const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ (rows[0]);
+      // Throwing here rolls a write back, as the hosted side does when one row was promised.
+      if (single && row.page_count !== 1) throw singleRowError(row.page_count);
+      return row;
+    });
+  } catch (error) {
+    throw fromDatabaseError(error, request.role);
+  }
+}
+
+function firstOf(body) {
+  return JSON.stringify(JSON.parse(body)[0]);
+}
+
+/**
+ * @param {import('./database.mjs').Database} db
+ * @param {import('./database.mjs').SchemaCache} schema
+ * @param {RestRequest} request
+ * @param {{ maxRows: number | null }} limits
+ * @returns {Promise<RestAnswer>}
+ */
+export async function handleRest(db, schema, request, { maxRows }) {
+  const { method, table, params, headers } = request;
+  const prefer = preferences(headers.prefer);
+  const single = wantsSingleObject(headers.accept);
+  const contentType = single ? `${OBJECT_MEDIA_TYPE}; charset=utf-8` : JSON_TYPE;
+  const withTotal = prefer.get('count') === 'exact';
+  const modifiers = parseModifiers(params);
+  const select = parseSelect(params.get('select') ?? '*');
+
+  if (method === 'GET' || method === 'HEAD') {
+    const statement = buildRead(schema, { table, select, modifiers, maxRows, withTotal });
+    const row = await run(db, request, statement, single);
+    const offset = modifiers.get('')?.offset ?? 0;
+    const { status, contentRange } = rangeHeaders(offset, row.page_count, withTotal ? Number(row.total) : null);
+    if (status === 416) {
+      throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${row.total} rows.`);
+    }
+    const body = single ? firstOf(/** @type {string} */ (row.body)) : row.body;
+    return {
+      status,
+      headers: { 'Content-Type': contentType, 'Content-Range': contentRange },
+      body: method === 'HEAD' ? null : body,
+    };
+  }
+
+  const wantsRows = prefer.get('return') === 'representation';
+  const returning = wantsRows ? select : null;
+  let statement;
+  let successStatus;
+  if (method === 'POST') {
+    const payload = parseBody(request.body);
+    const rows = Array.isArray(payload) ? payload : [payload];
+    if (!rows.every(isRecord)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
+    const columnsParam = params.get('columns');
+    const columns = columnsParam ? parseColumnsParam(columnsParam) : [...new Set(rows.flatMap((row) => Object.keys(row)))];
+    const resolution = prefer.get('resolution');
+    const onConflict = params.get('on_conflict');
+    const upsert =
+      resolution === 'merge-duplicates' || resolution === 'ignore-duplicates'
+        ? { onConflict: onConflict ? parseColumnsParam(onConflict) : null, ignoreDuplicates: resolution === 'ignore-duplicates' }
+        : null;
+    if (rows.length === 0) {
+      return { status: 201, headers: { 'Content-Type': contentType, 'Content-Range': '*/*' }, body: wantsRows ? '[]' : null };
+    }
+    statement = buildInsert(schema, { table, select: returning, modifiers, rows, columns, upsert });
+    successStatus = 201;
+  } else if (method === 'PATCH') {
+    const payload = parseBody(request.body);
+    if (!isRecord(payload)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    if (Object.keys(payload).length === 0) {
+      return { status: wantsRows ? 200 : 204, headers: { 'Content-Type': contentType, 'Content-Range': '*/*' }, body: wantsRows ? '[]' : null };
+    }
+    statement = buildUpdate(schema, { table, select: returning, modifiers, values: payload });
+    successStatus = wantsRows ? 200 : 204;
+  } else if (method === 'DELETE') {
+    statement = buildDelete(schema, { table, select: returning, modifiers });
+    successStatus = wantsRows ? 200 : 204;
+  } else {
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  const row = await run(db, request, statement, single && wantsRows);
+  const contentRange = `*/${withTotal ? row.page_count : '*'}`;
+  let body = null;
+  if (wantsRows) body = single ? firstOf(/** @type {string} */ (row.body)) : row.body;
+  return { status: successStatus, headers: { 'Content-Type': contentType, 'Content-Range': contentRange }, body };
+}

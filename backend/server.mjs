@@ -1,0 +1,271 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
+import { loadSchema, migrate, openDatabase } from './database.mjs';
+import { ApiError } from './errors.mjs';
+import { DEFAULT_JWT_SECRET, verifyJwt } from './jwt.mjs';
+import { sendDailyNotifications } from './notifications.mjs';
+import { handleRest } from './rest.mjs';
+import { quoteIdent } from './sql.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
+const IMAGES_DIR = path.join(CONTENT_DIR, 'images');
+const STORAGE_PREFIX = '/storage/v1/object/public/content/';
+
+/** The hosted gateway refuses longer request lines; a long `in` list is the usual cause. */
+const MAX_REQUEST_LINE = 8192;
+const MAX_BODY_BYTES = 1024 * 1024;
+
+const CORS_ALLOW_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
+const CORS_EXPOSE_HEADERS =
+  'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
+
+/**
+ * @typedef {{
+ *   host?: string,
+ *   port?: number,
+ *   dataDir?: string,
+ *   databaseUrl?: string,
+ *   jwtSecret?: string,
+ *   latencyMs?: number,
+ *   maxRows?: number | null,
+ *   allowReset?: boolean,
+ *   log?: (line: string) => void,
+ * }} BackendOptions
+ * @typedef {{ url: string, port: number, close(): Promise<void> }} RunningBackend
+ */
+
+/** Settings from the environment, as `npm run backend` reads them. */
+export function optionsFromEnv(env = process.env) {
+  const number = (value, fallback) => (value === undefined || value === '' ? fallback : Number(value));
+  return {
+    host: env.BACKEND_HOST || '127.0.0.1',
+    port: number(env.BACKEND_PORT, 54321),
+    dataDir: env.BACKEND_DATA_DIR || path.join(ROOT, 'backend', '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
+    latencyMs: number(env.BACKEND_LATENCY_MS, 0),
+    maxRows: number(env.BACKEND_MAX_ROWS, 1000),
+    allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
+  };
+}
+
+function corsHeaders(req) {
+  const origin = req.headers.origin;
+  return {
+    'Access-Control-Allow-Origin': origin ? String(origin) : '*',
+    ...(origin ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' } : {}),
+    'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS,
+  };
+}
+
+function preflightHeaders(req) {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
+    'Access-Control-Allow-Headers': requested ? String(requested) : 'Authorization, Content-Type, Accept, Prefer, apikey, x-client-info',
+    'Access-Control-Max-Age': '86400',
+  };
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new ApiError(413, 'PGRST413', 'Payload Too Large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Role of the request from its keys: `apikey` must be a valid key; a bearer token, when present, decides the role.
+ * @returns {{ role: 'anon' | 'service_role', claims: Record<string, unknown> }}
+ */
+function authenticate(req, url, secret) {
+  const apiKey = req.headers.apikey ?? url.searchParams.get('apikey');
+  if (!apiKey) {
+    throw new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  }
+  const keyClaims = verifyJwt(String(apiKey), secret);
+  if (!keyClaims) {
+    throw new ApiError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+  }
+  const authorization = req.headers.authorization;
+  if (!authorization) return { role: keyClaims.role, claims: keyClaims };
+  const match = /^Bearer\s+(.+)$/i.exec(String(authorization));
+  const claims = match ? verifyJwt(match[1].trim(), secret) : null;
+  if (!claims) throw new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature', null, null);
+  return { role: claims.role, claims };
+}
+
+/**
+ * Empties the tables named and loads the demo content, in one transaction.
+ * @param {import('./database.mjs').Database} db
+ * @param {import('../supabase/content/loader.mjs').ContentRows} content
+ * @param {string[]} learnerTables emptied as well (none at start-up)
+ */
+async function restoreContent(db, content, learnerTables) {
+  const tables = [...learnerTables, ...CONTENT_TABLES].map((table) => `public.${quoteIdent(table)}`);
+  await db.transaction(async (tx) => {
+    await tx.query(`truncate table ${tables.join(', ')}`);
+    for (const table of CONTENT_TABLES) {
+      const rows = content[table];
+      if (!rows.length) continue;
+      const columns = Object.keys(rows[0]).map(quoteIdent).join(', ');
+      await tx.query(
+        `insert into public.${quoteIdent(table)} (${columns}) select ${columns} from json_populate_recordset(null::public.${quoteIdent(table)}, $1::json)`,
+        [JSON.stringify(rows)],
+      );
+    }
+  });
+}
+
+function sendJson(res, status, headers, value) {
+  const body = value === null ? null : typeof value === 'string' ? value : JSON.stringify(value);
+  res.writeHead(status, { ...headers, ...(body !== null ? { 'Content-Type': headers['Content-Type'] ?? 'application/json; charset=utf-8' } : {}) });
+  res.end(body ?? undefined);
+}
+
+/**
+ * Starts the local backend: database, migrations, demo content, then the HTTP server.
+ * @param {BackendOptions} [options]
+ * @returns {Promise<RunningBackend>}
+ */
+export async function startBackend(options = {}) {
+  const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
+  const log = options.log ?? (() => {});
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  await migrate(db, MIGRATIONS_DIR);
+  const schema = await loadSchema(db);
+  const learnerTables = [...schema.tables.keys()].filter((table) => !CONTENT_TABLES.includes(table));
+  /** @type {unknown[]} */
+  let sentNotifications = [];
+  let content = null;
+
+  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, corsHeaders(req), new ApiError(500, 'PGRST000', 'Internal server error'));
+      else res.end();
+    });
+  });
+  server.requestTimeout = 15000;
+  server.headersTimeout = 10000;
+
+  async function handle(req, res) {
+    if (settings.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
+    const cors = corsHeaders(req);
+    const method = String(req.method ?? 'GET').toUpperCase();
+    const rawUrl = String(req.url ?? '/');
+    try {
+      if (method === 'OPTIONS') {
+        res.writeHead(200, preflightHeaders(req));
+        res.end();
+        return;
+      }
+      if (`${method} ${rawUrl} HTTP/1.1`.length > MAX_REQUEST_LINE) {
+        req.resume();
+        throw new ApiError(414, 'PGRST414', 'URI Too Long', `The request line is longer than ${MAX_REQUEST_LINE} bytes.`, 'Send long lists in smaller pieces.');
+      }
+      let url;
+      try {
+        url = new URL(rawUrl, 'http://localhost');
+      } catch {
+        throw new ApiError(400, 'PGRST100', 'Malformed request address');
+      }
+      const pathname = url.pathname;
+
+      if (pathname.startsWith(STORAGE_PREFIX) && (method === 'GET' || method === 'HEAD')) {
+        serveImage(res, cors, decodeURIComponent(pathname.slice(STORAGE_PREFIX.length)), method);
+        return;
+      }
+
+      const auth = authenticate(req, url, settings.jwtSecret);
+      const body = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+
+      if (pathname.startsWith('/rest/v1/')) {
+        const table = pathname.slice('/rest/v1/'.length);
+        if (!table || table.includes('/')) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
+        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...auth }, { maxRows: settings.maxRows });
+        res.writeHead(answer.status, { ...cors, ...answer.headers });
+        res.end(answer.body ?? undefined);
+        return;
+      }
+      if (pathname === '/functions/v1/send-daily-notifications') {
+        if (method !== 'POST') {
+          sendJson(res, 405, cors, { error: 'Method not allowed' });
+          return;
+        }
+        const outcome = await sendDailyNotifications(db);
+        if ('error' in outcome) {
+          sendJson(res, 500, cors, { error: outcome.error });
+          return;
+        }
+        sentNotifications.push(...outcome.messages);
+        sendJson(res, 200, cors, { sent: outcome.messages.length });
+        return;
+      }
+      if (pathname.startsWith('/admin/v1/') && settings.allowReset && auth.role === 'service_role') {
+        if (pathname === '/admin/v1/reset' && method === 'POST') {
+          await restoreContent(db, content, learnerTables);
+          sentNotifications = [];
+          res.writeHead(204, cors);
+          res.end();
+          return;
+        }
+        if (pathname === '/admin/v1/sent-notifications' && method === 'GET') {
+          sendJson(res, 200, cors, sentNotifications);
+          return;
+        }
+      }
+      throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+    } catch (error) {
+      const apiError = error instanceof ApiError ? error : new ApiError(500, 'PGRST000', 'Internal server error');
+      if (!(error instanceof ApiError)) log(`[Backend] ${method} ${rawUrl.slice(0, 200)}: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, apiError.status, cors, apiError.toJSON());
+    }
+  }
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const url = `http://${settings.host}:${address.port}`;
+  content = loadContent({ storageBaseUrl: `${url}${STORAGE_PREFIX.slice(0, -1)}` });
+  await restoreContent(db, content, []);
+
+  return {
+    url,
+    port: address.port,
+    async close() {
+      await new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  };
+}
+
+function serveImage(res, cors, name, method) {
+  if (!/^[a-z0-9][a-z0-9-]*\.(png|svg)$/.test(name)) throw new ApiError(400, 'InvalidKey', 'Invalid object name');
+  const file = path.join(IMAGES_DIR, name);
+  if (!fs.existsSync(file)) throw new ApiError(404, 'not_found', 'Object not found');
+  const type = name.endsWith('.png') ? 'image/png' : 'image/svg+xml';
+  res.writeHead(200, { ...cors, 'Content-Type': type, 'Cache-Control': 'public, max-age=3600' });
+  res.end(method === 'HEAD' ? undefined : fs.readFileSync(file));
+}

@@ -1,0 +1,368 @@
+import { ApiError, unknownColumn, unknownTable } from './errors.mjs';
+
+/**
+ * Statement building. Every table and column name is looked up in the schema cache before it is quoted
+ * into the text; every value travels as a bind parameter.
+ *
+ * @typedef {import('./database.mjs').SchemaCache} SchemaCache
+ * @typedef {import('./database.mjs').Table} Table
+ * @typedef {import('./query.mjs').SelectItem} SelectItem
+ * @typedef {import('./query.mjs').Condition} Condition
+ * @typedef {import('./query.mjs').Modifiers} Modifiers
+ */
+
+/** @param {string} name */
+export function quoteIdent(name) {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+class Params {
+  constructor() {
+    /** @type {unknown[]} */
+    this.values = [];
+  }
+  /** @param {unknown} value */
+  add(value) {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+const EMPTY_MODIFIERS = Object.freeze({ conditions: [], order: [], limit: null, offset: null });
+
+class Builder {
+  /**
+   * @param {SchemaCache} schema
+   * @param {Map<string, Modifiers>} modifiers
+   */
+  constructor(schema, modifiers) {
+    this.schema = schema;
+    this.modifiers = modifiers;
+    this.params = new Params();
+    this.aliasCount = 0;
+    this.usedPaths = new Set(['']);
+  }
+
+  nextAlias() {
+    this.aliasCount += 1;
+    return `t${this.aliasCount}`;
+  }
+
+  /** @param {string} name */
+  table(name) {
+    const table = this.schema.tables.get(name);
+    if (!table) throw unknownTable(name);
+    return table;
+  }
+
+  /** @param {Table} table @param {string} name */
+  column(table, name) {
+    if (!table.columns.has(name)) throw unknownColumn(table.name, name);
+    return quoteIdent(name);
+  }
+
+  modifiersAt(path) {
+    this.usedPaths.add(path);
+    return this.modifiers.get(path) ?? EMPTY_MODIFIERS;
+  }
+
+  /**
+   * The relation between a table and a table named in a select list, through one foreign key.
+   * @param {Table} parent
+   * @param {string} name
+   * @param {string | null} hint
+   */
+  relation(parent, name, hint) {
+    const child = this.schema.tables.get(name);
+    const candidates = [];
+    if (child) {
+      for (const key of this.schema.foreignKeys) {
+        if (key.fromTable === parent.name && key.toTable === child.name) {
+          candidates.push({ key, toOne: true, parentColumns: key.fromColumns, childColumns: key.toColumns });
+        }
+        if (key.fromTable === child.name && key.toTable === parent.name && key.fromTable !== key.toTable) {
+          candidates.push({ key, toOne: false, parentColumns: key.toColumns, childColumns: key.fromColumns });
+        }
+      }
+    }
+    const matching = hint
+      ? candidates.filter(({ key }) => key.name === hint || (key.fromColumns.length === 1 && key.fromColumns[0] === hint))
+      : candidates;
+    if (!child || matching.length === 0) {
+      throw new ApiError(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
+        `Searched for a foreign key relationship between '${parent.name}' and '${name}' in the schema 'public', but no matches were found.`,
+      );
+    }
+    if (matching.length > 1) {
+      throw new ApiError(
+        300,
+        'PGRST201',
+        `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
+        matching.map(({ key }) => key.name).join(', '),
+        `Try changing '${name}' to one of the relationship names above, as in '${name}!${matching[0].key.name}'.`,
+      );
+    }
+    return { child, ...matching[0] };
+  }
+
+  /**
+   * Select-list expressions for one table, plus the conditions that `!inner` embeds put on its rows.
+   * @param {Table} table
+   * @param {string} alias
+   * @param {SelectItem[]} items
+   * @param {string} path
+   */
+  projection(table, alias, items, path) {
+    const columns = [];
+    const innerConditions = [];
+    for (const item of items) {
+      if (item.kind === 'star') {
+        columns.push(`${alias}.*`);
+      } else if (item.kind === 'column') {
+        columns.push(`${alias}.${this.column(table, item.name)} as ${quoteIdent(item.alias)}`);
+      } else {
+        const embedded = this.embed(table, alias, item, path);
+        if (embedded.column) columns.push(embedded.column);
+        if (embedded.inner) innerConditions.push(embedded.inner);
+      }
+    }
+    return { columns, innerConditions };
+  }
+
+  /**
+   * @param {Table} parent
+   * @param {string} parentAlias
+   * @param {Extract<SelectItem, { kind: 'embed' }>} item
+   * @param {string} parentPath
+   */
+  embed(parent, parentAlias, item, parentPath) {
+    const { child, toOne, parentColumns, childColumns } = this.relation(parent, item.name, item.hint);
+    const path = parentPath ? `${parentPath}.${item.alias}` : item.alias;
+    const modifiers = this.modifiersAt(path);
+    const alias = this.nextAlias();
+    const join = childColumns.map(
+      (column, i) => `${alias}.${quoteIdent(column)} = ${parentAlias}.${quoteIdent(parentColumns[i])}`,
+    );
+    const { columns, innerConditions } = this.projection(child, alias, item.items, path);
+    const where = [...join, ...modifiers.conditions.map((condition) => this.condition(child, alias, condition)), ...innerConditions];
+    const whereSql = where.join(' and ');
+    const from = `from public.${quoteIdent(child.name)} as ${alias} where ${whereSql}`;
+    const inner = item.inner ? `exists (select 1 ${from})` : null;
+    if (columns.length === 0) return { column: null, inner };
+    const row = `${alias}_row`;
+    const body = `select ${columns.join(', ')} ${from}${this.orderSql(child, alias, modifiers)}`;
+    const column = toOne
+      ? `(select row_to_json(${row}) from (${body} limit 1) ${row}) as ${quoteIdent(item.alias)}`
+      : `coalesce((select json_agg(${row}) from (${body}${this.pageSql(modifiers, null)}) ${row}), '[]'::json) as ${quoteIdent(item.alias)}`;
+    return { column, inner };
+  }
+
+  /**
+   * @param {Table} table
+   * @param {string} alias
+   * @param {Condition} condition
+   * @returns {string}
+   */
+  condition(table, alias, condition) {
+    if (condition.kind === 'logic') {
+      const parts = condition.conditions.map((inner) => this.condition(table, alias, inner));
+      const joined = parts.length === 0 ? 'true' : `(${parts.join(condition.operator === 'or' ? ' or ' : ' and ')})`;
+      return condition.negate ? `not ${joined}` : joined;
+    }
+    const column = `${alias}.${this.column(table, condition.column)}`;
+    const sql = this.comparison(column, condition);
+    return condition.negate ? `not (${sql})` : sql;
+  }
+
+  /** @param {string} column @param {Extract<Condition, { kind: 'filter' }>} filter */
+  comparison(column, { operator, value }) {
+    if (operator === 'in') {
+      const list = /** @type {string[]} */ (value);
+      if (list.length === 0) return 'false';
+      return `${column} in (${list.map((item) => this.params.add(item)).join(', ')})`;
+    }
+    const text = /** @type {string} */ (value);
+    switch (operator) {
+      case 'eq':
+        return `${column} = ${this.params.add(text)}`;
+      case 'neq':
+        return `${column} <> ${this.params.add(text)}`;
+      case 'gt':
+        return `${column} > ${this.params.add(text)}`;
+      case 'gte':
+        return `${column} >= ${this.params.add(text)}`;
+      case 'lt':
+        return `${column} < ${this.params.add(text)}`;
+      case 'lte':
+        return `${column} <= ${this.params.add(text)}`;
+      case 'like':
+        return `${column}::text like ${this.params.add(text.replace(/\*/g, '%'))}`;
+      case 'ilike':
+        return `${column}::text ilike ${this.params.add(text.replace(/\*/g, '%'))}`;
+      case 'match':
+        return `${column}::text ~ ${this.params.add(text)}`;
+      case 'imatch':
+        return `${column}::text ~* ${this.params.add(text)}`;
+      case 'isdistinct':
+        return `${column} is distinct from ${this.params.add(text)}`;
+      case 'is': {
+        const keyword = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[text.toLowerCase()];
+        return `${column} is ${keyword}`;
+      }
+      default:
+        throw new ApiError(400, 'PGRST100', `"failed to parse filter (${operator})"`);
+    }
+  }
+
+  orderSql(table, alias, modifiers) {
+    if (modifiers.order.length === 0) return '';
+    const terms = modifiers.order.map(({ column, descending, nulls }) => {
+      const nullsSql = nulls ? ` nulls ${nulls}` : '';
+      return `${alias}.${this.column(table, column)} ${descending ? 'desc' : 'asc'}${nullsSql}`;
+    });
+    return ` order by ${terms.join(', ')}`;
+  }
+
+  /** @param {Modifiers} modifiers @param {number | null} maxRows */
+  pageSql(modifiers, maxRows) {
+    let limit = modifiers.limit;
+    if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
+    const limitSql = limit === null ? '' : ` limit ${this.params.add(limit)}`;
+    const offsetSql = modifiers.offset ? ` offset ${this.params.add(modifiers.offset)}` : '';
+    return limitSql + offsetSql;
+  }
+
+  /** Filters given for an embedded resource that the select list does not embed are refused, not ignored. */
+  checkAllPathsUsed() {
+    for (const path of this.modifiers.keys()) {
+      if (!this.usedPaths.has(path)) {
+        throw new ApiError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+      }
+    }
+  }
+
+  /** The top-level conditions, including those of `!inner` embeds. */
+  whereSql(table, alias, extra) {
+    const parts = [...this.modifiersAt('').conditions.map((condition) => this.condition(table, alias, condition)), ...extra];
+    return parts.length ? ` where ${parts.join(' and ')}` : '';
+  }
+}
+
+/**
+ * @typedef {{ text: string, values: unknown[] }} Statement
+ */
+
+/**
+ * A read: answers one row holding `page_count`, `body` (JSON array text) and, when asked, `total`.
+ * @param {SchemaCache} schema
+ * @param {{ table: string, select: SelectItem[], modifiers: Map<string, Modifiers>, maxRows: number | null, withTotal: boolean }} request
+ * @returns {Statement}
+ */
+export function buildRead(schema, { table: tableName, select, modifiers, maxRows, withTotal }) {
+  const builder = new Builder(schema, modifiers);
+  const table = builder.table(tableName);
+  const alias = 't0';
+  const { columns, innerConditions } = builder.projection(table, alias, select, '');
+  const top = builder.modifiersAt('');
+  const where = builder.whereSql(table, alias, innerConditions);
+  builder.checkAllPathsUsed();
+  const from = `from public.${quoteIdent(table.name)} as ${alias}${where}`;
+  const inner = `select ${columns.length ? columns.join(', ') : 'null'} ${from}${builder.orderSql(table, alias, top)}${builder.pageSql(top, maxRows)}`;
+  const total = withTotal ? `, (select count(*) ${from})::int as total` : '';
+  return {
+    text: `select count(*)::int as page_count, coalesce(json_agg(_pgrst_t), '[]')::text as body${total} from (${inner}) _pgrst_t`,
+    values: builder.params.values,
+  };
+}
+
+/**
+ * @typedef {{
+ *   table: string,
+ *   select: SelectItem[] | null,
+ *   modifiers: Map<string, Modifiers>,
+ * }} WriteBase
+ */
+
+function wrapWrite(builder, table, statement, select) {
+  if (!select) {
+    return `with pgrst_source as (${statement} returning 1) select count(*)::int as page_count, null::text as body from pgrst_source`;
+  }
+  const { columns } = builder.projection(table, 't0', select, '');
+  builder.checkAllPathsUsed();
+  return (
+    `with pgrst_source as (${statement} returning t0.*) ` +
+    `select count(*)::int as page_count, coalesce(json_agg(_pgrst_t), '[]')::text as body ` +
+    `from (select ${columns.length ? columns.join(', ') : 'null'} from pgrst_source as t0) _pgrst_t`
+  );
+}
+
+function payloadColumns(builder, table, names) {
+  return names.map((name) => {
+    if (!table.columns.has(name)) {
+      throw new ApiError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+    }
+    return quoteIdent(name);
+  });
+}
+
+/**
+ * Insert, or upsert when `onConflict` is given: rows are read from the JSON payload by the database itself.
+ * @param {SchemaCache} schema
+ * @param {WriteBase & { rows: Record<string, unknown>[], columns: string[], upsert: null | { onConflict: string[] | null, ignoreDuplicates: boolean } }} request
+ * @returns {Statement}
+ */
+export function buildInsert(schema, { table: tableName, select, modifiers, rows, columns, upsert }) {
+  const builder = new Builder(schema, modifiers);
+  const table = builder.table(tableName);
+  const quoted = payloadColumns(builder, table, columns);
+  const payload = builder.params.add(JSON.stringify(rows));
+  let statement =
+    `insert into public.${quoteIdent(table.name)} as t0 (${quoted.join(', ')}) ` +
+    `select ${quoted.join(', ')} from json_populate_recordset(null::public.${quoteIdent(table.name)}, ${payload}::json)`;
+  if (upsert) {
+    const target = upsert.onConflict ?? table.primaryKey;
+    const targetSql = target.map((name) => builder.column(table, name));
+    if (upsert.ignoreDuplicates) statement += ` on conflict (${targetSql.join(', ')}) do nothing`;
+    else {
+      const updates = quoted.map((column) => `${column} = excluded.${column}`);
+      statement += updates.length
+        ? ` on conflict (${targetSql.join(', ')}) do update set ${updates.join(', ')}`
+        : ` on conflict (${targetSql.join(', ')}) do nothing`;
+    }
+  }
+  return { text: wrapWrite(builder, table, statement, select), values: builder.params.values };
+}
+
+/**
+ * @param {SchemaCache} schema
+ * @param {WriteBase & { values: Record<string, unknown> }} request
+ * @returns {Statement}
+ */
+export function buildUpdate(schema, { table: tableName, select, modifiers, values }) {
+  const builder = new Builder(schema, modifiers);
+  const table = builder.table(tableName);
+  const quoted = payloadColumns(builder, table, Object.keys(values));
+  const payload = builder.params.add(JSON.stringify(values));
+  const sets = quoted.map((column) => `${column} = pgrst_body.${column}`);
+  const where = builder.whereSql(table, 't0', []);
+  const statement =
+    `update public.${quoteIdent(table.name)} as t0 set ${sets.join(', ')} ` +
+    `from (select * from json_populate_record(null::public.${quoteIdent(table.name)}, ${payload}::json)) pgrst_body${where}`;
+  return { text: wrapWrite(builder, table, statement, select), values: builder.params.values };
+}
+
+/**
+ * @param {SchemaCache} schema
+ * @param {WriteBase} request
+ * @returns {Statement}
+ */
+export function buildDelete(schema, { table: tableName, select, modifiers }) {
+  const builder = new Builder(schema, modifiers);
+  const table = builder.table(tableName);
+  const where = builder.whereSql(table, 't0', []);
+  const statement = `delete from public.${quoteIdent(table.name)} as t0${where}`;
+  return { text: wrapWrite(builder, table, statement, select), values: builder.params.values };
+}

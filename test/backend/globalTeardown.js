@@ -1,0 +1,18 @@
+const fs = require('fs');
+
+module.exports = async function globalTeardown() {
+  const state = globalThis.__QUVELLA_TEST_BACKENDS__;
+  if (!state) return;
+  await Promise.all(
+    state.children.map(
+      (child) =>
+        new Promise((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+  fs.rmSync(state.file, { force: true });
+  delete process.env.QUVELLA_TEST_BACKENDS;
+};
