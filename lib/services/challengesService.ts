@@ -1,6 +1,6 @@
 import { supabase } from '../supabase';
 import type { ChallengeRecord, CompleteChallenge, Exercise } from '../types';
-import { logged, readLoggedExercises } from './contentExercises';
+import { bothOrFail, logged, readLoggedExercises } from './contentExercises';
 
 async function readChallengeRow(id: string): Promise<ChallengeRecord> {
   const { data, error } = await supabase.from('challenges').select('*').eq('id', id).single<ChallengeRecord>();
@@ -9,10 +9,10 @@ async function readChallengeRow(id: string): Promise<ChallengeRecord> {
 }
 
 async function readCompleteChallenge(challengeId: string): Promise<CompleteChallenge> {
-  const [challenge, exercises] = await Promise.all([
+  const [challenge, exercises] = await bothOrFail(
     challengesService.getChallengeById(challengeId),
     challengesService.getChallengeExercises(challengeId),
-  ]);
+  );
   if (!challenge) throw new Error('Challenge not found');
   return { challenge, exercises };
 }

@@ -21,6 +21,14 @@ export async function logged<T>(text: string, read: () => Promise<T>): Promise<T
   }
 }
 
+/** Both reads side by side; fails with the first failure, but only once both have ended. */
+export async function bothOrFail<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
+}
+
 /** The last 6 hexadecimal digits of a row identifier as a number. */
 export function toShortId(rowId: string): number {
   return parseInt(rowId.slice(-6), 16);

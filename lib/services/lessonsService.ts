@@ -1,6 +1,6 @@
 import { supabase } from '../supabase';
 import type { CompleteLesson, Exercise, JsonValue, LessonRecord, LessonSection, LessonSectionType } from '../types';
-import { logged, readContentExerciseRows, toExercises, toShortId } from './contentExercises';
+import { bothOrFail, logged, readContentExerciseRows, toExercises, toShortId } from './contentExercises';
 
 type LessonSectionRow = { id: string; lesson_id: string; type: LessonSectionType; content: JsonValue; order: number };
 
@@ -37,10 +37,10 @@ export const lessonsService = {
 
   getCompleteLesson(lessonId: string): Promise<CompleteLesson> {
     return logged('Error fetching complete lesson:', async () => {
-      const [sections, exercises] = await Promise.all([
+      const [sections, exercises] = await bothOrFail(
         lessonsService.getLessonSections(lessonId),
         lessonsService.getLessonExercises(lessonId),
-      ]);
+      );
       return { sections, exercises };
     });
   },

@@ -1,6 +1,6 @@
 import { supabase } from '../supabase';
 import type { CompletePractice, Exercise, PracticeRecord } from '../types';
-import { logged, readLoggedExercises } from './contentExercises';
+import { bothOrFail, logged, readLoggedExercises } from './contentExercises';
 
 async function readPracticeRow(id: string): Promise<PracticeRecord> {
   const { data, error } = await supabase.from('practices').select('*').eq('id', id).single<PracticeRecord>();
@@ -9,10 +9,10 @@ async function readPracticeRow(id: string): Promise<PracticeRecord> {
 }
 
 async function readCompletePractice(practiceId: string): Promise<CompletePractice> {
-  const [practice, exercises] = await Promise.all([
+  const [practice, exercises] = await bothOrFail(
     practicesService.getPracticeById(practiceId),
     practicesService.getPracticeExercises(practiceId),
-  ]);
+  );
   if (!practice) throw new Error('Practice not found');
   return { practice, exercises };
 }

@@ -1,0 +1,163 @@
+import { randomUUID } from 'crypto';
+
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import type { ContentType, ExerciseType, JsonValue } from '../../types';
+import { challengesService } from '../challengesService';
+import { lessonsService } from '../lessonsService';
+import { practicesService } from '../practicesService';
+import { insertPath } from './support/catalogue';
+
+/** A UUID whose last 6 hexadecimal digits are `tail`. */
+const idEndingIn = (tail: string) => `${randomUUID().slice(0, -6)}${tail}`;
+
+async function insert(table: string, rows: Record<string, unknown>[]): Promise<void> {
+  const { error } = await serviceClient().from(table).insert(rows);
+  if (error) throw new Error(`${table}: ${error.message}`);
+}
+
+type ExerciseSpec = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
+
+/** Exercises linked to a piece of content; gives their ids in link order. */
+async function linkExercises(contentType: ContentType, contentId: string, specs: ExerciseSpec[]): Promise<string[]> {
+  const exercises = specs.map((spec) => ({
+    id: spec.id ?? randomUUID(),
+    type: spec.type ?? 'choose-vertical',
+    content: spec.content ?? { question: `q${spec.order}` },
+  }));
+  await insert('exercises', exercises);
+  await insert(
+    'content_exercises',
+    specs.map((spec, index) => ({
+      content_type: contentType,
+      content_id: contentId,
+      exercise_id: exercises[index].id,
+      order: spec.order,
+      effort: spec.effort ?? null,
+    })),
+  );
+  return exercises.map((exercise) => exercise.id);
+}
+
+async function deleteExercise(id: string): Promise<void> {
+  const { error } = await serviceClient().from('exercises').delete().eq('id', id);
+  if (error) throw new Error(error.message);
+}
+
+beforeEach(async () => {
+  await resetDatabase();
+});
+
+describe('lessonsService', () => {
+  const lessonId = randomUUID();
+
+  beforeEach(async () => {
+    await insert('lessons', [{ id: lessonId, title: 'Lesson' }]);
+  });
+
+  it('loads sections and exercises in their order with short numeric ids', async () => {
+    await insert('lesson_sections', [
+      { id: idEndingIn('000002'), lesson_id: lessonId, type: 'conclusion', content: { text: 'end' }, order: 2 },
+      { id: idEndingIn('00002a'), lesson_id: lessonId, type: 'intro', content: { text: 'start' }, order: 1 },
+    ]);
+    await linkExercises('lesson', lessonId, [
+      { id: idEndingIn('ffffff'), type: 'math-answer', content: { question: 'b' }, effort: true, order: 2 },
+      { id: idEndingIn('00002a'), type: 'choose-grid', content: { question: 'a' }, effort: null, order: 1 },
+    ]);
+    await expect(lessonsService.getCompleteLesson(lessonId)).resolves.toEqual({
+      sections: [
+        { id: 42, type: 'intro', content: { text: 'start' } },
+        { id: 2, type: 'conclusion', content: { text: 'end' } },
+      ],
+      exercises: [
+        { id: 42, type: 'choose-grid', content: { question: 'a' }, effort: false },
+        { id: 16777215, type: 'math-answer', content: { question: 'b' }, effort: true },
+      ],
+    });
+  });
+
+  it('a lesson without sections and exercises gives two empty lists', async () => {
+    await expect(lessonsService.getCompleteLesson(lessonId)).resolves.toEqual({ sections: [], exercises: [] });
+  });
+
+  it('a link to a deleted exercise fails the whole read', async () => {
+    const [, gone] = await linkExercises('lesson', lessonId, [{ order: 1 }, { order: 2 }]);
+    await deleteExercise(gone);
+    await expect(lessonsService.getLessonExercises(lessonId)).rejects.toThrow();
+    await expect(lessonsService.getCompleteLesson(lessonId)).rejects.toThrow();
+  });
+
+  it('reads the lesson row, failing for an unknown id', async () => {
+    await expect(lessonsService.getLessonById(lessonId)).resolves.toMatchObject({ id: lessonId, title: 'Lesson' });
+    await expect(lessonsService.getLessonByContentId(lessonId)).resolves.toMatchObject({ id: lessonId });
+    await expect(lessonsService.getLessonById(randomUUID())).rejects.toMatchObject({ code: 'PGRST116' });
+  });
+
+  it('getLearningItemByContentId gives the card title, or none for content no card uses', async () => {
+    const path = await insertPath([[1]]);
+    await expect(lessonsService.getLearningItemByContentId(path.cards[0].contentId)).resolves.toEqual({ title: 'Card 1' });
+    await expect(lessonsService.getLearningItemByContentId(randomUUID())).resolves.toBeNull();
+  });
+});
+
+describe('practicesService and challengesService', () => {
+  const practiceId = randomUUID();
+  const challengeId = randomUUID();
+
+  beforeEach(async () => {
+    await insert('practices', [{ id: practiceId, title: 'Practice', intro_text: 'Ready?' }]);
+    await insert('challenges', [{ id: challengeId, title: 'Challenge', intro_text: 'Go!' }]);
+  });
+
+  it('a practice loads without the exercise of a link whose exercise was deleted', async () => {
+    const [, gone] = await linkExercises('practice', practiceId, [
+      { id: idEndingIn('000001'), order: 1, effort: true },
+      { order: 2 },
+      { id: idEndingIn('000003'), order: 3 },
+    ]);
+    await deleteExercise(gone);
+    const complete = await practicesService.getCompletePractice(practiceId);
+    expect(complete.practice).toMatchObject({ id: practiceId, intro_text: 'Ready?' });
+    expect(complete.exercises.map((exercise) => [exercise.id, exercise.effort])).toEqual([
+      [1, true],
+      [3, false],
+    ]);
+  });
+
+  it('a challenge with a link whose exercise was deleted fails to load', async () => {
+    const [, gone] = await linkExercises('challenge', challengeId, [{ order: 1 }, { order: 2 }]);
+    await deleteExercise(gone);
+    await expect(challengesService.getCompleteChallenge(challengeId)).rejects.toThrow();
+  });
+
+  it('keeps each kind to its own exercises', async () => {
+    await linkExercises('practice', challengeId, [{ order: 1 }]);
+    await linkExercises('challenge', challengeId, [{ id: idEndingIn('0000aa'), order: 1 }]);
+    const complete = await challengesService.getCompleteChallengeByContentId(challengeId);
+    expect(complete.challenge).toMatchObject({ id: challengeId, intro_text: 'Go!' });
+    expect(complete.exercises.map((exercise) => exercise.id)).toEqual([170]);
+  });
+
+  type MissingRowCase = [name: string, read: (id: string) => Promise<unknown>];
+
+  it.each<MissingRowCase>([
+    ['getCompleteChallenge', (id) => challengesService.getCompleteChallenge(id)],
+    ['getCompletePractice', (id) => practicesService.getCompletePractice(id)],
+    ['getPracticeById', (id) => practicesService.getPracticeById(id)],
+    ['getChallengeByContentId', (id) => challengesService.getChallengeByContentId(id)],
+  ])('%s with an id that has no row fails', async (_name, read) => {
+    await expect(read(randomUUID())).rejects.toMatchObject({ code: 'PGRST116' });
+  });
+
+  it('logs the failure under its own text and passes the same error on', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const failure = await challengesService.getCompleteChallenge(randomUUID()).catch((error: unknown) => error);
+      const lines = errors.mock.calls.map(([line]) => String(line));
+      expect(lines.some((line) => line.startsWith('Error fetching challenge:'))).toBe(true);
+      expect(lines.some((line) => line.startsWith('Error fetching complete challenge:'))).toBe(true);
+      expect(failure).toMatchObject({ code: 'PGRST116' });
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

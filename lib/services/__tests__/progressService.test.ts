@@ -1,0 +1,226 @@
+import { randomUUID } from 'crypto';
+
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { setClockForTests } from '../../dates';
+import type { UserStreak } from '../../types';
+import { progressService } from '../progressService';
+import { insertCompletions, insertPath, removeAllContent } from './support/catalogue';
+import { failRequests, requestTo } from './support/faults';
+
+const TODAY = '2026-03-10';
+const NOON_TODAY = new Date(`${TODAY}T12:00:00.000Z`);
+
+type StoredStreak = Pick<UserStreak, 'current_streak' | 'longest_streak' | 'total_seeds' | 'last_activity_date'>;
+
+async function storeStreak(userId: string, streak: StoredStreak): Promise<void> {
+  const { error } = await serviceClient().from('user_streaks').insert({ user_id: userId, ...streak });
+  if (error) throw new Error(error.message);
+}
+
+async function readStreak(userId: string): Promise<StoredStreak | null> {
+  const { data } = await serviceClient()
+    .from('user_streaks')
+    .select('current_streak, longest_streak, total_seeds, last_activity_date')
+    .eq('user_id', userId)
+    .maybeSingle();
+  return data as StoredStreak | null;
+}
+
+async function readProgress(userId: string, learningItemId: string) {
+  const { data } = await serviceClient()
+    .from('user_progress')
+    .select('status, score, effort_points, started_at, completed_at')
+    .eq('user_id', userId)
+    .eq('learning_item_id', learningItemId)
+    .maybeSingle();
+  return data as { status: string; score: number; effort_points: number; started_at: string | null; completed_at: string | null } | null;
+}
+
+const streak = (current: number, longest: number, seeds: number, last: string | null): StoredStreak => ({
+  current_streak: current,
+  longest_streak: longest,
+  total_seeds: seeds,
+  last_activity_date: last,
+});
+
+beforeEach(async () => {
+  await resetDatabase();
+  setClockForTests(() => NOON_TODAY);
+});
+
+afterEach(() => setClockForTests(null));
+
+describe('updateStreakOnCompletion', () => {
+  type StreakCase = [name: string, stored: StoredStreak | null, expected: StoredStreak];
+
+  it.each<StreakCase>([
+    ['first completion ever inserts 1, 1, 1', null, streak(1, 1, 1, TODAY)],
+    ['a second completion on the same UTC day changes nothing', streak(3, 7, 4, TODAY), streak(3, 7, 4, TODAY)],
+    ['the next UTC day adds one', streak(1, 1, 1, '2026-03-09'), streak(2, 2, 2, TODAY)],
+    ['the next UTC day keeps a larger longest streak', streak(2, 9, 2, '2026-03-09'), streak(3, 9, 3, TODAY)],
+    ['a gap of one missed day costs one seed', streak(4, 4, 4, '2026-03-08'), streak(1, 4, 3, TODAY)],
+    ['three days later (two missed) from 5, 5', streak(5, 5, 5, '2026-03-07'), streak(1, 5, 3, TODAY)],
+    ['ten days away with one seed leaves 0', streak(1, 1, 1, '2026-02-28'), streak(1, 1, 0, TODAY)],
+    ['ten days away with no seed stays at 0', streak(1, 1, 0, '2026-02-28'), streak(1, 1, 0, TODAY)],
+    ['a stored date after today keeps the counts', streak(3, 4, 5, '2026-03-12'), streak(3, 4, 5, TODAY)],
+    ['an empty date starts at 1, 1, 1', streak(0, 6, 2, null), streak(1, 1, 1, TODAY)],
+  ])('%s', async (_name, stored, expected) => {
+    if (stored) await storeStreak('strk', stored);
+    await expect(progressService.updateStreakOnCompletion('strk')).resolves.toBe(true);
+    await expect(readStreak('strk')).resolves.toEqual(expected);
+  });
+
+  it('a failed streak read writes nothing and answers false', async () => {
+    await storeStreak('strk', streak(8, 8, 8, '2026-03-09'));
+    const restore = failRequests(requestTo('user_streaks', 'GET'));
+    try {
+      await expect(progressService.updateStreakOnCompletion('strk')).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+    await expect(readStreak('strk')).resolves.toEqual(streak(8, 8, 8, '2026-03-09'));
+  });
+
+  it('leaves other learners alone', async () => {
+    await storeStreak('othr', streak(2, 2, 2, '2026-03-09'));
+    await progressService.updateStreakOnCompletion('strk');
+    await expect(readStreak('othr')).resolves.toEqual(streak(2, 2, 2, '2026-03-09'));
+  });
+});
+
+describe('seeds and streak reads', () => {
+  it('answer 0 without a row and the stored values with one', async () => {
+    await expect(progressService.getSeedsCount('none')).resolves.toBe(0);
+    await expect(progressService.getCurrentStreak('none')).resolves.toBe(0);
+    await expect(progressService.getStreakData('none')).resolves.toBeNull();
+    await storeStreak('seed', streak(3, 5, 7, TODAY));
+    await expect(progressService.getSeedsCount('seed')).resolves.toBe(7);
+    await expect(progressService.getCurrentStreak('seed')).resolves.toBe(3);
+  });
+
+  it('answer 0 when the backend cannot be reached', async () => {
+    await storeStreak('seed', streak(3, 5, 7, TODAY));
+    const restore = failRequests(() => true);
+    try {
+      await expect(progressService.getSeedsCount('seed')).resolves.toBe(0);
+      await expect(progressService.getAllUserProgress('seed')).resolves.toEqual([]);
+      await expect(progressService.hasCompletedAnyLearningItemToday('seed')).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('updateUserProgress and completions', () => {
+  const item = randomUUID();
+
+  it('a new item completed without a score gets score 0 and effort 0', async () => {
+    await expect(progressService.markAsCompleted('prog', item)).resolves.toBe(true);
+    await expect(readProgress('prog', item)).resolves.toMatchObject({
+      status: 'completed',
+      score: 0,
+      effort_points: 0,
+      completed_at: expect.any(String),
+    });
+  });
+
+  it('completing again with score 2 after 5 writes 2 and keeps the effort point', async () => {
+    await progressService.markAsCompletedWithScore('prog', item, 5, 1);
+    await expect(progressService.markAsCompletedWithScore('prog', item, 2, 0)).resolves.toBe(true);
+    await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 2, effort_points: 1 });
+  });
+
+  it('a completion without a score keeps the stored score', async () => {
+    await progressService.markAsCompletedWithScore('prog', item, 4, 0);
+    await progressService.updateUserProgress('prog', item, 'completed');
+    await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 4, effort_points: 0 });
+  });
+
+  it('"in_progress" stamps started_at only', async () => {
+    const row = await progressService.updateUserProgress('prog', item, 'in_progress');
+    expect(row).toMatchObject({ status: 'in_progress', completed_at: null });
+    expect(Date.parse(row?.started_at ?? '')).toBe(NOON_TODAY.getTime());
+  });
+
+  it('a failed read of the existing row writes nothing rather than clear an effort point', async () => {
+    await progressService.markAsCompletedWithScore('prog', item, 5, 1);
+    const restore = failRequests(requestTo('user_progress', 'GET'));
+    try {
+      await expect(progressService.markAsCompletedWithScore('prog', item, 2, 0)).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+    await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 5, effort_points: 1 });
+  });
+
+  it('keeps one row per learner and item, and never touches another learner', async () => {
+    await progressService.markAsCompletedWithScore('prog', item, 1, 0);
+    await progressService.markAsCompletedWithScore('prog', item, 2, 0);
+    await progressService.markAsCompletedWithScore('othr', item, 9, 1);
+    await expect(progressService.getAllUserProgress('prog')).resolves.toHaveLength(1);
+    await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 2, effort_points: 0 });
+  });
+});
+
+describe('progress reads', () => {
+  it('counts, totals and the newest-first list', async () => {
+    const [first, second, third] = [randomUUID(), randomUUID(), randomUUID()];
+    setClockForTests(() => new Date('2026-03-10T10:00:00Z'));
+    await progressService.markAsCompletedWithScore('read', first, 3, 0);
+    await progressService.markAsCompletedWithScore('read', second, 4, 0);
+    await progressService.updateUserProgress('read', third, 'in_progress');
+    await expect(progressService.getCompletedItemsCount('read')).resolves.toBe(2);
+    await expect(progressService.getTotalProgressCount('read')).resolves.toBe(3);
+    await expect(progressService.getTotalScore('read')).resolves.toBe(7);
+    const listed = await progressService.getAllUserProgress('read');
+    expect(listed.map((row) => row.learning_item_id)).toEqual([third, second, first]);
+  });
+
+  it('getLearningItemIdFromContentId finds the card of a content id, or none', async () => {
+    const path = await insertPath([[2]]);
+    await expect(progressService.getLearningItemIdFromContentId(path.cards[1].contentId)).resolves.toBe(path.cards[1].id);
+    await expect(progressService.getLearningItemIdFromContentId(randomUUID())).resolves.toBeNull();
+  });
+});
+
+describe('getUnlockedCardsCount', () => {
+  it.each<[name: string, completed: number, expected: number]>([
+    ['none completed', 0, 1],
+    ['the first 3 completed', 3, 4],
+    ['all 10 completed', 10, 10],
+  ])('10 cards with %s: %i completed gives %i', async (_name, completed, expected) => {
+    await removeAllContent();
+    const path = await insertPath([[4, 3], [3]]);
+    await insertCompletions('cnt1', path.cards.slice(0, completed).map((card) => card.id));
+    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(expected);
+  });
+
+  it('gives 0 without any card', async () => {
+    await removeAllContent();
+    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
+  });
+});
+
+describe('resetUserProgress', () => {
+  it("deletes the learner's rows and leaves other learners and the streak alone", async () => {
+    const items = [randomUUID(), randomUUID()];
+    await insertCompletions('rset', items);
+    await insertCompletions('keep', items);
+    await storeStreak('rset', streak(2, 2, 2, TODAY));
+    await expect(progressService.resetUserProgress('rset')).resolves.toBe(true);
+    await expect(progressService.getAllUserProgress('rset')).resolves.toEqual([]);
+    await expect(progressService.getAllUserProgress('keep')).resolves.toHaveLength(2);
+    await expect(readStreak('rset')).resolves.toEqual(streak(2, 2, 2, TODAY));
+  });
+});
+
+describe('hasCompletedAnyLearningItemToday', () => {
+  it('sees only completions inside the local day', async () => {
+    const item = randomUUID();
+    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(false);
+    await insertCompletions('today', [item], new Date(NOON_TODAY.getTime() - 3 * 86400000).toISOString());
+    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(false);
+    await progressService.markAsCompleted('today', item, 1);
+    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+type FaultKind = 'server-error' | 'network-down';
+
+/**
+ * Makes matching requests fail while every other request reaches the real local backend.
+ * "server-error" answers 500 with an error body (the client does not retry it);
+ * "network-down" rejects as an unreachable server does (the client retries reads first).
+ * Returns the restore function.
+ */
+export function failRequests(
+  matches: (url: string, method: string) => boolean,
+  kind: FaultKind = 'server-error',
+): () => void {
+  const realFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (!matches(url, method)) return realFetch(input, init);
+    if (kind === 'network-down') return Promise.reject(new TypeError('fetch failed'));
+    const body = JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null });
+    return Promise.resolve(new Response(body, { status: 500, headers: { 'Content-Type': 'application/json' } }));
+  });
+  return () => spy.mockRestore();
+}
+
+/** A request to `table` with the given method. */
+export function requestTo(table: string, method: string) {
+  return (url: string, requestMethod: string) =>
+    requestMethod === method && new URL(url).pathname.endsWith(`/rest/v1/${table}`);
+}
