@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider } from '../state/SectionsProvider';
 import { UserProvider } from '../state/UserProvider';
+import { AlertHost } from '../widgets/common/AlertHost';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { GlobalErrorScreen } from './error';
 
@@ -50,6 +51,7 @@ function AppContent() {
       {showSplash ? (
         <SplashScreen initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       ) : null}
+      <AlertHost />
     </View>
   );
 }

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { failRequests, requestTo } from '../../lib/services/__tests__/support/faults';
+import { StorageKeys } from '../../lib/storageKeys';
+import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
+import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
+import { SectionsProvider } from '../SectionsProvider';
+import { UserProvider } from '../UserProvider';
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <UserProvider>
+    <SectionsProvider>
+      <AppReadyProvider>{children}</AppReadyProvider>
+    </SectionsProvider>
+  </UserProvider>
+);
+
+/** Renders the readiness and records every status it passes through. */
+function renderReadiness() {
+  const statuses: InitStatus[] = [];
+  const rendered = renderHook(
+    () => {
+      const value = useAppReady();
+      if (statuses[statuses.length - 1] !== value.initStatus) statuses.push(value.initStatus);
+      return value;
+    },
+    { wrapper },
+  );
+  return { ...rendered, statuses };
+}
+
+function anyRequest(): boolean {
+  return true;
+}
+
+async function storedUserId(): Promise<string | null> {
+  const text = await AsyncStorage.getItem(StorageKeys.user);
+  return text ? (JSON.parse(text) as { user_id: string }).user_id : null;
+}
+
+let restoreNetwork: (() => void) | null = null;
+
+beforeEach(async () => {
+  await resetDatabase();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  restoreNetwork?.();
+  restoreNetwork = null;
+  jest.useRealTimers();
+});
+
+describe('readiness on a reachable backend', () => {
+  it('passes from waiting to loading to ready and holds the splash 1000 ms after readiness', async () => {
+    const { result, statuses } = renderReadiness();
+    await waitFor(() => expect(result.current.isAppReady).toBe(true));
+    const readyAt = Date.now();
+    expect(result.current.initStatus).toBe('ready');
+    expect(result.current.showSplash).toBe(true);
+    await waitFor(() => expect(result.current.showSplash).toBe(false), { timeout: SPLASH_HOLD_MS + 1500 });
+    expect(Date.now() - readyAt).toBeGreaterThanOrEqual(SPLASH_HOLD_MS - 50);
+    expect(statuses).toEqual(['waiting_for_user', 'loading', 'ready']);
+    expect(result.current.initErrorMessage).toBeNull();
+  });
+
+  it('a learner without any published path ends in the connection error', async () => {
+    const { error } = await serviceClient().from('paths').update({ is_published: false }).not('id', 'is', null);
+    expect(error).toBeNull();
+    const { result } = renderReadiness();
+    await waitFor(() => expect(result.current.initStatus).toBe('error'));
+    expect(result.current.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
+    expect(result.current.isAppReady).toBe(false);
+    expect(result.current.showSplash).toBe(true);
+  });
+});
+
+describe('readiness when the backend cannot be reached', () => {
+  it('first start offline shows the learner error; the retry makes the identity once the network is back', async () => {
+    restoreNetwork = failRequests(anyRequest);
+    const { result, statuses } = renderReadiness();
+    await waitFor(() => expect(result.current.initStatus).toBe('error'));
+    expect(result.current.initErrorMessage).toBe(USER_ERROR_MESSAGE);
+    await expect(storedUserId()).resolves.toBeNull();
+
+    restoreNetwork();
+    restoreNetwork = null;
+    statuses.length = 0;
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.isAppReady).toBe(true));
+
+    expect(statuses).toEqual(['waiting_for_user', 'loading', 'ready']);
+    const userId = await storedUserId();
+    expect(userId).toMatch(/^[a-z0-9]{4}$/);
+    const { data } = await serviceClient().from('users').select('user_id').eq('user_id', userId);
+    expect(data).toHaveLength(1);
+  });
+
+  it('losing the backend after the identity gives the connection error; the retry loads again', async () => {
+    restoreNetwork = failRequests(requestTo('user_paths', 'GET'));
+    const { result } = renderReadiness();
+    await waitFor(() => expect(result.current.initStatus).toBe('error'));
+    expect(result.current.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
+
+    restoreNetwork();
+    restoreNetwork = null;
+    act(() => result.current.retry());
+    expect(result.current.initStatus).toBe('loading');
+    expect(result.current.initErrorMessage).toBeNull();
+    await waitFor(() => expect(result.current.isAppReady).toBe(true));
+  });
+
+  it('sections slower than 60000 ms fail the load with the time-out lines logged', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    const realFetch = globalThis.fetch;
+    const hanging = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (new URL(url).pathname.endsWith('/rest/v1/sections')) return new Promise<Response>(() => {});
+      return realFetch(input, init);
+    });
+    restoreNetwork = () => hanging.mockRestore();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    const { result } = renderReadiness();
+    // With fake timers waitFor moves the clock on as it polls, past the 60000 ms limit.
+    await waitFor(() => expect(result.current.initStatus).toBe('error'), { timeout: 70000 });
+    expect(result.current.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
+    const lines = errors.mock.calls.map((call) => String(call[0]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('[AppReady] Error loading initial data: Data loading timed out after 60000ms.'),
+        '[AppReady] TIMEOUT: Data fetch timed out. Possible causes:',
+      ]),
+    );
+    errors.mockRestore();
+  });
+});
+
+describe('useAppReady', () => {
+  it('outside its provider is reported as a programming error', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useAppReady())).toThrow('useAppReady must be used within an AppReadyProvider');
+  });
+});
