@@ -274,7 +274,7 @@ describe('selectExercisesForSession', () => {
 
   it('raises a lost connection instead of answering an empty session', async () => {
     await insertBank(pathId, orderedIds(3));
-    const restore = failRequests(requestTo('exercises', 'GET'));
+    const restore = failRequests(requestTo('exercises', 'GET'), 'network-down');
     try {
       await expect(spacedRepetitionService.selectExercisesForSession(LEARNER, pathId)).rejects.toThrow();
       await expect(spacedRepetitionService.startSession(LEARNER, pathId)).rejects.toThrow();
@@ -285,6 +285,26 @@ describe('selectExercisesForSession', () => {
       .from('user_spaced_repetition_sessions')
       .select('id', { count: 'exact', head: true });
     expect(count).toBe(0);
+  });
+});
+
+describe('reads the backend answers with an error', () => {
+  it.each<[string, string, string[]]>([
+    // A failed state read counts every candidate due: the settled one is no longer put last.
+    ['the state read', 'user_spaced_repetition_exercise_state', ['first', 'settled', 'third']],
+    ['the bank read', 'exercises', []],
+  ])('%s reads as no rows', async (_name, table, expected) => {
+    const pathId = await newPathId();
+    const bank = await insertBank(pathId, orderedIds(3));
+    await insertStates([settled(bank[1])]);
+    const names: Record<string, string> = { [bank[0]]: 'first', [bank[1]]: 'settled', [bank[2]]: 'third' };
+    const restore = failRequests(requestTo(table, 'GET'), 'server-error');
+    try {
+      const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
+      expect(chosen.map((item) => names[item.id])).toEqual(expected);
+    } finally {
+      restore();
+    }
   });
 });
 
@@ -356,7 +376,7 @@ describe('session writes', () => {
         spacedRepetitionService.completeSession({ sessionId: randomUUID(), correctCount: 1, wrongCount: 0, totalExercises: 1 }),
     ],
   ])('%s that cannot reach the backend is reported as failed', async (_name, table, method, write) => {
-    const restore = failRequests(requestTo(table, method));
+    const restore = failRequests(requestTo(table, method), 'network-down');
     try {
       await expect(write()).rejects.toThrow();
     } finally {
