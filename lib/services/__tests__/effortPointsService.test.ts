@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'crypto';
+
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
 
 import { setClockForTests } from '../../dates';
 import { effortKeys } from '../../storageKeys';
@@ -16,6 +19,8 @@ import {
   resetEffortBadgeSystem,
   resetTodayBadge,
 } from '../effortPointsService';
+import { progressService } from '../progressService';
+import { failRequests, requestTo } from './support/faults';
 
 const LEARNER = 'eff1';
 const keys = effortKeys(LEARNER);
@@ -307,5 +312,88 @@ describe('effort points', () => {
   ])('earnEffortPoint with kind "%s" earns the badge: %s', async (kind, earns) => {
     await earnEffortPoint(LEARNER, 17, kind);
     expect(await getDailyEffortBadgeStatus(LEARNER)).toBe(earns);
+  });
+});
+
+describe('the effort mark on the progress row', () => {
+  type ProgressRow = { status: string; score: number | null; effort_points: number };
+
+  async function readRow(learningItemId: string): Promise<ProgressRow | null> {
+    const { data } = await serviceClient()
+      .from('user_progress')
+      .select('status, score, effort_points')
+      .eq('user_id', LEARNER)
+      .eq('learning_item_id', learningItemId)
+      .maybeSingle();
+    return data as ProgressRow | null;
+  }
+
+  let item: string;
+  beforeEach(async () => {
+    await resetDatabase();
+    item = randomUUID();
+  });
+
+  it('without a row inserts one in progress with the point', async () => {
+    expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
+    expect(await readRow(item)).toEqual({ status: 'in_progress', score: 0, effort_points: 1 });
+  });
+
+  it('with a row changes only the point', async () => {
+    await serviceClient()
+      .from('user_progress')
+      .insert({ user_id: LEARNER, learning_item_id: item, status: 'completed', score: 4, effort_points: 0 });
+    await earnDailyEffortBadge(LEARNER, item);
+    expect(await readRow(item)).toEqual({ status: 'completed', score: 4, effort_points: 1 });
+  });
+
+  it('a second badge of the day writes no mark', async () => {
+    await earnDailyEffortBadge(LEARNER);
+    expect(await earnDailyEffortBadge(LEARNER, item)).toBe(false);
+    expect(await readRow(item)).toBeNull();
+  });
+
+  it('an unreachable backend does not fail the earn', async () => {
+    const restore = failRequests(requestTo('user_progress', 'GET'));
+    try {
+      expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
+    } finally {
+      restore();
+    }
+    expect(await getDailyEffortBadgeStatus(LEARNER)).toBe(true);
+  });
+
+  describe('with the completion of the same item', () => {
+    it('mark first, completion after: completed with its score and the point', async () => {
+      await earnDailyEffortBadge(LEARNER, item);
+      expect(await progressService.markAsCompletedWithScore(LEARNER, item, 3, 0)).toBe(true);
+      expect(await readRow(item)).toEqual({ status: 'completed', score: 3, effort_points: 1 });
+    });
+
+    it('completion first, mark after: the mark keeps the completed status and score', async () => {
+      expect(await progressService.markAsCompletedWithScore(LEARNER, item, 3, 0)).toBe(true);
+      await earnDailyEffortBadge(LEARNER, item);
+      expect(await readRow(item)).toEqual({ status: 'completed', score: 3, effort_points: 1 });
+    });
+
+    it('completion landing between the mark’s read and its insert: the point joins the completed row', async () => {
+      // The mark reads "no row"; the completion then inserts it before the mark's own insert arrives.
+      const realFetch = globalThis.fetch;
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (init?.method === 'POST' && new URL(url).pathname.endsWith('/rest/v1/user_progress')) {
+          // The mark's insert: let the completion in first, then send it.
+          spy.mockRestore();
+          await progressService.markAsCompletedWithScore(LEARNER, item, 2, 0);
+        }
+        return realFetch(input, init);
+      });
+      try {
+        await earnDailyEffortBadge(LEARNER, item);
+      } finally {
+        spy.mockRestore();
+      }
+      expect(await readRow(item)).toEqual({ status: 'completed', score: 2, effort_points: 1 });
+    });
   });
 });
