@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
 import { effortKeys, StorageKeys } from '../../storageKeys';
 import type { CrownState } from '../../types';
 import { crownForDays, crownService } from '../crownService';
 import { earnDailyEffortBadge } from '../effortPointsService';
+import { failRequests, requestTo } from './support/faults';
 
 const LEARNER = 'crw1';
 
@@ -115,5 +117,69 @@ describe('setTestCrownState', () => {
       'Test function only available in dev mode',
     );
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('updateConsecutiveDays', () => {
+  async function readCopy() {
+    const { data } = await serviceClient()
+      .from('user_crown_progress')
+      .select('consecutive_days, last_completion_date, crown_state, updated_at')
+      .eq('user_id', LEARNER)
+      .maybeSingle();
+    return data;
+  }
+
+  beforeEach(async () => {
+    await resetDatabase();
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [4, 'raza'],
+    [6, 'vuve'],
+  ])('with %i days stores the crown and copies it to the backend as %s', async (days, crown) => {
+    await earnRun(days);
+    setNow('2026-12-22T11:15:00.000Z');
+    await crownService.updateConsecutiveDays(LEARNER);
+    expect(await storedCrownText()).toBe(crown ?? '');
+    const copy = await readCopy();
+    expect(copy).toMatchObject({ consecutive_days: days, last_completion_date: null, crown_state: crown });
+    expect(Date.parse(copy?.updated_at as string)).toBe(Date.parse('2026-12-22T11:15:00.000Z'));
+  });
+
+  it('a second update rewrites the one row of the learner', async () => {
+    await earnRun(1);
+    await crownService.updateConsecutiveDays(LEARNER);
+    setNow('2026-12-23T10:00:00.000Z');
+    await earnDailyEffortBadge(LEARNER);
+    await crownService.updateConsecutiveDays(LEARNER);
+    expect(await readCopy()).toMatchObject({ consecutive_days: 2, crown_state: 'raza' });
+  });
+
+  it.each<['network-down' | 'server-error']>([['network-down'], ['server-error']])(
+    'with the backend failing (%s) still stores the crown and completes',
+    async (kind) => {
+      await earnRun(2);
+      const restore = failRequests(requestTo('user_crown_progress', 'POST'), kind);
+      try {
+        await expect(crownService.updateConsecutiveDays(LEARNER)).resolves.toBeUndefined();
+      } finally {
+        restore();
+      }
+      expect(await storedCrownText()).toBe('raza');
+      expect(await readCopy()).toBeNull();
+    },
+  );
+
+  it('passes a failing store write on', async () => {
+    await earnRun(2);
+    const original = AsyncStorage.setItem;
+    Object.assign(AsyncStorage, { setItem: () => Promise.reject(new Error('disk full')) });
+    try {
+      await expect(crownService.updateConsecutiveDays(LEARNER)).rejects.toThrow('disk full');
+    } finally {
+      Object.assign(AsyncStorage, { setItem: original });
+    }
   });
 });
