@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { config } from './config';
+import { dedupedFetch } from './dedupedFetch';
 import { logLine } from './log';
 
 // Learners never sign in: every request carries the anonymous key, so there is no session to keep or refresh.
@@ -10,6 +11,7 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey,
     autoRefreshToken: false,
     detectSessionInUrl: false,
   },
+  global: { fetch: dedupedFetch },
 });
 
 logLine('[Supabase] ✅ Supabase client initialized');
