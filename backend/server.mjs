@@ -193,6 +193,11 @@ export async function startBackend(options = {}) {
         return;
       }
 
+      if (pathname === '/functions/v1/send-daily-notifications') {
+        await handleFunction(req, res, url, method, cors);
+        return;
+      }
+
       const auth = authenticate(req, url, settings.jwtSecret);
       const body = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
 
@@ -202,20 +207,6 @@ export async function startBackend(options = {}) {
         const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...auth }, { maxRows: settings.maxRows });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
-        return;
-      }
-      if (pathname === '/functions/v1/send-daily-notifications') {
-        if (method !== 'POST') {
-          sendJson(res, 405, cors, { error: 'Method not allowed' });
-          return;
-        }
-        const outcome = await sendDailyNotifications(db);
-        if ('error' in outcome) {
-          sendJson(res, 500, cors, { error: outcome.error });
-          return;
-        }
-        sentNotifications.push(...outcome.messages);
-        sendJson(res, 200, cors, { sent: outcome.messages.length });
         return;
       }
       if (pathname.startsWith('/admin/v1/') && settings.allowReset && auth.role === 'service_role') {
@@ -237,6 +228,28 @@ export async function startBackend(options = {}) {
       if (!(error instanceof ApiError)) log(`[Backend] ${method} ${rawUrl.slice(0, 200)}: ${error instanceof Error ? error.message : String(error)}`);
       sendJson(res, apiError.status, cors, apiError.toJSON());
     }
+  }
+
+  /** Functions answer {sent} or {error}, the shape the app reads, also when the key is refused. */
+  async function handleFunction(req, res, url, method, cors) {
+    try {
+      authenticate(req, url, settings.jwtSecret);
+    } catch (error) {
+      sendJson(res, 401, cors, { error: error instanceof Error ? error.message : 'Unauthorized' });
+      return;
+    }
+    if (method !== 'POST') {
+      sendJson(res, 405, cors, { error: 'Method not allowed' });
+      return;
+    }
+    await readBody(req);
+    const outcome = await sendDailyNotifications(db);
+    if ('error' in outcome) {
+      sendJson(res, 500, cors, { error: outcome.error });
+      return;
+    }
+    sentNotifications.push(...outcome.messages);
+    sendJson(res, 200, cors, { sent: outcome.messages.length });
   }
 
   await new Promise((resolve, reject) => {
