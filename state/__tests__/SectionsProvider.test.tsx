@@ -126,6 +126,22 @@ describe('patches and refresh', () => {
     const cards = cardsOf(result.current.sections.sections);
     expect([cards[0].isCompleted, cards[1].isLocked, cards[2]?.isLocked]).toEqual([true, false, true]);
   });
+
+  it("a new identity loads its own path view instead of keeping the previous learner's", async () => {
+    const { result } = await renderLoaded();
+    const first = cardsOf(result.current.sections.sections)[0];
+    await insertCompletions(LEARNER, [first.id]);
+    await act(() => result.current.sections.refreshSections());
+    expect(cardsOf(result.current.sections.sections)[0].isCompleted).toBe(true);
+
+    await serviceClient().from('users').delete().eq('user_id', LEARNER);
+    await act(() => result.current.user.refreshUser());
+    await waitFor(() => {
+      expect(result.current.user.userId).not.toBe(LEARNER);
+      expect(result.current.sections.isLoading).toBe(false);
+      expect(cardsOf(result.current.sections.sections)[0]?.isCompleted).toBe(false);
+    });
+  });
 });
 
 it('useSections outside a SectionsProvider reports the programming error', () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'crypto';
 import { router } from 'expo-router';
 
-import { resetDatabase } from '../../../test/support/backend';
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
@@ -58,13 +58,13 @@ describe('getSections on a fixture path', () => {
     );
   });
 
-  type LockCase = [name: string, completed: number[], picture: string];
+  type LockCase = [name: string, picture: string, completed: number[]];
 
   it.each<LockCase>([
-    ['nothing completed', [], 'olllll'],
-    ['cards 1-3 and 6 completed', [0, 1, 2, 5], 'cccolx'],
-    ['all completed', [0, 1, 2, 3, 4, 5], 'cccccc'],
-  ])('%s gives %s', async (_name, completed, picture) => {
+    ['nothing completed', 'olllll', []],
+    ['cards 1-3 and 6 completed', 'cccolx', [0, 1, 2, 5]],
+    ['all completed', 'cccccc', [0, 1, 2, 3, 4, 5]],
+  ])('%s gives %s', async (_name, picture, completed) => {
     await insertCompletions('lrnr', completed.map((index) => path.cards[index].id));
     const sections = await sectionsService.getSections('lrnr', path.pathId);
     expect(lockPicture(sections)).toBe(picture);
@@ -122,6 +122,9 @@ describe('getSections edge cases', () => {
     ]);
     await insertPath([[40]], { title: 'Another path' });
     await insertCompletions('long', path.cards.slice(0, 1050).map((card) => card.id));
+    // The backend cuts answers at 1000 rows, as the hosted one does.
+    const { data: oneAnswer } = await serviceClient().from('learning_items').select('id');
+    expect(oneAnswer).toHaveLength(1000);
     const cards = cardsOf(await sectionsService.getSections('long', path.pathId));
     expect(cards.map((card) => card.id)).toEqual(path.cards.map((card) => card.id));
     expect(cards.findIndex((card) => !card.isLocked && !card.isCompleted)).toBe(1050);

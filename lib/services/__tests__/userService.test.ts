@@ -106,6 +106,20 @@ describe('getOrCreateUser', () => {
   });
 });
 
+it('logs neither the stored record nor the anonymous key', async () => {
+  const lines: string[] = [];
+  for (const method of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation((...parts: unknown[]) => lines.push(parts.map(String).join(' ')));
+  }
+  await insertUser('k3x9');
+  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: 'k3x9', name: 'user_k3x9', secret: 'marker-7f3a' }));
+  await userService.getOrCreateUser();
+  await serviceClient().from('users').delete().eq('user_id', 'k3x9');
+  await userService.getOrCreateUser();
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.filter((line) => line.includes('marker-7f3a') || line.includes('eyJhbGci'))).toEqual([]);
+});
+
 describe('drawing a free identifier', () => {
   it('draws again after a collision', async () => {
     await insertUser('aaaa');
