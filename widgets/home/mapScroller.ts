@@ -29,9 +29,12 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
   let windowHeight = 0;
   let contentHeight = 0;
   let isActive = true;
+  // Counts the times the target was reached, so that a queued run made moot by an earlier one is dropped.
+  let reachedCount = 0;
 
-  function run(isForced: boolean): void {
+  function run(isForced: boolean, reachedBefore = reachedCount): void {
     if (!isActive) return;
+    if (reachedCount > reachedBefore) return;
     // Positions come from the fixed row heights, so the target's place is known even outside the rendered window.
     const target = targetId && layout ? (layout.cardPositions.get(targetId) ?? null) : null;
     const decision = decideScroll(
@@ -43,7 +46,7 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
       case 'none':
         return;
       case 'retry':
-        nextFrame(() => run(isForced));
+        nextFrame(() => run(isForced, reachedBefore));
         return;
       case 'scroll':
         list?.scrollToOffset({ offset: decision.offset, animated: true });
@@ -52,6 +55,7 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
         break;
     }
     isScrolled = true;
+    reachedCount += 1;
     if (target) lastTargetId = targetId;
   }
 
@@ -65,7 +69,8 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
       if (nextTargetId && nextTargetId !== lastTargetId) {
         isScrolled = false;
         lastTargetId = nextTargetId;
-        nextFrame(() => run(true));
+        const reachedBefore = reachedCount;
+        nextFrame(() => run(true, reachedBefore));
       }
       if (!isScrolled && nextLayout.cardPositions.size === 0) isScrolled = true;
     },

@@ -1,0 +1,140 @@
+import type { Section } from '../../../lib/types';
+import {
+  buildMapLayout,
+  buildMapRows,
+  decideScroll,
+  findTargetCardId,
+  isReviewLocked,
+  planCompletionPatch,
+  ROW_HEIGHTS,
+  type CardPosition,
+  type ScrollDecision,
+  type ScrollState,
+} from '../mapLayout';
+import { card, pathWithProgress, section, unit } from './fixtures';
+
+describe('map rows', () => {
+  it('gives placeholders to a section without units and a unit without cards', () => {
+    const sections = [section('empty', []), section('s2', [unit('bare', []), unit('u', [card('1')])])];
+    expect(buildMapRows(sections).map((row) => row.kind)).toEqual([
+      'section',
+      'section-placeholder',
+      'section',
+      'unit',
+      'unit-placeholder',
+      'unit',
+      'card',
+    ]);
+  });
+
+  it('starts every unit on the end side and alternates within it', () => {
+    const sections = [section('s', [unit('a', [card('1'), card('2'), card('3')]), unit('b', [card('4'), card('5')])])];
+    const sides = buildMapRows(sections).flatMap((row) => (row.kind === 'card' ? [`${row.item.id}:${row.side}`] : []));
+    expect(sides).toEqual(['1:end', '2:start', '3:end', '4:end', '5:start']);
+  });
+
+  it('places every card from the fixed heights, including cards far down a long path', () => {
+    const layout = buildMapLayout(pathWithProgress(500, 0));
+    const lastIndex = layout.rows.length - 1;
+    const last = layout.rows[lastIndex];
+    expect(last.kind).toBe('card');
+    const expectedHeight = layout.rows.reduce((sum, row) => sum + ROW_HEIGHTS[row.kind], 0);
+    expect(layout.contentHeight).toBe(expectedHeight);
+    expect(layout.offsets[lastIndex]).toBe(expectedHeight - ROW_HEIGHTS.card);
+    const position = layout.cardPositions.get('500');
+    expect(position).toBeDefined();
+    expect(position!.top).toBeGreaterThan(layout.offsets[lastIndex]);
+    expect(position!.top + position!.height).toBeLessThan(layout.contentHeight);
+  });
+});
+
+describe('target card', () => {
+  it.each<[string, Section[], string | null]>([
+    ['the current card after completed ones', pathWithProgress(6, 3), '4'],
+    ['the last card when all are completed', pathWithProgress(5, 5), '5'],
+    ['none when every card is locked', [section('s', [unit('u', [card('1', { isLocked: true })])])], null],
+    ['none without cards', [section('s', [])], null],
+  ])('%s', (_name, sections, expected) => {
+    expect(findTargetCardId(sections)).toBe(expected);
+  });
+});
+
+describe('completion patch', () => {
+  it('completes the current card and opens the next one at once', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-4')).toEqual({
+      isFound: true,
+      updates: [
+        { contentId: 'c-4', changes: { isCompleted: true } },
+        { contentId: 'c-5', changes: { isLocked: false } },
+      ],
+    });
+  });
+
+  it('changes nothing for an already completed card whose locks follow the sequence rule', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-2')).toEqual({ isFound: true, updates: [] });
+  });
+
+  it('reports a content id that no card has, with no changes', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-unknown')).toEqual({ isFound: false, updates: [] });
+  });
+
+  it('locks a card completed earlier that now lies beyond the first open work', () => {
+    // Cards 1-3 done, 4 current, 5 locked, 6 completed long ago and locked: finishing 4 opens 5 only.
+    const sections = pathWithProgress(6, 3);
+    const cards = sections[0].units.flatMap((u) => u.items);
+    cards[5].isCompleted = true;
+    cards[5].isLocked = false;
+    expect(planCompletionPatch(sections, 'c-4').updates).toEqual([
+      { contentId: 'c-4', changes: { isCompleted: true } },
+      { contentId: 'c-5', changes: { isLocked: false } },
+      { contentId: 'c-6', changes: { isLocked: true } },
+    ]);
+  });
+
+  it('opens every card when the last one is finished', () => {
+    expect(planCompletionPatch(pathWithProgress(3, 2), 'c-3').updates).toEqual([
+      { contentId: 'c-3', changes: { isCompleted: true } },
+    ]);
+  });
+});
+
+describe('review lock', () => {
+  const done = (id: string) => card(id, { isCompleted: true });
+  it.each<[string, Section[], boolean]>([
+    ['unit 1 of section 1 all completed', [section('s', [unit('u', [done('1'), done('2')])])], false],
+    ['one card of unit 1 missing', [section('s', [unit('u', [done('1'), card('2')])])], true],
+    ['unit 1 without cards', [section('s', [unit('u', [])])], true],
+    ['section 1 without a unit numbered 1', [section('s', [unit('u', [done('1')], { unitNumber: 2 })])], true],
+    [
+      'numbers decide, not the order held',
+      [
+        section('second', [unit('x', [card('9')])], { sectionNumber: 2 }),
+        section('first', [unit('late', [card('8')], { unitNumber: 2 }), unit('u', [done('1')], { unitNumber: 1 })]),
+      ],
+      false,
+    ],
+    ['no sections', [], true],
+  ])('%s', (_name, sections, expected) => {
+    expect(isReviewLocked(sections)).toBe(expected);
+  });
+});
+
+describe('scroll decisions', () => {
+  const laidOut: ScrollState = { isScrolled: false, isLaidOut: true, windowHeight: 600, currentOffset: 0 };
+  const deep: CardPosition = { top: 1000, height: 72 };
+  const nearTop: CardPosition = { top: 100, height: 72 };
+
+  it.each<[string, ScrollState, CardPosition | null, boolean, ScrollDecision]>([
+    ['centres the target', laidOut, deep, false, { action: 'scroll', offset: 1000 - 300 + 36 }],
+    ['does nothing once scrolled unless forced', { ...laidOut, isScrolled: true }, deep, false, { action: 'none' }],
+    ['waits for the layout', { ...laidOut, isLaidOut: false }, deep, true, { action: 'retry' }],
+    ['goes to the top once when no card is open', laidOut, null, true, { action: 'scroll', offset: 0 }],
+    ['stays put without a target once scrolled', { ...laidOut, isScrolled: true }, null, true, { action: 'none' }],
+    ['does not pull a learner back up to a card near the top', { ...laidOut, currentOffset: 101 }, nearTop, true, { action: 'settle' }],
+    ['returns to a card near the top from a small offset', { ...laidOut, currentOffset: 100 }, nearTop, true, { action: 'scroll', offset: 0 }],
+    ['does not move for a small difference once scrolled', { ...laidOut, isScrolled: true, currentOffset: 700 }, deep, true, { action: 'settle' }],
+    ['moves for a small difference when not yet scrolled', { ...laidOut, currentOffset: 700 }, deep, true, { action: 'scroll', offset: 736 }],
+  ])('%s', (_name, state, target, isForced, expected) => {
+    expect(decideScroll(state, target, isForced)).toEqual(expected);
+  });
+});

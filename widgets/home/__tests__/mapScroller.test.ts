@@ -1,0 +1,105 @@
+import type { Section } from '../../../lib/types';
+import { buildMapLayout, centredOffset, findTargetCardId } from '../mapLayout';
+import { createMapScroller } from '../mapScroller';
+import { pathWithProgress } from './fixtures';
+
+const WINDOW_HEIGHT = 600;
+
+function setUp() {
+  const frames: (() => void)[] = [];
+  const scrollToOffset = jest.fn();
+  const scroller = createMapScroller((callback) => frames.push(callback));
+  scroller.setList({ scrollToOffset });
+  // One frame at a time: a retry queues the next frame rather than running at once.
+  const runFrames = () => frames.splice(0).forEach((callback) => callback());
+  const show = (sections: Section[]) => {
+    const layout = buildMapLayout(sections);
+    scroller.setLayout(layout, findTargetCardId(sections));
+    return layout;
+  };
+  const layOut = (contentHeight = 10000) => {
+    scroller.setWindowHeight(WINDOW_HEIGHT);
+    scroller.setContentHeight(contentHeight);
+  };
+  const offsets = () => scrollToOffset.mock.calls.map(([params]) => params.offset as number);
+  return { scroller, runFrames, show, layOut, offsets };
+}
+
+function offsetOf(sections: Section[], cardId: string): number {
+  return centredOffset(buildMapLayout(sections).cardPositions.get(cardId)!, WINDOW_HEIGHT);
+}
+
+describe('map scroller', () => {
+  it('centres the current card once the list is laid out, and not again for the same target', () => {
+    const { runFrames, show, layOut, offsets } = setUp();
+    const sections = pathWithProgress(40, 20);
+    show(sections);
+    runFrames();
+    runFrames();
+    expect(offsets()).toEqual([]);
+    layOut();
+    runFrames();
+    expect(offsets()).toEqual([offsetOf(sections, '21')]);
+
+    show(pathWithProgress(40, 20));
+    runFrames();
+    expect(offsets()).toHaveLength(1);
+  });
+
+  it('follows the card that a completion opens', () => {
+    const { runFrames, show, layOut, offsets } = setUp();
+    show(pathWithProgress(40, 20));
+    layOut();
+    runFrames();
+    const next = pathWithProgress(40, 21);
+    show(next);
+    runFrames();
+    expect(offsets().at(-1)).toBe(offsetOf(next, '22'));
+  });
+
+  it('goes to the top once when every card is locked', () => {
+    const { scroller, runFrames, show, layOut, offsets } = setUp();
+    const locked = pathWithProgress(5, 0).map((s) => ({
+      ...s,
+      units: s.units.map((u) => ({ ...u, items: u.items.map((item) => ({ ...item, isLocked: true })) })),
+    }));
+    show(locked);
+    layOut();
+    runFrames();
+    scroller.setContentHeight(9000);
+    expect(offsets()).toEqual([0]);
+  });
+
+  it('leaves a learner who scrolled down alone when the current card is near the top', () => {
+    const { scroller, runFrames, show, layOut, offsets } = setUp();
+    show(pathWithProgress(40, 0));
+    layOut();
+    runFrames();
+    expect(offsets()).toEqual([0]);
+    scroller.setCurrentOffset(2500);
+    scroller.scrollToLastUnlockedCard();
+    expect(offsets()).toEqual([0]);
+  });
+
+  it('scrolls again on request even when the card is already centred', () => {
+    const { scroller, runFrames, show, layOut, offsets } = setUp();
+    const sections = pathWithProgress(40, 20);
+    show(sections);
+    layOut();
+    runFrames();
+    scroller.setCurrentOffset(offsets()[0]);
+    scroller.scrollToLastUnlockedCard();
+    expect(offsets()).toEqual([offsetOf(sections, '21'), offsetOf(sections, '21')]);
+  });
+
+  it('drops a waiting retry once the list is gone', () => {
+    const { scroller, runFrames, show, offsets } = setUp();
+    show(pathWithProgress(40, 20));
+    scroller.setActive(false);
+    runFrames();
+    scroller.setWindowHeight(WINDOW_HEIGHT);
+    scroller.setContentHeight(10000);
+    runFrames();
+    expect(offsets()).toEqual([]);
+  });
+});
