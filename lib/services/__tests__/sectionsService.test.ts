@@ -116,10 +116,8 @@ describe('getSections edge cases', () => {
   });
 
   it('keeps every card of a catalogue past the 1000-row cut, and the lock where it belongs', async () => {
-    const path = await insertPath([
-      [300, 250],
-      [300, 250],
-    ]);
+    // 120 sections of two 5-card units: 1200 cards, and id lists too long for one request line.
+    const path = await insertPath(Array.from({ length: 120 }, () => [5, 5]));
     await insertPath([[40]], { title: 'Another path' });
     await insertCompletions('long', path.cards.slice(0, 1050).map((card) => card.id));
     // The backend cuts answers at 1000 rows, as the hosted one does.
