@@ -1,23 +1,31 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { DEMO_PATH_TITLE, waitForMap } from '../support/app.mjs';
+import { startE2eBackend } from '../support/backend.mjs';
 import { launchBrowser, openApp } from '../support/browser.mjs';
 
 let browser;
+let backend;
 
 before(async () => {
+  backend = await startE2eBackend();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
+  backend?.stop();
 });
 
-test('the app boots in Arabic and shows its first screen', async () => {
+test('the app boots in Arabic: the splash, then the home map under the path title', async () => {
   const { context, page } = await openApp(browser);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.getByText('كوفيلا').first().waitFor({ timeout: 30000 });
+  await page.getByText('نستعد للانطلاق...').waitFor({ timeout: 30000 });
+  await waitForMap(page);
+  await page.getByText(DEMO_PATH_TITLE).first().waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
   assert.deepEqual(errors, []);
   await context.close();
 });

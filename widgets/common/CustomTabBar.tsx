@@ -33,7 +33,7 @@ export function CustomTabBar({ state, descriptors, navigation, insets }: BottomT
             onPress={handlePress}
             accessibilityRole="tab"
             accessibilityLabel={title}
-            accessibilityState={{ selected: isFocused }}
+            aria-selected={isFocused}
             testID={`tab-${route.name}`}
             style={styles.slot}
           >

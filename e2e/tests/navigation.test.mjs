@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { waitForMap } from '../support/app.mjs';
+import { startE2eBackend } from '../support/backend.mjs';
+import { launchBrowser, openApp } from '../support/browser.mjs';
+
+let browser;
+let backend;
+
+before(async () => {
+  backend = await startE2eBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  backend?.stop();
+});
+
+test('an unknown path shows the not-found screen, whose button lands on the home map', async () => {
+  const { context, page } = await openApp(browser, '/no-such-page');
+  await page.getByText('الصفحة غير موجودة').waitFor({ timeout: 30000 });
+  await page.getByText('لا يمكن العثور على هذه الصفحة. يمكنك العودة للرئيسية.').waitFor();
+
+  await page.getByRole('button', { name: 'العودة للرئيسية' }).click();
+  await waitForMap(page);
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.getByText('الصفحة غير موجودة').count(), 0);
+  await context.close();
+});
+
+test('the trophy tab opens the achievements and highlights its slot; the home tab brings the map back', async () => {
+  const { context, page } = await openApp(browser);
+  await waitForMap(page);
+  const home = page.getByRole('tab', { name: 'الرئيسية' });
+  const achievements = page.getByRole('tab', { name: 'الإنجازات' });
+  assert.equal(await home.getAttribute('aria-selected'), 'true');
+
+  await achievements.click();
+  await page.waitForURL((url) => url.pathname === '/achievments');
+  assert.equal(await achievements.getAttribute('aria-selected'), 'true');
+  assert.equal(await home.getAttribute('aria-selected'), 'false');
+
+  await home.click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('learning-card').first().waitFor();
+  await context.close();
+});
+
+test('the general error screen offers home', async () => {
+  const { context, page } = await openApp(browser, '/error');
+  await page.getByText('حدث خطأ').waitFor({ timeout: 30000 });
+  await page.getByText('تعذر إكمال العملية. حاول مرة أخرى.').waitFor();
+  await page.getByRole('button', { name: 'العودة للرئيسية' }).click();
+  await waitForMap(page);
+  await context.close();
+});

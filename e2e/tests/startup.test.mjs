@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { demoPath, DEMO_PATH_TITLE, isCardLocked, mapCards, waitForMap } from '../support/app.mjs';
+import { startE2eBackend } from '../support/backend.mjs';
+import { launchBrowser, openApp } from '../support/browser.mjs';
+
+let browser;
+let backend;
+let demo;
+
+before(async () => {
+  backend = await startE2eBackend();
+  browser = await launchBrowser();
+  demo = await demoPath(backend.url);
+});
+
+after(async () => {
+  await browser?.close();
+  backend?.stop();
+});
+
+describe('first start', () => {
+  test('shows the splash, then the demo map with only the first card open', async () => {
+    const { context, page } = await openApp(browser);
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.getByText('نستعد للانطلاق...').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByLabel('كوفيلا').first().isVisible(), true);
+    await waitForMap(page);
+
+    await page.getByText(DEMO_PATH_TITLE).first().waitFor();
+    const firstSection = demo.sections[0];
+    await page.getByText(`القسم ${firstSection.section_name}`).waitFor();
+    const firstUnit = demo.units[0];
+    await page.getByText(`--- الوحدة ${firstUnit.unit_number}: ${firstUnit.title} ---`).waitFor();
+
+    const cards = mapCards(page);
+    const shown = await cards.count();
+    assert.ok(shown >= 3, `only ${shown} cards drawn`);
+    const labels = await Promise.all([...Array(shown).keys()].map((index) => cards.nth(index).getAttribute('aria-label')));
+    assert.deepEqual(labels, demo.cards.slice(0, shown).map((card) => card.label));
+    const locks = await Promise.all([...Array(shown).keys()].map((index) => isCardLocked(cards.nth(index))));
+    assert.deepEqual(locks, [false, ...Array(shown - 1).fill(true)]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('reads right to left: first tab at the left, the first card at the end side, the title at the start', async () => {
+    const { context, page } = await openApp(browser);
+    await waitForMap(page);
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+
+    const home = await page.getByRole('tab', { name: 'الرئيسية' }).boundingBox();
+    const achievements = await page.getByRole('tab', { name: 'الإنجازات' }).boundingBox();
+    const settings = await page.getByRole('tab', { name: 'الإعدادات' }).boundingBox();
+    assert.ok(home.x < achievements.x && achievements.x < settings.x, 'tabs run from the left in right-to-left');
+
+    const first = await mapCards(page).nth(0).boundingBox();
+    const second = await mapCards(page).nth(1).boundingBox();
+    assert.ok(first.x < second.x, 'the first card sits at the end side, which is the left in right-to-left');
+
+    const toggle = await page.getByTestId('path-header-toggle').boundingBox();
+    const title = await page.getByText(DEMO_PATH_TITLE).first().boundingBox();
+    assert.ok(title.x > toggle.x, 'the header title starts at the right');
+    await context.close();
+  });
+});
+
+describe('cards', () => {
+  test('a locked card does nothing; the current card opens its lesson with its contentId', async () => {
+    const { context, page } = await openApp(browser);
+    await waitForMap(page);
+    const start = page.url();
+
+    await mapCards(page).nth(1).click({ force: true });
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), start);
+
+    await mapCards(page).nth(0).click();
+    await page.waitForURL(/\/lesson\?/);
+    const url = new URL(page.url());
+    assert.equal(url.pathname, '/lesson');
+    assert.equal(url.searchParams.get('contentId'), demo.cards[0].contentId);
+    await page.getByText('الدرس').waitFor();
+    await context.close();
+  });
+
+  test('coming back with a completion and a seed opens the next card before the backend is asked again', async () => {
+    const { context, page } = await openApp(browser);
+    // The start-up load reads progress once; later reads are held, so only the local patch can open a card.
+    let progressReads = 0;
+    const held = [];
+    await page.route('**/rest/v1/user_progress*', (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      progressReads += 1;
+      if (progressReads === 1) return route.continue();
+      held.push(route);
+      return undefined;
+    });
+    const query = new URLSearchParams({ completedContentId: demo.cards[0].contentId, earnedSeed: 'true' });
+    await page.goto(new URL(`/?${query}`, process.env.E2E_BASE_URL).toString());
+    await waitForMap(page);
+
+    const cards = mapCards(page);
+    assert.deepEqual(
+      await Promise.all([0, 1, 2].map((index) => isCardLocked(cards.nth(index)))),
+      [false, false, true],
+    );
+    await page.waitForURL((url) => !url.searchParams.has('completedContentId') && !url.searchParams.has('earnedSeed'));
+    // The reload from the backend was asked for; it is what the held read would have answered.
+    assert.ok(held.length >= 1, 'no reload after the completion');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  });
+});
