@@ -1,0 +1,188 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { insertCompletions, insertUser } from '../../../lib/services/__tests__/support/catalogue';
+import { pathsService } from '../../../lib/services/pathsService';
+import { sectionsService } from '../../../lib/services/sectionsService';
+import { StorageKeys } from '../../../lib/storageKeys';
+import type { LearningItem } from '../../../lib/types';
+import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
+import { UserProvider } from '../../../state/UserProvider';
+import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
+import Index from '../index';
+
+const LEARNER = 'home';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const seedsSeen: number[] = [];
+
+function SeedsProbe() {
+  const { seedsCount } = useSections();
+  if (seedsSeen.at(-1) !== seedsCount) seedsSeen.push(seedsCount);
+  return null;
+}
+
+function RootLayout() {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <UserProvider>
+        <SectionsProvider>
+          <SeedsProbe />
+          <Stack screenOptions={{ headerShown: false }} />
+        </SectionsProvider>
+      </UserProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RouteStub() {
+  return <Text>شاشة أخرى</Text>;
+}
+
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/index': Index,
+  lesson: RouteStub,
+  practice: RouteStub,
+  challenge: RouteStub,
+  'spaced-repetition': RouteStub,
+};
+
+/** The demo path's cards as the backend gives them to a learner with the given completions. */
+async function demoCards(): Promise<LearningItem[]> {
+  const path = await pathsService.getDefaultPathForUser(LEARNER);
+  if (!path) throw new Error('the demo path is missing');
+  const sections = await sectionsService.getSections(LEARNER, path.id);
+  return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
+}
+
+async function demoFirstUnitCards(): Promise<LearningItem[]> {
+  const path = await pathsService.getDefaultPathForUser(LEARNER);
+  const sections = await sectionsService.getSections(LEARNER, path!.id);
+  const first = sections.find((section) => section.sectionNumber === 1);
+  return first!.units.find((unit) => unit.unitNumber === 1)!.items;
+}
+
+function cardNodes() {
+  return screen.getAllByTestId('learning-card');
+}
+
+function isDisabled(node: ReturnType<typeof cardNodes>[number]): boolean {
+  return node.props.accessibilityState?.disabled === true;
+}
+
+async function renderHome(initialUrl = '/') {
+  const rendered = renderRouter(routes, { initialUrl });
+  await waitFor(() => expect(cardNodes().length).toBeGreaterThan(1), { timeout: 10000 });
+  return rendered;
+}
+
+let getSections: jest.SpyInstance;
+
+beforeEach(async () => {
+  await resetDatabase();
+  await AsyncStorage.clear();
+  await insertUser(LEARNER);
+  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  seedsSeen.length = 0;
+  getSections = jest.spyOn(sectionsService, 'getSections');
+});
+
+afterEach(() => {
+  getSections.mockRestore();
+  jest.restoreAllMocks();
+});
+
+describe('home map', () => {
+  it('shows the demo path with its first card open and every other card locked', async () => {
+    await renderHome();
+    expect(screen.getAllByText(DEMO_PATH_TITLE).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/^القسم /).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/^--- الوحدة 1: /).length).toBeGreaterThan(0);
+    expect(cardNodes().map(isDisabled)).toEqual(cardNodes().map((_, index) => index > 0));
+  });
+
+  it('opens the lesson of the current card and ignores a locked card', async () => {
+    const [first] = await demoCards();
+    const rendered = await renderHome();
+    fireEvent.press(cardNodes()[1]);
+    expect(rendered.getPathname()).toBe('/');
+    fireEvent.press(cardNodes()[0]);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
+    expect(rendered.getSearchParams()).toEqual({ contentId: first.contentId });
+  });
+});
+
+describe('return from a finished item', () => {
+  it('opens the next card at once, counts the seed, clears the parameters and reloads twice', async () => {
+    const [first] = await demoCards();
+    await insertCompletions(LEARNER, [first.id]);
+    getSections.mockClear();
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const rendered = renderRouter(routes, { initialUrl: `/?completedContentId=${first.contentId}&earnedSeed=true` });
+      await waitFor(() => expect(cardNodes().length).toBeGreaterThan(1), { timeout: 10000 });
+      await waitFor(() => expect(rendered.getSearchParams()).toEqual({}));
+      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+      expect(seedsSeen).toContain(1);
+      // The first load, the refresh right after the patch, and the one 1000 ms after focus.
+      await waitFor(() => expect(getSections).toHaveBeenCalledTimes(2));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await waitFor(() => expect(getSections).toHaveBeenCalledTimes(3));
+      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts the seed of an item that no card holds and changes no card', async () => {
+    const rendered = await renderHome('/?completedContentId=no-such-content&earnedSeed=true');
+    await waitFor(() => expect(rendered.getSearchParams()).toEqual({}));
+    expect(seedsSeen).toContain(1);
+    expect(cardNodes().map(isDisabled)).toEqual(cardNodes().map((_, index) => index > 0));
+  });
+});
+
+describe('review button', () => {
+  it('is greyed and explains itself while unit 1 is not finished', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const rendered = await renderHome();
+    fireEvent.press(screen.getByTestId('spaced-repetition-button'));
+    expect(alert).toHaveBeenCalledWith('مغلقة حالياً', 'يجب إكمال الوحدة الأولى لفتح المراجعة', undefined);
+    expect(rendered.getPathname()).toBe('/');
+  });
+
+  it('opens the review once every card of unit 1 is completed', async () => {
+    const unitCards = await demoFirstUnitCards();
+    await insertCompletions(
+      LEARNER,
+      unitCards.map((item) => item.id),
+    );
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const rendered = await renderHome();
+    fireEvent.press(screen.getByTestId('spaced-repetition-button'));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/spaced-repetition'));
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('path header', () => {
+  it('opens and closes the panel of other paths', async () => {
+    await renderHome();
+    const toggle = screen.getByTestId('path-header-toggle');
+    const panelText = () => screen.queryByText('لا توجد مسارات أخرى حالياً');
+    expect(panelText()).toBeNull();
+    fireEvent.press(toggle);
+    expect(screen.getByTestId('path-header-toggle').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(panelText()).toBeOnTheScreen();
+    fireEvent.press(toggle);
+    expect(screen.getByTestId('path-header-toggle').props.accessibilityState).toMatchObject({ expanded: false });
+    expect(panelText()).toBeNull();
+  });
+});
