@@ -12,7 +12,8 @@ const wrapper = ({ children }: { children: ReactNode }) => <UserProvider>{childr
 
 async function renderUser() {
   const rendered = renderHook(() => useUser(), { wrapper });
-  await waitFor(() => expect(rendered.result.current.isLoading).toBe(false));
+  // An unreachable backend is retried by the client before the identity attempt ends.
+  await waitFor(() => expect(rendered.result.current.isLoading).toBe(false), { timeout: 20000 });
   return rendered;
 }
 
@@ -52,7 +53,7 @@ describe('UserProvider start', () => {
   });
 
   it('a backend that is down leaves no learner and stops loading', async () => {
-    const restore = failRequests(() => true);
+    const restore = failRequests(() => true, 'network-down');
     try {
       const { result } = await renderUser();
       expect(result.current.userId).toBeNull();
@@ -75,7 +76,7 @@ describe('refreshUser', () => {
   });
 
   it('after a failed start, obtains a learner once the backend is back', async () => {
-    const restore = failRequests(() => true);
+    const restore = failRequests(() => true, 'network-down');
     const { result } = await renderUser();
     restore();
     expect(result.current.userId).toBeNull();

@@ -96,7 +96,7 @@ describe('getOrCreateUser', () => {
   });
 
   it('an unreachable backend at first start gives none and stores nothing', async () => {
-    const restore = failRequests(() => true);
+    const restore = failRequests(() => true, 'network-down');
     try {
       await expect(userService.getOrCreateUser()).resolves.toBeNull();
     } finally {
