@@ -183,3 +183,41 @@ describe('updateConsecutiveDays', () => {
     }
   });
 });
+
+describe('getCrownState when the device store missed the crown', () => {
+  beforeEach(async () => {
+    await resetDatabase();
+  });
+
+  /** Makes only the first store write fail: the crown computed at the start of the read is not kept. */
+  async function withFirstWriteFailing<T>(body: () => Promise<T>): Promise<T> {
+    const original = AsyncStorage.setItem;
+    let failed = false;
+    Object.assign(AsyncStorage, {
+      setItem: (key: string, value: string) => {
+        if (failed) return original(key, value);
+        failed = true;
+        return Promise.reject(new Error('busy'));
+      },
+    });
+    try {
+      return await body();
+    } finally {
+      Object.assign(AsyncStorage, { setItem: original });
+    }
+  }
+
+  it.each<[string, string | null, CrownState, string]>([
+    ['a backend crown that fits the count', 'raza', 'raza', 'raza'],
+    ['a backend crown that does not fit the count', 'vuve', null, ''],
+    ['no backend crown', null, null, ''],
+  ])('takes %s', async (_name, backendCrown, expected, storedText) => {
+    await earnRun(3);
+    await serviceClient()
+      .from('user_crown_progress')
+      .insert({ user_id: LEARNER, consecutive_days: 3, crown_state: backendCrown });
+    await AsyncStorage.removeItem(StorageKeys.crownState);
+    expect(await withFirstWriteFailing(() => crownService.getCrownState(LEARNER))).toBe(expected);
+    expect(await storedCrownText()).toBe(backendCrown === null ? null : storedText);
+  });
+});
