@@ -46,18 +46,68 @@ export function sortByOrder<T extends { id: string; order: number }>(rows: reado
   return [...rows].sort((a, b) => a.order - b.order || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** The order of every card of the database, all paths together. */
-export async function readDatabaseGlobalOrder(): Promise<GlobalOrderEntry[]> {
-  const [sections, units, items] = await Promise.all([
-    readAllPages<OrderedSectionRow>((from, to) =>
-      supabase.from('sections').select('id, order').order('order').order('id').range(from, to),
+export type PathTree<S, U, I> = { sections: S[]; units: U[]; items: I[] };
+
+export type PathTreeColumns = { sections: string; units: string; items: string };
+
+const ORDER_COLUMNS: PathTreeColumns = {
+  sections: 'id, order',
+  units: 'id, section_id, order',
+  items: 'id, unit_id, order',
+};
+
+/**
+ * A path's sections, their units and their cards, each in `order`. Only this path's rows are read:
+ * a read of a whole table stops at the backend's row cut and would silently drop cards.
+ */
+export async function readPathTree<
+  S extends OrderedSectionRow = OrderedSectionRow,
+  U extends OrderedUnitRow = OrderedUnitRow,
+  I extends OrderedItemRow = OrderedItemRow,
+>(pathId: string, columns: PathTreeColumns = ORDER_COLUMNS): Promise<PathTree<S, U, I>> {
+  const sections = await readAllPages<S>((from, to) =>
+    supabase
+      .from('sections')
+      .select(columns.sections)
+      .eq('path_id', pathId)
+      .order('order')
+      .order('id')
+      .range(from, to)
+      .overrideTypes<S[], { merge: false }>(),
+  );
+  const units = sortByOrder(
+    await readAllPagesIn<U>(
+      sections.map((section) => section.id),
+      (chunk, from, to) =>
+        supabase
+          .from('units')
+          .select(columns.units)
+          .in('section_id', chunk)
+          .order('order')
+          .order('id')
+          .range(from, to)
+          .overrideTypes<U[], { merge: false }>(),
     ),
-    readAllPages<OrderedUnitRow>((from, to) =>
-      supabase.from('units').select('id, section_id, order').order('order').order('id').range(from, to),
+  );
+  const items = sortByOrder(
+    await readAllPagesIn<I>(
+      units.map((unit) => unit.id),
+      (chunk, from, to) =>
+        supabase
+          .from('learning_items')
+          .select(columns.items)
+          .in('unit_id', chunk)
+          .order('order')
+          .order('id')
+          .range(from, to)
+          .overrideTypes<I[], { merge: false }>(),
     ),
-    readAllPages<OrderedItemRow>((from, to) =>
-      supabase.from('learning_items').select('id, unit_id, order').order('order').order('id').range(from, to),
-    ),
-  ]);
+  );
+  return { sections, units, items };
+}
+
+/** The order of a path's cards. */
+export async function readPathOrder(pathId: string): Promise<GlobalOrderEntry[]> {
+  const { sections, units, items } = await readPathTree(pathId);
   return buildGlobalOrderedItems(sections, units, items);
 }

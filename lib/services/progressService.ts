@@ -4,7 +4,8 @@ import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../d
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
-import { readAllPages, readDatabaseGlobalOrder } from './pagedReads';
+import { readAllPages, readPathOrder } from './pagedReads';
+import { pathsService } from './pathsService';
 
 const MODULE = 'ProgressService';
 const NO_ROW = 'PGRST116';
@@ -254,7 +255,10 @@ export const progressService = {
 
   async getUnlockedCardsCount(userId: UserId): Promise<number> {
     try {
-      const entries = await readDatabaseGlobalOrder();
+      // The learner's own path: cards of other paths would interleave by `order` and stop the count early.
+      const path = await pathsService.getDefaultPathForUser(userId);
+      if (!path) return 0;
+      const entries = await readPathOrder(path.id);
       if (entries.length === 0) return 0;
       let unlocked = 1;
       for (let position = 1; position < entries.length; position += 1) {

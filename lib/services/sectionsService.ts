@@ -1,7 +1,7 @@
 import { supabase } from '../supabase';
 import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId } from '../types';
 import { createNavigationHandler, mapContentTypeToArabic } from './mapping';
-import { readAllPages, readAllPagesIn, readDatabaseGlobalOrder, sortByOrder } from './pagedReads';
+import { readPathOrder, readPathTree, type PathTreeColumns } from './pagedReads';
 import { buildGlobalOrderedItems, createSequenceLock } from './pathOrder';
 import { progressService } from './progressService';
 
@@ -15,7 +15,6 @@ type SectionRow = {
   section_number: number;
   section_name: string | null;
   order: number;
-  path_id?: string;
 };
 
 type UnitRow = {
@@ -38,8 +37,12 @@ type LearningItemRow = {
 };
 
 const SECTION_COLUMNS = 'id, title, section_number, section_name, order';
-const UNIT_COLUMNS = 'id, section_id, title, unit_number, unit_name, order';
 const ITEM_COLUMNS = 'id, unit_id, type, title, is_locked, content_id, order';
+const CARD_TREE_COLUMNS: PathTreeColumns = {
+  sections: SECTION_COLUMNS,
+  units: 'id, section_id, title, unit_number, unit_name, order',
+  items: ITEM_COLUMNS,
+};
 
 async function readCompletedIds(userId: UserId): Promise<Set<string>> {
   // The progress read answers an empty list on failure: then only the first card is open.
@@ -84,28 +87,24 @@ function buildSections(
   }));
 }
 
-function readUnitsOfSections(sectionIds: readonly string[]): Promise<UnitRow[]> {
-  return readAllPagesIn<UnitRow>(sectionIds, (chunk, from, to) =>
-    supabase.from('units').select(UNIT_COLUMNS).in('section_id', chunk).order('order').order('id').range(from, to),
-  ).then(sortByOrder);
-}
-
-function readItemsOfUnits(unitIds: readonly string[]): Promise<LearningItemRow[]> {
-  return readAllPagesIn<LearningItemRow>(unitIds, (chunk, from, to) =>
-    supabase.from('learning_items').select(ITEM_COLUMNS).in('unit_id', chunk).order('order').order('id').range(from, to),
-  ).then(sortByOrder);
+/** The id of the path that holds a card. */
+async function readPathIdOfItem(item: LearningItemRow): Promise<string> {
+  const unit = await supabase.from('units').select('section_id').eq('id', item.unit_id).single<{ section_id: string }>();
+  if (unit.error) throw unit.error;
+  const section = await supabase
+    .from('sections')
+    .select('path_id')
+    .eq('id', unit.data.section_id)
+    .single<{ path_id: string }>();
+  if (section.error) throw section.error;
+  return section.data.path_id;
 }
 
 export const sectionsService = {
   /** The learner's view of a path: its sections with units and cards, each card open or locked. */
   async getSections(userId: UserId, pathId: string): Promise<Section[]> {
-    const sections = await readAllPages<SectionRow>((from, to) =>
-      supabase.from('sections').select(SECTION_COLUMNS).eq('path_id', pathId).order('order').order('id').range(from, to),
-    );
+    const { sections, units, items } = await readPathTree<SectionRow, UnitRow, LearningItemRow>(pathId, CARD_TREE_COLUMNS);
     if (sections.length === 0) return [];
-    const units = await readUnitsOfSections(sections.map((section) => section.id));
-    // Only this path's cards: a read of every card would stop at the backend's row cut and move the lock.
-    const items = await readItemsOfUnits(units.map((unit) => unit.id));
     const completedIds = await readCompletedIds(userId);
     const entries = buildGlobalOrderedItems(sections, units, items);
     return buildSections(sections, units, items, entries, completedIds);
@@ -116,13 +115,14 @@ export const sectionsService = {
       .from('sections')
       .select(`${SECTION_COLUMNS}, path_id`)
       .eq('id', sectionId)
-      .single<SectionRow>();
+      .single<SectionRow & { path_id: string }>();
     if (error) throw error;
-    const units = await readUnitsOfSections([sectionId]);
-    const items = await readItemsOfUnits(units.map((unit) => unit.id));
+    // The lock follows the section's own path, as on the path map.
+    const tree = await readPathTree<SectionRow, UnitRow, LearningItemRow>(data.path_id, CARD_TREE_COLUMNS);
     const completedIds = await readCompletedIds(userId);
-    const entries = await readDatabaseGlobalOrder();
-    return buildSections([data], units, items, entries, completedIds)[0];
+    const entries = buildGlobalOrderedItems(tree.sections, tree.units, tree.items);
+    const units = tree.units.filter((unit) => unit.section_id === sectionId);
+    return buildSections([data], units, tree.items, entries, completedIds)[0];
   },
 
   async getLearningItemById(learningItemId: string, userId: UserId): Promise<LearningItem> {
@@ -132,7 +132,7 @@ export const sectionsService = {
       .eq('id', learningItemId)
       .single<LearningItemRow>();
     if (error) throw error;
-    const entries = await readDatabaseGlobalOrder();
+    const entries = await readPathOrder(await readPathIdOfItem(data));
     const completedIds = await readCompletedIds(userId);
     const progress = await progressService.getUserProgress(userId, learningItemId);
     const isLocked = createSequenceLock(entries, completedIds)(learningItemId);

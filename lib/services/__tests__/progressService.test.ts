@@ -189,14 +189,16 @@ describe('getUnlockedCardsCount', () => {
     ['the first 3 completed', 3, 4],
     ['all 10 completed', 10, 10],
   ])('10 cards with %s: %i completed gives %i', async (_name, completed, expected) => {
-    await removeAllContent();
+    // The demo paths stay: their cards must not count or stop the count.
     const path = await insertPath([[4, 3], [3]]);
     await insertCompletions('cnt1', path.cards.slice(0, completed).map((card) => card.id));
     await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(expected);
   });
 
-  it('gives 0 without any card', async () => {
+  it('gives 0 without any path, or for a path without cards', async () => {
     await removeAllContent();
+    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
+    await insertPath([[0]]);
     await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
   });
 });

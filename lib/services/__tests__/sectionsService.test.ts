@@ -5,7 +5,7 @@ import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
-import { insertCompletions, insertPath, removeAllContent, type FixturePath } from './support/catalogue';
+import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
 import { failRequests, requestTo } from './support/faults';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -134,7 +134,7 @@ describe('single lookups', () => {
   let path: FixturePath;
 
   beforeEach(async () => {
-    await removeAllContent();
+    // Newer than the demo paths, whose cards must not decide these locks.
     path = await insertPath([[2], [2]]);
     await insertCompletions('lrnr', [path.cards[0].id]);
   });
