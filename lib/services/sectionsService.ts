@@ -68,15 +68,20 @@ function buildSections(
   completedIds: ReadonlySet<string>,
 ): Section[] {
   const isLocked = createSequenceLock(entries, completedIds);
+  const cardsByUnit = new Map<string, LearningItem[]>();
+  for (const item of items) {
+    const card = toLearningItem(item, isLocked(item.id), completedIds.has(item.id));
+    const unitCards = cardsByUnit.get(item.unit_id);
+    if (unitCards) unitCards.push(card);
+    else cardsByUnit.set(item.unit_id, [card]);
+  }
   const toUnit = (unit: UnitRow): Unit => ({
     id: unit.id,
     sectionId: unit.section_id,
     title: unit.title,
     unitNumber: unit.unit_number,
     unitName: unit.unit_name,
-    items: items
-      .filter((item) => item.unit_id === unit.id)
-      .map((item) => toLearningItem(item, isLocked(item.id), completedIds.has(item.id))),
+    items: cardsByUnit.get(unit.id) ?? [],
   });
   return sections.map((section) => ({
     id: section.id,
