@@ -117,6 +117,10 @@ function firstOf(body) {
  */
 export async function handleRest(db, schema, request, { maxRows }) {
   const { method, table, params, headers } = request;
+  const profile = headers['accept-profile'] ?? headers['content-profile'];
+  if (profile !== undefined && profile !== 'public') {
+    throw new ApiError(406, 'PGRST106', 'Invalid schema: ' + String(profile), null, 'Only the following schemas are exposed: public');
+  }
   const prefer = preferences(headers.prefer);
   const single = wantsSingleObject(headers.accept);
   const contentType = single ? `${OBJECT_MEDIA_TYPE}; charset=utf-8` : JSON_TYPE;
