@@ -196,7 +196,9 @@ export const progressService = {
             effortPoints === 0 ? keptEffortPoints(existing) : (existing?.effort_points ?? 0),
             keptEffortPoints(latest.kind === 'found' ? latest.row : null),
           );
-          fields.effort_points = kept;
+          // Without a point to write the column is left out: a point the effort step writes after
+          // the last read then stays, and a new row takes the column's default of 0.
+          if (kept === 1) fields.effort_points = 1;
         } else {
           fields.effort_points = effortPoints;
         }

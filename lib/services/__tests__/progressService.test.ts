@@ -5,7 +5,7 @@ import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
 import { insertCompletions, insertPath, removeAllContent } from './support/catalogue';
-import { failRequests, requestTo } from './support/faults';
+import { beforeRequest, failRequests, requestTo } from './support/faults';
 
 const TODAY = '2026-03-10';
 const NOON_TODAY = new Date(`${TODAY}T12:00:00.000Z`);
@@ -134,6 +134,27 @@ describe('updateUserProgress and completions', () => {
     await progressService.markAsCompletedWithScore('prog', item, 4, 0);
     await progressService.updateUserProgress('prog', item, 'completed');
     await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 4, effort_points: 0 });
+  });
+
+  it.each<[name: string, hasRow: boolean]>([
+    ['an existing row', true],
+    ['a new row', false],
+  ])('an effort point written just before the completion upsert survives, on %s', async (_name, hasRow) => {
+    if (hasRow) await progressService.markAsCompletedWithScore('prog', item, 1, 0);
+    const markPoint = async () => {
+      const client = serviceClient().from('user_progress');
+      const { error } = hasRow
+        ? await client.update({ effort_points: 1 }).eq('user_id', 'prog').eq('learning_item_id', item)
+        : await client.insert({ user_id: 'prog', learning_item_id: item, status: 'in_progress', effort_points: 1 });
+      if (error) throw new Error(error.message);
+    };
+    const restore = beforeRequest(requestTo('user_progress', 'POST'), markPoint);
+    try {
+      await expect(progressService.markAsCompletedWithScore('prog', item, 3, 0)).resolves.toBe(true);
+    } finally {
+      restore();
+    }
+    await expect(readProgress('prog', item)).resolves.toMatchObject({ status: 'completed', score: 3, effort_points: 1 });
   });
 
   it('"in_progress" stamps started_at only', async () => {

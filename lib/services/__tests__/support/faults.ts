@@ -27,3 +27,25 @@ export function requestTo(table: string, method: string) {
   return (url: string, requestMethod: string) =>
     requestMethod === method && new URL(url).pathname.endsWith(`/rest/v1/${table}`);
 }
+
+/**
+ * Runs `action` once, just before the first matching request leaves, then lets that request through:
+ * a way to place another writer's change between a service's reads and its write.
+ */
+export function beforeRequest(
+  matches: (url: string, method: string) => boolean,
+  action: () => Promise<void>,
+): () => void {
+  const realFetch = globalThis.fetch;
+  let hasRun = false;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!hasRun && matches(url, (init?.method ?? 'GET').toUpperCase())) {
+      hasRun = true;
+      spy.mockRestore();
+      await action();
+    }
+    return realFetch(input, init);
+  });
+  return () => spy.mockRestore();
+}
