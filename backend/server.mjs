@@ -156,7 +156,7 @@ export async function startBackend(options = {}) {
   let sentNotifications = [];
   let content = null;
 
-  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  const server = http.createServer({ maxHeaderSize: 512 * 1024 }, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, corsHeaders(req), new ApiError(500, 'PGRST000', 'Internal server error'));
       else res.end();

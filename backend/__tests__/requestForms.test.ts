@@ -88,6 +88,43 @@ describe('reads', () => {
     expect((data as { title: string }[]).map((row) => row.title)).toEqual(titles);
   });
 
+  it('filters with nested and, or and not trees', async () => {
+    const { data, error } = await app
+      .from('paths')
+      .select('title')
+      .or('and(is_published.eq.true,created_at.lt.2026-01-01),title.eq."البلاغة الميسّرة"')
+      .not('title', 'in', '("أساسيات الإملاء")');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ title: 'البلاغة الميسّرة' }]);
+  });
+
+  it('orders, cuts and filters an embedded list on its own', async () => {
+    const pathId = await demoPathId();
+    const { data, error } = await app
+      .from('sections')
+      .select('section_number, units(unit_number, title)')
+      .eq('path_id', pathId)
+      .eq('section_number', 1)
+      .order('order', { referencedTable: 'units', ascending: false })
+      .limit(2, { referencedTable: 'units' });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ section_number: 1, units: [{ unit_number: 3, title: 'إنّ وأخواتها' }, { unit_number: 2, title: 'كان وأخواتها' }] }]);
+  });
+
+  it('keeps only parents with a matching child when the embed is inner', async () => {
+    const pathId = await demoPathId();
+    const { data, error } = await app.from('units').select('title, sections!inner(path_id)').eq('sections.path_id', pathId).order('title');
+    expect(error).toBeNull();
+    expect((data as unknown[]).length).toBe(6);
+  });
+
+  it('answers a partial range with 206 and the total', async () => {
+    const { data, count, status } = await app.from('units').select('id', { count: 'exact' }).order('id').range(2, 3);
+    expect(status).toBe(206);
+    expect(data).toHaveLength(2);
+    expect(count).toBe(8);
+  });
+
   it('filters with is null and not is null', async () => {
     const withVideo = await app.from('exercises').select('id').not('video_url', 'is', null);
     const withoutVideo = await app.from('exercises').select('id').is('video_url', null);
@@ -178,6 +215,25 @@ describe('writes', () => {
     expect(second.data).toMatchObject({ id: (first.data as Row).id, score: 2, effort_points: 1 });
     const { count } = await app.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', 'k3x9');
     expect(count).toBe(1);
+  });
+
+  it('inserts several rows at once, missing keys as null, and skips duplicates when asked to', async () => {
+    const rows = [
+      { user_id: 'aaaa', consecutive_days: 2, crown_state: 'raza' },
+      { user_id: 'bbbb', consecutive_days: 6 },
+    ];
+    const inserted = await app.from('user_crown_progress').insert(rows).select('user_id, crown_state');
+    expect(inserted.data).toEqual([
+      { user_id: 'aaaa', crown_state: 'raza' },
+      { user_id: 'bbbb', crown_state: null },
+    ]);
+    const again = await app
+      .from('user_crown_progress')
+      .upsert({ user_id: 'aaaa', consecutive_days: 9 }, { onConflict: 'user_id', ignoreDuplicates: true })
+      .select('user_id');
+    expect(again).toMatchObject({ error: null, data: [] });
+    const { data } = await app.from('user_crown_progress').select('consecutive_days').eq('user_id', 'aaaa').single();
+    expect(data).toEqual({ consecutive_days: 2 });
   });
 
   it('keeps one enrolment per learner and path even when two arrive together', async () => {
