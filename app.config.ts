@@ -2,6 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './lib/buildDefaults.json';
 
+// The start-up benchmark builds a blank twin of the app by pointing the router at another folder.
+const routesRoot = process.env.QUVELLA_ROUTES_ROOT || './routes';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'كوفيلا',
@@ -25,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    ['expo-router', { root: routesRoot }],
     'expo-font',
     'expo-audio',
     ['expo-notifications', { color: '#34A0A4' }],
