@@ -60,6 +60,41 @@ async function generateUniqueUserId(): Promise<UserId> {
   return candidate;
 }
 
+let identityAttempt: Promise<UserRecord | null> | null = null;
+
+async function findOrCreateUser(): Promise<UserRecord | null> {
+  try {
+    log.info(MODULE, 'getOrCreateUser', 'Starting...');
+    const stored = await userService.getUserFromStorage();
+    if (stored) {
+      const lookup = await lookUpUser(stored.user_id);
+      if (lookup.kind === 'found') {
+        log.info(MODULE, 'getOrCreateUser', 'User verified in Supabase');
+        return stored;
+      }
+      if (lookup.kind === 'failed') {
+        // The learner may still exist: keep the stored identity for a later attempt.
+        log.warn(MODULE, 'getOrCreateUser', 'Could not verify stored user; keeping it');
+        return null;
+      }
+      log.info(MODULE, 'getOrCreateUser', 'Stored user not found in Supabase, creating a new one');
+    }
+    const userId = await generateUniqueUserId();
+    const user = await userService.createUser(userId, `user_${userId}`);
+    if (!user) {
+      log.error(MODULE, 'getOrCreateUser', 'Failed to create user - createUser returned null');
+      return null;
+    }
+    await userService.saveUserToStorage(user);
+    return user;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const stack = error instanceof Error ? error.stack : undefined;
+    log.error(MODULE, 'getOrCreateUser', message, stack ?? '');
+    return null;
+  }
+}
+
 export const userService = {
   generateUserId(): UserId {
     let id = '';
@@ -93,37 +128,12 @@ export const userService = {
     return lookup.kind === 'found' ? lookup.user : null;
   },
 
-  async getOrCreateUser(): Promise<UserRecord | null> {
-    try {
-      log.info(MODULE, 'getOrCreateUser', 'Starting...');
-      const stored = await userService.getUserFromStorage();
-      if (stored) {
-        const lookup = await lookUpUser(stored.user_id);
-        if (lookup.kind === 'found') {
-          log.info(MODULE, 'getOrCreateUser', 'User verified in Supabase');
-          return stored;
-        }
-        if (lookup.kind === 'failed') {
-          // The learner may still exist: keep the stored identity for a later attempt.
-          log.warn(MODULE, 'getOrCreateUser', 'Could not verify stored user; keeping it');
-          return null;
-        }
-        log.info(MODULE, 'getOrCreateUser', 'Stored user not found in Supabase, creating a new one');
-      }
-      const userId = await generateUniqueUserId();
-      const user = await userService.createUser(userId, `user_${userId}`);
-      if (!user) {
-        log.error(MODULE, 'getOrCreateUser', 'Failed to create user - createUser returned null');
-        return null;
-      }
-      await userService.saveUserToStorage(user);
-      return user;
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const stack = error instanceof Error ? error.stack : undefined;
-      log.error(MODULE, 'getOrCreateUser', message, stack ?? '');
-      return null;
-    }
+  getOrCreateUser(): Promise<UserRecord | null> {
+    // Two attempts at once (a retry pressed twice) would register two identities and store either.
+    identityAttempt ??= findOrCreateUser().finally(() => {
+      identityAttempt = null;
+    });
+    return identityAttempt;
   },
 
   getCurrentUser(): Promise<UserRecord | null> {

@@ -82,6 +82,14 @@ describe('getOrCreateUser', () => {
     expect(JSON.parse((await storedText()) ?? 'null')).toEqual(user);
   });
 
+  it('two attempts at once make one identity', async () => {
+    const [first, second] = await Promise.all([userService.getOrCreateUser(), userService.getOrCreateUser()]);
+    expect(second).toEqual(first);
+    const { count } = await serviceClient().from('users').select('user_id', { count: 'exact', head: true });
+    expect(count).toBe(1);
+    expect(JSON.parse((await storedText()) ?? 'null')).toEqual(first);
+  });
+
   it('a backend failure while verifying gives none and leaves the stored record', async () => {
     await insertUser('k3x9');
     const stored = JSON.stringify({ user_id: 'k3x9', name: 'user_k3x9' });
