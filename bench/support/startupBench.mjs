@@ -1,0 +1,172 @@
+// Shared pieces of the start-up benchmarks: builds, the slowed backend, and one measured start in Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { startLocalBackend } from '../../scripts/localBackend.mjs';
+import { launchBrowser } from '../../e2e/support/browser.mjs';
+import { serveStatic } from '../../e2e/support/staticServer.mjs';
+
+export const BENCH_BACKEND_PORT = process.env.BENCH_BACKEND_PORT ?? '54339';
+export const BACKEND_URL = `http://127.0.0.1:${BENCH_BACKEND_PORT}`;
+export const LATENCY_MS = 100;
+export const CPU_SLOWDOWN = 4;
+export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+const OUT = 'dist-bench';
+const BLANK_ROUTES = './bench/blank-routes';
+
+// The bundler's cache does not key on EXPO_PUBLIC_ values, so every build starts clean.
+function exportBuild(platform, outDir, extraEnv) {
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: BACKEND_URL, ...extraEnv },
+  });
+  if (result.status !== 0) throw new Error(`expo export -p ${platform} to ${outDir} failed`);
+  console.log(`built ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function bundleBytes(outDir, platform) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+}
+
+/** Web and Android exports of the app and of its blank twin (the same project, routes from a two-file folder). */
+export function buildAll({ android = true } = {}) {
+  const builds = {
+    app: { web: path.join(OUT, 'app-web'), android: path.join(OUT, 'app-android'), env: {} },
+    blank: { web: path.join(OUT, 'blank-web'), android: path.join(OUT, 'blank-android'), env: { QUVELLA_ROUTES_ROOT: BLANK_ROUTES } },
+  };
+  const sizes = {};
+  for (const [name, build] of Object.entries(builds)) {
+    exportBuild('web', build.web, build.env);
+    sizes[name] = { web: bundleBytes(build.web, 'web') };
+    if (android) {
+      exportBuild('android', build.android, build.env);
+      sizes[name].android = bundleBytes(build.android, 'android');
+    }
+  }
+  return { webDirs: { app: builds.app.web, blank: builds.blank.web }, sizes };
+}
+
+export function startSlowBackend() {
+  return startLocalBackend({
+    env: { BACKEND_PORT: BENCH_BACKEND_PORT, BACKEND_DATA_DIR: 'memory', BACKEND_LATENCY_MS: String(LATENCY_MS) },
+  });
+}
+
+export async function serveBuilds(webDirs) {
+  const app = await serveStatic(webDirs.app);
+  const blank = await serveStatic(webDirs.blank);
+  return { app, blank, close: () => Promise.all([app.close(), blank.close()]) };
+}
+
+export { launchBrowser };
+
+export async function newPhoneContext(browser) {
+  return browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+}
+
+/** Rounds of requests that each had to wait for one before it: a request's round is one more than the latest round that ended before it started. */
+export function sequentialRounds(requests) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const rounds = [];
+  for (const request of sorted) {
+    let round = 1;
+    sorted.forEach((earlier, index) => {
+      if (rounds[index] !== undefined && earlier.end !== undefined && earlier.end <= request.start) {
+        round = Math.max(round, rounds[index] + 1);
+      }
+    });
+    rounds.push(round);
+  }
+  return rounds.length ? Math.max(...rounds) : 0;
+}
+
+// The map shows its current card: the splash has gone and an open card is on screen whose next card is locked (or that is the last).
+const MAP_SHOWN = () => {
+  if (document.querySelector('[data-testid="splash-screen"]')) return false;
+  const cards = [...document.querySelectorAll('[data-testid="learning-card"]')];
+  const isOpen = (card) => card.getAttribute('aria-disabled') !== 'true';
+  const current = cards.find((card, index) => isOpen(card) && (index === cards.length - 1 || !isOpen(cards[index + 1])));
+  if (!current) return false;
+  const box = current.getBoundingClientRect();
+  if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
+  return { at: performance.now(), domNodes: document.getElementsByTagName('*').length };
+};
+
+const BLANK_SHOWN = () => (document.querySelector('[data-testid="blank-screen"]') ? { at: performance.now() } : false);
+
+/**
+ * One start in a fresh page of `context`, with the CPU slowed: the time from navigation until `until`
+ * holds, and every backend request made until then.
+ */
+export async function measureStart(context, url, { blank = false, timeoutMs = 120000 } = {}) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const requests = [];
+  const byRequest = new Map();
+  page.on('request', (request) => {
+    if (!request.url().startsWith(BACKEND_URL)) return;
+    const entry = { key: `${request.method()} ${request.url()} ${request.postData() ?? ''}`, start: Date.now() };
+    byRequest.set(request, entry);
+    requests.push(entry);
+  });
+  const ended = (request) => {
+    const entry = byRequest.get(request);
+    if (entry) entry.end = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+
+  const navigationStarted = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(blank ? BLANK_SHOWN : MAP_SHOWN, undefined, { polling: 'raf', timeout: timeoutMs });
+  const shown = await handle.jsonValue();
+  const shownAtWallClock = navigationStarted + shown.at;
+  const untilShown = requests.filter((request) => request.start <= shownAtWallClock);
+  const seen = new Set();
+  let repeated = 0;
+  for (const request of untilShown) {
+    if (seen.has(request.key)) repeated += 1;
+    seen.add(request.key);
+  }
+  if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, navigationStarted);
+  const figures = {
+    ms: Math.round(shown.at),
+    requests: untilShown.length,
+    repeated,
+    rounds: sequentialRounds(untilShown),
+    domNodes: shown.domNodes,
+  };
+  await page.close();
+  return figures;
+}
+
+function printRequests(requests, origin) {
+  for (const request of [...requests].sort((a, b) => a.start - b.start)) {
+    const [method, url, body] = request.key.split(' ');
+    const { pathname, search } = new URL(url);
+    console.log(
+      `${String(request.start - origin).padStart(6)} → ${String((request.end ?? NaN) - origin).padStart(6)} ms  ${method} ${pathname.replace('/rest/v1/', '')}${decodeURIComponent(search).slice(0, 110)} ${body.slice(0, 40)}`,
+    );
+  }
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median of each figure over the runs, with the spread of the time. */
+export function summarise(runs) {
+  const keys = Object.keys(runs[0]).filter((key) => runs[0][key] !== undefined);
+  const summary = Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))]));
+  const times = runs.map((run) => run.ms);
+  summary.spread = `${Math.min(...times)}–${Math.max(...times)}`;
+  return summary;
+}
+
+export const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
