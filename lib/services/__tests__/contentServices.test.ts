@@ -123,6 +123,21 @@ describe('practicesService and challengesService', () => {
     ]);
   });
 
+  it('logs the progress of a practice exercise read', async () => {
+    await linkExercises('practice', practiceId, [{ order: 1 }]);
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
+    try {
+      await practicesService.getPracticeExercises(practiceId);
+    } finally {
+      jest.mocked(console.log).mockRestore();
+    }
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(`Fetching exercises for practice ID: ${practiceId}`);
+    expect(lines[1]).toMatch(/^Content exercises query result: /);
+    expect(lines[2]).toMatch(/^Processed exercises: /);
+  });
+
   it('a challenge with a link whose exercise was deleted fails to load', async () => {
     const [, gone] = await linkExercises('challenge', challengeId, [{ order: 1 }, { order: 2 }]);
     await deleteExercise(gone);
