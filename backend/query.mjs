@@ -14,6 +14,8 @@ import { parseError } from './errors.mjs';
  */
 
 export const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in']);
+// Deeper trees than any screen sends only deepen the statement, which the embedded database runs on a small stack.
+const MAX_LOGIC_DEPTH = 10;
 const NAME_STOP = new Set([',', '(', ')', ':', '!', '"', '.']);
 
 /** A cursor over a text, for the small recursive parsers below. */
@@ -207,9 +209,13 @@ function splitTopLevel(text, what) {
  * @param {'and' | 'or'} operator
  * @param {boolean} negate
  * @param {string} text
+ * @param {number} [depth]
  * @returns {Condition}
  */
-export function parseLogic(operator, negate, text) {
+export function parseLogic(operator, negate, text, depth = 1) {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(`"failed to parse logic tree (${text})"`, `logic trees are limited to ${MAX_LOGIC_DEPTH} levels`);
+  }
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`, 'unexpected input expecting "("');
   }
@@ -221,7 +227,7 @@ export function parseLogic(operator, negate, text) {
       rest = rest.slice(4);
     }
     const nested = /^(and|or)\(/.exec(rest);
-    if (nested) return parseLogic(/** @type {'and' | 'or'} */ (nested[1]), itemNegate, rest.slice(nested[1].length));
+    if (nested) return parseLogic(/** @type {'and' | 'or'} */ (nested[1]), itemNegate, rest.slice(nested[1].length), depth + 1);
     const dot = part.indexOf('.');
     if (dot <= 0) throw parseError(`"failed to parse logic tree (${text})" (line 1, column 2)`, 'unexpected input expecting field name');
     return parseFilter(part.slice(0, dot), part.slice(dot + 1), true);

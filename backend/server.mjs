@@ -189,7 +189,7 @@ export async function startBackend(options = {}) {
       const pathname = url.pathname;
 
       if (pathname.startsWith(STORAGE_PREFIX) && (method === 'GET' || method === 'HEAD')) {
-        serveImage(res, cors, decodeURIComponent(pathname.slice(STORAGE_PREFIX.length)), method);
+        serveImage(res, cors, pathname.slice(STORAGE_PREFIX.length), method);
         return;
       }
 

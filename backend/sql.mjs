@@ -30,6 +30,11 @@ class Params {
 
 const EMPTY_MODIFIERS = Object.freeze({ conditions: [], order: [], limit: null, offset: null });
 
+// Each level of embedding can multiply the rows the database joins; deeper chains than any screen needs are
+// refused before they can exhaust the embedded database's memory.
+const MAX_EMBED_DEPTH = 6;
+const MAX_EMBEDS = 24;
+
 class Builder {
   /**
    * @param {SchemaCache} schema
@@ -40,6 +45,7 @@ class Builder {
     this.modifiers = modifiers;
     this.params = new Params();
     this.aliasCount = 0;
+    this.embedCount = 0;
     this.usedPaths = new Set(['']);
   }
 
@@ -141,6 +147,16 @@ class Builder {
   embed(parent, parentAlias, item, parentPath) {
     const { child, toOne, parentColumns, childColumns } = this.relation(parent, item.name, item.hint);
     const path = parentPath ? `${parentPath}.${item.alias}` : item.alias;
+    this.embedCount += 1;
+    if (path.split('.').length > MAX_EMBED_DEPTH || this.embedCount > MAX_EMBEDS) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        `"failed to parse select" embedding is limited to ${MAX_EMBED_DEPTH} levels and ${MAX_EMBEDS} relations`,
+        null,
+        'Ask for fewer embedded relations in one request.',
+      );
+    }
     const modifiers = this.modifiersAt(path);
     const alias = this.nextAlias();
     const join = childColumns.map(

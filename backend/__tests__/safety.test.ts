@@ -98,6 +98,13 @@ describe('refused requests change nothing', () => {
     { name: 'a body that is not JSON', method: 'POST', path: '/rest/v1/users', body: '{"user_id": ', status: 400, code: 'PGRST102' },
     { name: 'a body that is not an object', method: 'PATCH', path: '/rest/v1/users?user_id=eq.k3x9', body: '[1, 2]', status: 400, code: 'PGRST102' },
     { name: 'a delete the learner may not make', method: 'DELETE', path: '/rest/v1/users?user_id=eq.k3x9', status: 401, code: '42501' },
+    {
+      name: 'an embedding chain deep enough to exhaust the database',
+      path: `/rest/v1/sections?select=${'id,paths(id,sections('.repeat(20)}id${'))'.repeat(20)}`,
+      status: 400,
+      code: 'PGRST100',
+    },
+    { name: 'a deeply nested logic tree', path: `/rest/v1/users?or=(${'and(user_id.eq.a,or('.repeat(30)}user_id.eq.b${'))'.repeat(30)})`, status: 400, code: 'PGRST100' },
     { name: 'an over-long request line', path: `/rest/v1/users?user_id=in.(${Array.from({ length: 2000 }, (_, i) => `u${i}`).join(',')})`, status: 414 },
   ];
 
