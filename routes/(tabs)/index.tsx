@@ -39,6 +39,7 @@ export default function Index() {
 
   const lastProcessedId = useRef<string | null>(null);
   const mapRef = useRef<PathMapListHandle>(null);
+  const wereSectionsMissing = useRef(false);
 
   const title = currentPath?.title ?? DEFAULT_TITLE;
   const isReviewLockedNow = useMemo(() => isReviewLocked(sections), [sections]);
@@ -59,7 +60,16 @@ export default function Index() {
 
   useFocusEffect(
     useCallback(() => {
-      if (isUserLoading || !userId || !hasSections) return;
+      if (isUserLoading || !userId) return;
+      if (!hasSections) {
+        wereSectionsMissing.current = true;
+        return;
+      }
+      // Sections that have just arrived come from a load that has just ended: reading them again at once
+      // would only repeat every request of start-up.
+      const haveSectionsJustArrived = wereSectionsMissing.current;
+      wereSectionsMissing.current = false;
+      if (haveSectionsJustArrived && !completedContentId) return;
       // Not cancelled on blur: the reload after a completion must still land.
       setTimeout(
         () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -92,6 +92,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   getSections.mockRestore();
   jest.restoreAllMocks();
 });
@@ -113,6 +114,26 @@ describe('home map', () => {
     fireEvent.press(cardNodes()[0]);
     await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
     expect(rendered.getSearchParams()).toEqual({ contentId: first.contentId });
+  });
+});
+
+describe('reloads', () => {
+  it('does not read again the sections that the first load has just delivered', async () => {
+    await renderHome();
+    // renderRouter runs on jest's fake timers: a refresh, had one been planned, would start here.
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(getSections).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads at once when the screen gains focus again', async () => {
+    const rendered = await renderHome();
+    fireEvent.press(cardNodes()[0]);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
+    act(() => router.back());
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'));
+    await waitFor(() => expect(getSections).toHaveBeenCalledTimes(2));
   });
 });
 
