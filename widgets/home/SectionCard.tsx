@@ -42,6 +42,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    // A fixed height keeps card positions computable; a one-line title leaves the space around the content.
+    justifyContent: 'center',
   },
   name: { fontSize: 14, lineHeight: 20, color: colors.White },
   title: { fontSize: 18, lineHeight: 26, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.White },
