@@ -50,11 +50,8 @@ async function openPglite(dataDir) {
 
 async function openPostgres(databaseUrl) {
   const { default: pg } = await import('pg');
-  // Keep dates and JSON as the database writes them; answers are built as JSON text in SQL anyway.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  pool.on('connect', (client) => {
-    client.query("set timezone to 'UTC'").catch(() => {});
-  });
+  // Timestamps in answers are written in UTC, as on the hosted project.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
   return {
     kind: 'postgres',
     async transaction(fn) {
