@@ -34,6 +34,7 @@ const CORS_EXPOSE_HEADERS =
  *   latencyMs?: number,
  *   maxRows?: number | null,
  *   allowReset?: boolean,
+ *   publicUrl?: string,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, close(): Promise<void> }} RunningBackend
@@ -51,6 +52,7 @@ export function optionsFromEnv(env = process.env) {
     latencyMs: number(env.BACKEND_LATENCY_MS, 0),
     maxRows: number(env.BACKEND_MAX_ROWS, 1000),
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
+    publicUrl: env.BACKEND_PUBLIC_URL || undefined,
   };
 }
 
@@ -258,7 +260,9 @@ export async function startBackend(options = {}) {
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://${settings.host}:${address.port}`;
-  content = loadContent({ storageBaseUrl: `${url}${STORAGE_PREFIX.slice(0, -1)}` });
+  // Image addresses must be reachable from the device, which may know this machine by another name.
+  const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
+  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}` });
   await restoreContent(db, content, []);
 
   return {

@@ -21,6 +21,10 @@ function startOne() {
         BACKEND_LATENCY_MS: '0',
         BACKEND_STOP_ON_STDIN_END: '1',
         DATABASE_URL: '',
+        // Tests hold the default keys and expect the hosted row cap, whatever the shell sets.
+        JWT_SECRET: '',
+        BACKEND_MAX_ROWS: '',
+        BACKEND_PUBLIC_URL: '',
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
