@@ -1,3 +1,6 @@
+import { spawnSync } from 'child_process';
+import path from 'path';
+
 import { anonClient, DEMO_PATH_TITLE, resetDatabase } from '../../test/support/backend';
 
 // The demo content is edited by hand; these checks catch a card, section or exercise that a screen could not show.
@@ -107,4 +110,10 @@ describe('the demo content', () => {
     expect(bank.some((exercise) => exercise.lesson_content_id === null && isText(exercise.video_url))).toBe(true);
     expect(bank.some((exercise) => exercise.lesson_content_id === null && exercise.video_url === null && isText(exercise.title))).toBe(true);
   });
+});
+
+it('the seed for hosted projects matches the content files', () => {
+  const script = path.join(__dirname, '..', '..', 'supabase', 'content', 'build-seed.mjs');
+  const { status, stderr } = spawnSync(process.execPath, [script, '--check'], { encoding: 'utf8', env: { ...process.env, SEED_STORAGE_URL: '' } });
+  expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
 });

@@ -1,6 +1,7 @@
 // Writes supabase/seed.sql from the content files, for a hosted project:
 //   node supabase/content/build-seed.mjs            (image addresses on the project's own storage)
 //   SEED_STORAGE_URL=https://cdn.example/content node supabase/content/build-seed.mjs
+//   node supabase/content/build-seed.mjs --check    (exit code 1 when seed.sql lags behind the content)
 // The seed upserts by id, so it can be run again after editing the content.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,15 @@ const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.join(CO
 if (isMain) {
   const storageBaseUrl = process.env.SEED_STORAGE_URL || HOSTED_STORAGE_URL;
   const target = path.join(CONTENT_DIR, '..', 'seed.sql');
-  fs.writeFileSync(target, renderSeed(loadContent({ storageBaseUrl })));
-  console.log(`Wrote ${path.relative(process.cwd(), target)}`);
+  const seed = renderSeed(loadContent({ storageBaseUrl }));
+  if (process.argv.includes('--check')) {
+    const current = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
+    if (current !== seed) {
+      console.error('supabase/seed.sql is out of date: run node supabase/content/build-seed.mjs');
+      process.exit(1);
+    }
+  } else {
+    fs.writeFileSync(target, seed);
+    console.log(`Wrote ${path.relative(process.cwd(), target)}`);
+  }
 }
