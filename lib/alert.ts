@@ -15,7 +15,7 @@ export type WebAlert = {
 };
 
 /** The single confirming button of an alert given without buttons. */
-export const DEFAULT_ALERT_BUTTON_TEXT = 'حسناً';
+const DEFAULT_ALERT_BUTTON_TEXT = 'حسناً';
 
 type Listener = () => void;
 

@@ -33,15 +33,15 @@ const iconsByLabel: Record<ContentLabel, CardIcons> = {
   },
 };
 
-export type LearningCardState = 'locked' | 'current' | 'completed';
+type LearningCardState = 'locked' | 'current' | 'completed';
 
 /** A locked card looks locked even when it was completed before. */
-export function learningCardState(isLocked: boolean, isCompleted: boolean): LearningCardState {
+function learningCardState(isLocked: boolean, isCompleted: boolean): LearningCardState {
   if (isLocked) return 'locked';
   return isCompleted ? 'completed' : 'current';
 }
 
-export function learningCardIcon(type: string | null, state: LearningCardState): ImageSourcePropType {
+function learningCardIcon(type: string | null, state: LearningCardState): ImageSourcePropType {
   const icons = type !== null && Object.prototype.hasOwnProperty.call(iconsByLabel, type) ? iconsByLabel[type as ContentLabel] : null;
   if (!icons) return bulbIcons.light;
   return state === 'locked' ? icons.dark : icons.light;
