@@ -69,5 +69,7 @@ export function fromDatabaseError(error, role) {
       detail.hint ?? null,
     );
   }
-  return new ApiError(500, 'PGRST000', 'Internal server error');
+  const failure = new ApiError(500, 'PGRST000', 'Internal server error');
+  failure.cause = error;
+  return failure;
 }

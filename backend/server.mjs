@@ -157,6 +157,11 @@ export async function startBackend(options = {}) {
   /** @type {unknown[]} */
   let sentNotifications = [];
   let content = null;
+  /** @type {() => void} */
+  let markContentLoaded = () => {};
+  const contentLoaded = new Promise((resolve) => {
+    markContentLoaded = () => resolve(undefined);
+  });
 
   const server = http.createServer({ maxHeaderSize: 512 * 1024 }, (req, res) => {
     handle(req, res).catch(() => {
@@ -168,6 +173,8 @@ export async function startBackend(options = {}) {
   server.headersTimeout = 10000;
 
   async function handle(req, res) {
+    // With a free port the content (whose image addresses name the port) is loaded after listening.
+    await contentLoaded;
     if (settings.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
     const cors = corsHeaders(req);
     const method = String(req.method ?? 'GET').toUpperCase();
@@ -227,7 +234,11 @@ export async function startBackend(options = {}) {
       throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
     } catch (error) {
       const apiError = error instanceof ApiError ? error : new ApiError(500, 'PGRST000', 'Internal server error');
-      if (!(error instanceof ApiError)) log(`[Backend] ${method} ${rawUrl.slice(0, 200)}: ${error instanceof Error ? error.message : String(error)}`);
+      // The answer never carries internals; the console of the backend does.
+      if (apiError.status >= 500) {
+        const cause = error instanceof ApiError ? error.cause : error;
+        log(`[Backend] ${method} ${rawUrl.slice(0, 200)}: ${cause instanceof Error ? cause.message : String(cause ?? apiError.message)}`);
+      }
       sendJson(res, apiError.status, cors, apiError.toJSON());
     }
   }
@@ -264,6 +275,7 @@ export async function startBackend(options = {}) {
   const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
   content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}` });
   await restoreContent(db, content, []);
+  markContentLoaded();
 
   return {
     url,

@@ -315,7 +315,7 @@ function wrapWrite(builder, table, statement, select) {
   );
 }
 
-function payloadColumns(builder, table, names) {
+function payloadColumns(table, names) {
   return names.map((name) => {
     if (!table.columns.has(name)) {
       throw new ApiError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
@@ -333,7 +333,7 @@ function payloadColumns(builder, table, names) {
 export function buildInsert(schema, { table: tableName, select, modifiers, rows, columns, upsert }) {
   const builder = new Builder(schema, modifiers);
   const table = builder.table(tableName);
-  const quoted = payloadColumns(builder, table, columns);
+  const quoted = payloadColumns(table, columns);
   const payload = builder.params.add(JSON.stringify(rows));
   let statement =
     `insert into public.${quoteIdent(table.name)} as t0 (${quoted.join(', ')}) ` +
@@ -360,7 +360,7 @@ export function buildInsert(schema, { table: tableName, select, modifiers, rows,
 export function buildUpdate(schema, { table: tableName, select, modifiers, values }) {
   const builder = new Builder(schema, modifiers);
   const table = builder.table(tableName);
-  const quoted = payloadColumns(builder, table, Object.keys(values));
+  const quoted = payloadColumns(table, Object.keys(values));
   const payload = builder.params.add(JSON.stringify(values));
   const sets = quoted.map((column) => `${column} = pgrst_body.${column}`);
   const where = builder.whereSql(table, 't0', []);
