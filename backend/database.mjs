@@ -121,9 +121,16 @@ export async function migrate(db, migrationsDir) {
     .sort();
   const { rows } = await db.query('select name from local_backend.applied_migrations');
   const applied = new Set(rows.map((row) => row.name));
+  // A database prepared by the Supabase CLI records its migrations by version (the file name's prefix).
+  const { rows: cliTable } = await db.query("select to_regclass('supabase_migrations.schema_migrations') is not null as present");
+  const cliVersions = new Set();
+  if (cliTable[0]?.present) {
+    const { rows: versions } = await db.query('select version from supabase_migrations.schema_migrations');
+    for (const row of versions) cliVersions.add(String(row.version));
+  }
   const appliedNow = [];
   for (const name of files) {
-    if (applied.has(name)) continue;
+    if (applied.has(name) || cliVersions.has(name.split('_')[0])) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
     await db.transaction(async (tx) => {
       await tx.exec(sql);
