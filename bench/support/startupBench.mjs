@@ -93,10 +93,11 @@ const MAP_SHOWN = () => {
   if (!current) return false;
   const box = current.getBoundingClientRect();
   if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
-  return { at: performance.now(), domNodes: document.getElementsByTagName('*').length };
+  return { at: performance.now(), origin: performance.timeOrigin, domNodes: document.getElementsByTagName('*').length };
 };
 
-const BLANK_SHOWN = () => (document.querySelector('[data-testid="blank-screen"]') ? { at: performance.now() } : false);
+const BLANK_SHOWN = () =>
+  document.querySelector('[data-testid="blank-screen"]') ? { at: performance.now(), origin: performance.timeOrigin } : false;
 
 /**
  * One start in a fresh page of `context`, with the CPU slowed: the time from navigation until `until`
@@ -121,11 +122,11 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
 
-  const navigationStarted = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(blank ? BLANK_SHOWN : MAP_SHOWN, undefined, { polling: 'raf', timeout: timeoutMs });
   const shown = await handle.jsonValue();
-  const shownAtWallClock = navigationStarted + shown.at;
+  // Same machine clock as the request events: the page's own origin, not the moment goto was called.
+  const shownAtWallClock = shown.origin + shown.at;
   const untilShown = requests.filter((request) => request.start <= shownAtWallClock);
   const seen = new Set();
   let repeated = 0;
@@ -133,7 +134,7 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     if (seen.has(request.key)) repeated += 1;
     seen.add(request.key);
   }
-  if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, navigationStarted);
+  if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, shown.origin);
   const figures = {
     ms: Math.round(shown.at),
     requests: untilShown.length,
@@ -141,6 +142,8 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     rounds: sequentialRounds(untilShown),
     domNodes: shown.domNodes,
   };
+  const stored = await page.evaluate(() => window.localStorage.getItem('@quvella_user'));
+  figures.learner = stored ? JSON.parse(stored).user_id : null;
   await page.close();
   return figures;
 }
@@ -162,7 +165,7 @@ export function median(values) {
 
 /** Median of each figure over the runs, with the spread of the time. */
 export function summarise(runs) {
-  const keys = Object.keys(runs[0]).filter((key) => runs[0][key] !== undefined);
+  const keys = Object.keys(runs[0]).filter((key) => typeof runs[0][key] === 'number');
   const summary = Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))]));
   const times = runs.map((run) => run.ms);
   summary.spread = `${Math.min(...times)}–${Math.max(...times)}`;

@@ -78,6 +78,38 @@ describe('readiness on a reachable backend', () => {
   });
 });
 
+describe('start-up requests', () => {
+  it.each<[name: string, isReturning: boolean]>([
+    ['a new learner', false],
+    ['a returning learner', true],
+  ])('%s: readiness and the sections state send no read twice, and progress goes out before the units', async (_name, isReturning) => {
+    if (isReturning) {
+      const first = renderReadiness();
+      await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
+      first.unmount();
+    }
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const { pathname, search } = new URL(url);
+      sent.push(`${(init?.method ?? 'GET').toUpperCase()} ${pathname.replace('/rest/v1/', '')}${search}`);
+      return realFetch(input, init);
+    });
+    restoreNetwork = () => spy.mockRestore();
+
+    const { result } = renderReadiness();
+    await waitFor(() => expect(result.current.isAppReady).toBe(true));
+
+    const reads = sent.filter((line) => line.startsWith('GET '));
+    expect(new Set(reads).size).toBe(reads.length);
+    const tables = sent.map((line) => line.split(/[ ?]/)[1]);
+    expect(tables).toEqual(expect.arrayContaining(['sections', 'units', 'learning_items', 'user_progress', 'user_streaks']));
+    expect(tables.indexOf('user_progress')).toBeLessThan(tables.indexOf('units'));
+    expect(tables.filter((table) => table === 'user_progress')).toHaveLength(1);
+  });
+});
+
 describe('readiness when the backend cannot be reached', () => {
   it('first start offline shows the learner error; the retry makes the identity once the network is back', async () => {
     restoreNetwork = failRequests(anyRequest);
