@@ -68,13 +68,13 @@ function dropIfFailed(entry: ReadAhead, answer: Promise<Response>): void {
  * follows within `READ_AHEAD_KEEP_MS`; reads made before the next timer turn share it too. Only `read`'s own
  * request is kept: once `read` has ended, nothing else is caught.
  */
-export function readAhead(match: ReadAheadMatch, read: () => Promise<unknown>): void {
+export function readAhead(match: ReadAheadMatch, read: () => PromiseLike<unknown>): void {
   const entry: ReadAhead = { match, expiresAt: Date.now() + READ_AHEAD_KEEP_MS };
   readsAhead.push(entry);
   const stopWaiting = () => {
     if (entry.key === undefined) readsAhead = readsAhead.filter((kept) => kept !== entry);
   };
-  read().then(stopWaiting, stopWaiting);
+  Promise.resolve(read()).then(stopWaiting, stopWaiting);
 }
 
 export function dedupedFetch(input: FetchInput, init?: FetchInit): Promise<Response> {
