@@ -893,14 +893,14 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   "type": "math-answer",
   "title": "المبتدأ والخبر",
   "content": {
-   "question": "في قولنا «الطالبانِ نشيطانِ»: كم حرفاً في علامة الرفع «ان»؟",
+   "question": "كم اسماً مثنّى في جملة «الطالبانِ نشيطانِ»؟ اكتب العدد.",
    "correctAnswers": [
     "2",
     "٢"
    ],
    "feedback": {
-    "correct": "صحيح!",
-    "incorrect": "علامة رفع المثنى الألف، وتليها النون: حرفان."
+    "correct": "صحيح! المبتدأ والخبر كلاهما مثنّى مرفوع بالألف.",
+    "incorrect": "«الطالبانِ» و«نشيطانِ» كلاهما مثنّى: اسمان."
    }
   },
   "lesson_content_id": null,
@@ -1686,7 +1686,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   "type": "math-answer",
   "title": "علامات الإعراب",
   "content": {
-   "question": "كم علامة أصلية للإعراب؟ (الضمة والفتحة والكسرة والسكون)",
+   "question": "كم علامة أصلية للإعراب؟ اكتب العدد.",
    "correctAnswers": [
     "4",
     "٤"
