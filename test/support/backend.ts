@@ -1,5 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { ContentType, ExerciseType } from '../../lib/types';
+
 /** The local service key: bypasses row policies. For fixtures only; the app never holds it. */
 export const SERVICE_ROLE_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InF1dmVsbGFsb2NhbCIsInJvbGUiOiJzZXJ2aWNlX3JvbGUiLCJpYXQiOjE3NjYzNjE2MDAsImV4cCI6MjA4MTcyMTYwMH0.pALrXWPCsfv7Z8hr1xJxynY7VbwuqBNRnlGrMF0Ykxg';
@@ -68,9 +70,6 @@ export async function sentNotifications(): Promise<SentNotification[]> {
   return (await response.json()) as SentNotification[];
 }
 
-export type ContentType = 'lesson' | 'practice' | 'challenge';
-export type GeneratedExerciseType = 'choose-vertical' | 'choose-grid' | 'math-answer' | 'word-match';
-
 export type GeneratedPathOptions = {
   sections?: number;
   unitsPerSection?: number;
@@ -81,7 +80,7 @@ export type GeneratedPathOptions = {
   exercisesPerItem?: number;
   /** Review-bank exercises of the path, without a lesson. */
   reviewExercises?: number;
-  reviewExerciseType?: GeneratedExerciseType;
+  reviewExerciseType?: ExerciseType;
   title?: string;
   isPublished?: boolean;
   createdAt?: string;
@@ -115,7 +114,7 @@ async function insertRows(table: string, rows: Record<string, unknown>[]): Promi
   return ids;
 }
 
-function exerciseContent(type: GeneratedExerciseType, label: string): Record<string, unknown> {
+function exerciseContent(type: ExerciseType, label: string): Record<string, unknown> {
   const feedback = { correct: 'أحسنت!', incorrect: `الإجابة الصحيحة: ${label}` };
   if (type === 'math-answer') return { question: `${label}: كم يساوي 1 + 1؟`, correctAnswers: ['2'], feedback };
   if (type === 'word-match') return { question: label, pairs: [{ left: 'أ', right: 'ب' }], feedback };
