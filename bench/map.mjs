@@ -139,6 +139,7 @@ console.table(
     Object.entries(results).map(([name, row]) => [
       name,
       {
+        'map drawn under splash (ms)': row.drawnMs,
         'map with current card (ms)': row.ms,
         'spread (ms)': row.spread,
         'sequential rounds': row.rounds,

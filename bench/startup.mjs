@@ -48,6 +48,7 @@ console.table(
     Object.entries(rows).map(([name, row]) => [
       name,
       {
+        'map drawn under splash (ms)': row.drawnMs,
         'map with current card (ms)': row.ms,
         'spread (ms)': row.spread,
         'blank twin first screen (ms)': blankFirst.ms,

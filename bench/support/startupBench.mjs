@@ -1,6 +1,6 @@
 // Shared pieces of the start-up benchmarks: builds, the slowed backend, and one measured start in Chromium.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startLocalBackend } from '../../scripts/localBackend.mjs';
@@ -15,13 +15,16 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const OUT = 'dist-bench';
 const BLANK_ROUTES = './bench/blank-routes';
+const CACHE_DIR = path.resolve(OUT, '.tmp');
 
-// The bundler's cache does not key on EXPO_PUBLIC_ values, so every build starts clean.
+// The bundler's cache does not key on EXPO_PUBLIC_ values: every build starts clean, in a cache of
+// its own (under TMPDIR), so that the other builds of this machine never pick up the bench's backend.
 function exportBuild(platform, outDir, extraEnv) {
   const started = Date.now();
+  mkdirSync(CACHE_DIR, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: BACKEND_URL, ...extraEnv },
+    env: { ...process.env, TMPDIR: CACHE_DIR, EXPO_PUBLIC_SUPABASE_URL: BACKEND_URL, ...extraEnv },
   });
   if (result.status !== 0) throw new Error(`expo export -p ${platform} to ${outDir} failed`);
   console.log(`built ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -85,8 +88,8 @@ export function sequentialRounds(requests) {
 }
 
 // The map shows its current card: the splash has gone and an open card is on screen whose next card is locked (or that is the last).
-const MAP_SHOWN = () => {
-  if (document.querySelector('[data-testid="splash-screen"]')) return false;
+const MAP_SHOWN = (isUnderSplashEnough) => {
+  if (!isUnderSplashEnough && document.querySelector('[data-testid="splash-screen"]')) return false;
   const cards = [...document.querySelectorAll('[data-testid="learning-card"]')];
   const isOpen = (card) => card.getAttribute('aria-disabled') !== 'true';
   const current = cards.find((card, index) => isOpen(card) && (index === cards.length - 1 || !isOpen(cards[index + 1])));
@@ -123,8 +126,12 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
   page.on('requestfailed', ended);
 
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(blank ? BLANK_SHOWN : MAP_SHOWN, undefined, { polling: 'raf', timeout: timeoutMs });
-  const shown = await handle.jsonValue();
+  const waitFor = (predicate, argument) =>
+    page.waitForFunction(predicate, argument, { polling: 'raf', timeout: timeoutMs }).then((handle) => handle.jsonValue());
+  // The map is drawn under the splash first; the splash then holds for its fixed time.
+  const [drawn, shown] = blank
+    ? [null, await waitFor(BLANK_SHOWN)]
+    : await Promise.all([waitFor(MAP_SHOWN, true), waitFor(MAP_SHOWN, false)]);
   // Same machine clock as the request events: the page's own origin, not the moment goto was called.
   const shownAtWallClock = shown.origin + shown.at;
   const untilShown = requests.filter((request) => request.start <= shownAtWallClock);
@@ -137,6 +144,7 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
   if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, shown.origin);
   const figures = {
     ms: Math.round(shown.at),
+    drawnMs: drawn ? Math.round(drawn.at) : undefined,
     requests: untilShown.length,
     repeated,
     rounds: sequentialRounds(untilShown),
