@@ -40,7 +40,7 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "path_id": "d2db3721-72ce-57d0-b1d4-24fd74a1dff4",
   "title": "الجملة الاسمية",
   "section_number": 1,
-  "section_name": "القسم الأول",
+  "section_name": "الأول",
   "order": 1
  },
  {
@@ -48,7 +48,7 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "path_id": "d2db3721-72ce-57d0-b1d4-24fd74a1dff4",
   "title": "الجملة الفعلية",
   "section_number": 2,
-  "section_name": "القسم الثاني",
+  "section_name": "الثاني",
   "order": 2
  },
  {
@@ -56,7 +56,7 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "path_id": "d2db3721-72ce-57d0-b1d4-24fd74a1dff4",
   "title": "الأساليب النحوية",
   "section_number": 3,
-  "section_name": "القسم الثالث",
+  "section_name": "الثالث",
   "order": 3
  },
  {
@@ -64,7 +64,7 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "path_id": "ac3d730d-d14d-51e5-8109-811f3c9a4dfa",
   "title": "الهمزات",
   "section_number": 1,
-  "section_name": "القسم الأول",
+  "section_name": "الأول",
   "order": 1
  },
  {
@@ -72,7 +72,7 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9",
   "title": "التشبيه",
   "section_number": 1,
-  "section_name": "القسم الأول",
+  "section_name": "الأول",
   "order": 1
  }
 ]$quvella_content$)
@@ -85,7 +85,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "7024affd-d1ab-5692-ba60-f0358ea755ec",
   "title": "المبتدأ والخبر",
   "unit_number": 1,
-  "unit_name": "الوحدة الأولى",
+  "unit_name": "الأولى",
   "order": 1
  },
  {
@@ -93,7 +93,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "7024affd-d1ab-5692-ba60-f0358ea755ec",
   "title": "كان وأخواتها",
   "unit_number": 2,
-  "unit_name": "الوحدة الثانية",
+  "unit_name": "الثانية",
   "order": 2
  },
  {
@@ -101,7 +101,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "7024affd-d1ab-5692-ba60-f0358ea755ec",
   "title": "إنّ وأخواتها",
   "unit_number": 3,
-  "unit_name": "الوحدة الثالثة",
+  "unit_name": "الثالثة",
   "order": 3
  },
  {
@@ -109,7 +109,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "0ca481bd-60a4-5cc1-baf7-281d437beb86",
   "title": "الفعل والفاعل",
   "unit_number": 1,
-  "unit_name": "الوحدة الأولى",
+  "unit_name": "الأولى",
   "order": 1
  },
  {
@@ -117,7 +117,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "0ca481bd-60a4-5cc1-baf7-281d437beb86",
   "title": "المفعول به",
   "unit_number": 2,
-  "unit_name": "الوحدة الثانية",
+  "unit_name": "الثانية",
   "order": 2
  },
  {
@@ -125,7 +125,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "0ca481bd-60a4-5cc1-baf7-281d437beb86",
   "title": "الحال",
   "unit_number": 3,
-  "unit_name": "الوحدة الثالثة",
+  "unit_name": "الثالثة",
   "order": 3
  },
  {
@@ -133,7 +133,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "86ef18c6-4d7e-5a9d-b1c2-8b746aa53f74",
   "title": "همزة الوصل وهمزة القطع",
   "unit_number": 1,
-  "unit_name": "الوحدة الأولى",
+  "unit_name": "الأولى",
   "order": 1
  },
  {
@@ -141,7 +141,7 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "section_id": "6ec249e5-4b59-52fe-96f2-1a97c2005b81",
   "title": "أركان التشبيه",
   "unit_number": 1,
-  "unit_name": "الوحدة الأولى",
+  "unit_name": "الأولى",
   "order": 1
  }
 ]$quvella_content$)
