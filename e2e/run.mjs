@@ -8,7 +8,7 @@ const backendPort = process.env.E2E_BACKEND_PORT ?? '54329';
 const outDir = 'dist-e2e';
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: `http://127.0.0.1:${backendPort}` },
   });
