@@ -95,14 +95,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: 4, backgroundColor: colors.BlueGreen },
+  // Right-aligned by the text's own direction: under a right-to-left layout Android turns an
+  // explicit textAlign 'right' into the left edge, while the natural alignment of Arabic is the right.
   errorBox: { marginTop: 32, alignSelf: 'stretch' },
   errorTitle: {
     fontFamily: 'IBMPlexSansArabic_700Bold',
     fontSize: 20,
     color: colors.MidnightBlue,
-    textAlign: 'right',
   },
-  errorText: { marginTop: 8, fontSize: 15, color: colors.PrimaryText, textAlign: 'right' },
+  errorText: { marginTop: 8, fontSize: 15, color: colors.PrimaryText },
   retryButton: {
     marginTop: 20,
     alignSelf: 'stretch',
