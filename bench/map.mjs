@@ -105,6 +105,7 @@ const { webDirs, sizes } = buildAll({ android: false });
 const sites = await serveBuilds(webDirs);
 const browser = await launchBrowser();
 const results = {};
+const blank = [];
 try {
   for (const shape of SHAPES) {
     const backend = await startSlowBackend();
@@ -119,6 +120,9 @@ try {
         await completeFirstHalf(first.learner, cardIds);
         returning.push(await measureStart(context, sites.app.url));
         await context.close();
+        const blankContext = await newPhoneContext(browser);
+        blank.push(await measureStart(blankContext, sites.blank.url, { blank: true }));
+        await blankContext.close();
       }
       results[`${shape.cards} cards, new learner`] = summarise(newcomer);
       results[`${shape.cards} cards, returning (half done)`] = summarise(returning);
@@ -150,4 +154,5 @@ console.table(
     ]),
   ),
 );
+console.log(`Blank twin's first screen: ${summarise(blank).ms} ms`);
 console.log(`Web bundle: app ${kib(sizes.app.web)}, blank twin ${kib(sizes.blank.web)}`);
