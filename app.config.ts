@@ -20,7 +20,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#F6F7F9',
     },
-    edgeToEdgeEnabled: true,
   },
   web: {
     bundler: 'metro',
