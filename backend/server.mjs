@@ -171,6 +171,9 @@ export async function startBackend(options = {}) {
   });
   server.requestTimeout = 15000;
   server.headersTimeout = 10000;
+  // Clients keep idle connections for the time this advertises; a short one lets a busy client
+  // send on a socket the server is just closing ("other side closed").
+  server.keepAliveTimeout = 65000;
 
   async function handle(req, res) {
     // With a free port the content (whose image addresses name the port) is loaded after listening.
