@@ -108,9 +108,12 @@ async function readPathIdOfItem(item: LearningItemRow): Promise<string> {
 export const sectionsService = {
   /** The learner's view of a path: its sections with units and cards, each card open or locked. */
   async getSections(userId: UserId, pathId: string): Promise<Section[]> {
-    const { sections, units, items } = await readPathTree<SectionRow, UnitRow, LearningItemRow>(pathId, CARD_TREE_COLUMNS);
+    // The progress read needs nothing from the tree: both go out at once.
+    const [{ sections, units, items }, completedIds] = await Promise.all([
+      readPathTree<SectionRow, UnitRow, LearningItemRow>(pathId, CARD_TREE_COLUMNS),
+      readCompletedIds(userId),
+    ]);
     if (sections.length === 0) return [];
-    const completedIds = await readCompletedIds(userId);
     const entries = buildGlobalOrderedItems(sections, units, items);
     return buildSections(sections, units, items, entries, completedIds);
   },
@@ -123,8 +126,10 @@ export const sectionsService = {
       .single<SectionRow & { path_id: string }>();
     if (error) throw error;
     // The lock follows the section's own path, as on the path map.
-    const tree = await readPathTree<SectionRow, UnitRow, LearningItemRow>(data.path_id, CARD_TREE_COLUMNS);
-    const completedIds = await readCompletedIds(userId);
+    const [tree, completedIds] = await Promise.all([
+      readPathTree<SectionRow, UnitRow, LearningItemRow>(data.path_id, CARD_TREE_COLUMNS),
+      readCompletedIds(userId),
+    ]);
     const entries = buildGlobalOrderedItems(tree.sections, tree.units, tree.items);
     const units = tree.units.filter((unit) => unit.section_id === sectionId);
     return buildSections([data], units, tree.items, entries, completedIds)[0];
@@ -137,9 +142,11 @@ export const sectionsService = {
       .eq('id', learningItemId)
       .single<LearningItemRow>();
     if (error) throw error;
-    const entries = await readPathOrder(await readPathIdOfItem(data));
-    const completedIds = await readCompletedIds(userId);
-    const progress = await progressService.getUserProgress(userId, learningItemId);
+    const [entries, completedIds, progress] = await Promise.all([
+      readPathIdOfItem(data).then(readPathOrder),
+      readCompletedIds(userId),
+      progressService.getUserProgress(userId, learningItemId),
+    ]);
     const isLocked = createSequenceLock(entries, completedIds)(learningItemId);
     return toLearningItem(data, isLocked, progress?.status === 'completed');
   },

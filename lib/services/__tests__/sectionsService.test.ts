@@ -6,7 +6,7 @@ import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
 import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
-import { failRequests, requestTo } from './support/faults';
+import { failRequests, recordRequests, requestTo } from './support/faults';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -93,7 +93,7 @@ describe('getSections on a fixture path', () => {
   });
 
   it('passes a backend error on', async () => {
-    const restore = failRequests(requestTo('learning_items', 'GET'));
+    const restore = failRequests(requestTo('sections', 'GET'));
     try {
       await expect(sectionsService.getSections('lrnr', path.pathId)).rejects.toMatchObject({
         message: 'injected failure',
@@ -123,7 +123,20 @@ describe('getSections edge cases', () => {
     // The backend cuts answers at 1000 rows, as the hosted one does.
     const { data: oneAnswer } = await serviceClient().from('learning_items').select('id');
     expect(oneAnswer).toHaveLength(1000);
-    const cards = cardsOf(await sectionsService.getSections('long', path.pathId));
+    const recorded = recordRequests();
+    let sections: Section[];
+    try {
+      sections = await sectionsService.getSections('long', path.pathId);
+    } finally {
+      recorded.restore();
+    }
+    // One read for the tree, beside the progress read (1050 rows: two pages).
+    expect(recorded.requests.map(({ key, round }) => [key.split('?')[0], round])).toEqual([
+      ['GET sections', 1],
+      ['GET user_progress', 1],
+      ['GET user_progress', 2],
+    ]);
+    const cards = cardsOf(sections);
     expect(cards.map((card) => card.id)).toEqual(path.cards.map((card) => card.id));
     expect(cards.findIndex((card) => !card.isLocked && !card.isCompleted)).toBe(1050);
     expect(cards.filter((card) => !card.isLocked)).toHaveLength(1051);

@@ -49,3 +49,33 @@ export function beforeRequest(
   });
   return () => spy.mockRestore();
 }
+
+export type RecordedRequest = {
+  /** Method, table with its query, and the body of a write. */
+  key: string;
+  /** One more than the latest round whose answer had arrived when this request left. */
+  round: number;
+};
+
+/**
+ * Records every request that leaves the app, with its round, and lets it through. A request's answer
+ * counts from the moment its headers arrive, so the rounds are never undercounted.
+ */
+export function recordRequests(): { requests: RecordedRequest[]; restore: () => void } {
+  const realFetch = globalThis.fetch;
+  const requests: RecordedRequest[] = [];
+  let answeredRound = 0;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const { pathname, search } = new URL(url);
+    const body = typeof init?.body === 'string' ? ` ${init.body}` : '';
+    const request = { key: `${(init?.method ?? 'GET').toUpperCase()} ${pathname.replace('/rest/v1/', '')}${search}${body}`, round: answeredRound + 1 };
+    requests.push(request);
+    try {
+      return await realFetch(input, init);
+    } finally {
+      answeredRound = Math.max(answeredRound, request.round);
+    }
+  });
+  return { requests, restore: () => spy.mockRestore() };
+}
