@@ -7,10 +7,23 @@ const NO_ROW = 'PGRST116';
 const DUPLICATE_KEY = '23505';
 const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published, created_at';
 
-// Start-up and the sections state enrol at the same moment; they share one enrolment per learner and path.
+// One enrolment per learner and path at a time: a call while one runs joins it.
 const enrolmentsInFlight = new Map<string, Promise<void>>();
+// Start-up and the sections state ask for the learner's path at the same moment; they share one load.
+const defaultPathLoads = new Map<UserId, Promise<Path | null>>();
 
-async function enrol(pathId: string, userId: UserId): Promise<void> {
+async function insertEnrolment(pathId: string, userId: UserId): Promise<void> {
+  const inserted = await supabase.from('user_paths').insert({ path_id: pathId, user_id: userId });
+  // A duplicate key means another call enrolled the learner first.
+  if (inserted.error && inserted.error.code !== DUPLICATE_KEY) {
+    log.warn(MODULE, 'ensureUserPath', 'Enrolment insert failed:', {
+      message: inserted.error.message,
+      code: inserted.error.code,
+    });
+  }
+}
+
+async function lookUpAndEnrol(pathId: string, userId: UserId): Promise<void> {
   const { data, error } = await supabase
     .from('user_paths')
     .select('id')
@@ -21,14 +34,69 @@ async function enrol(pathId: string, userId: UserId): Promise<void> {
   if (error && error.code !== NO_ROW) {
     log.warn(MODULE, 'ensureUserPath', 'Enrolment lookup failed:', { message: error.message, code: error.code });
   }
-  const inserted = await supabase.from('user_paths').insert({ path_id: pathId, user_id: userId });
-  // A duplicate key means another call enrolled the learner first.
-  if (inserted.error && inserted.error.code !== DUPLICATE_KEY) {
-    log.warn(MODULE, 'ensureUserPath', 'Enrolment insert failed:', {
-      message: inserted.error.message,
-      code: inserted.error.code,
-    });
+  await insertEnrolment(pathId, userId);
+}
+
+/** Runs `write` unless an enrolment of the learner in the path is running already; never fails. */
+function enrolOnce(pathId: string, userId: UserId, write: (pathId: string, userId: UserId) => Promise<void>): Promise<void> {
+  const key = `${userId}\u0000${pathId}`;
+  const running = enrolmentsInFlight.get(key);
+  if (running) return running;
+  const enrolment = write(pathId, userId)
+    .catch((error: unknown) => log.warn(MODULE, 'ensureUserPath', 'Error:', error))
+    .finally(() => enrolmentsInFlight.delete(key));
+  enrolmentsInFlight.set(key, enrolment);
+  return enrolment;
+}
+
+/** Resolves once every enrolment started so far has ended; for callers that must see the row. */
+export async function settleEnrolments(): Promise<void> {
+  await Promise.all([...enrolmentsInFlight.values()]);
+}
+
+/** The newest published path in single-row form; none on any error or without a row. */
+function readNewestPublishedPath(): Promise<Path | null> {
+  return Promise.resolve(
+    supabase
+      .from('paths')
+      .select(PATH_COLUMNS)
+      .eq('is_published', true)
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .single<Path>(),
+  ).then(
+    ({ data, error }) => (error ? null : data),
+    () => null,
+  );
+}
+
+async function findDefaultPath(userId: UserId): Promise<Path | null> {
+  // The fallback read needs nothing from the enrolments: it goes out beside them, not after.
+  const newestRead = readNewestPublishedPath();
+  const enrolments = await supabase.from('user_paths').select('path_id').eq('user_id', userId).order('path_id');
+  if (enrolments.error) throw enrolments.error;
+  const pathIds = ((enrolments.data ?? []) as { path_id: string }[]).map((row) => row.path_id);
+  const newest = await newestRead;
+
+  if (pathIds.length > 0) {
+    // The newest published path, when enrolled, is also the newest enrolled published one.
+    if (newest && pathIds.includes(newest.id)) return newest;
+    const enrolled = await supabase
+      .from('paths')
+      .select(PATH_COLUMNS)
+      .in('id', pathIds)
+      .eq('is_published', true)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    if (enrolled.error) throw enrolled.error;
+    const path = ((enrolled.data ?? []) as Path[])[0];
+    if (path) return path;
   }
+  if (!newest) return null;
+  // The enrolments just read hold no row for this path, so no lookup precedes the insert; the path
+  // is given at once while the enrolment is written.
+  void enrolOnce(newest.id, userId, insertEnrolment);
+  return newest;
 }
 
 export const pathsService = {
@@ -52,48 +120,20 @@ export const pathsService = {
     return data;
   },
 
-  /** The newest published path the learner is enrolled in, else the newest published path; enrols the learner. */
-  async getDefaultPathForUser(userId: UserId): Promise<Path | null> {
-    const enrolments = await supabase.from('user_paths').select('path_id').eq('user_id', userId).order('path_id');
-    if (enrolments.error) throw enrolments.error;
-    const pathIds = ((enrolments.data ?? []) as { path_id: string }[]).map((row) => row.path_id);
-
-    let path: Path | null = null;
-    if (pathIds.length > 0) {
-      const enrolled = await supabase
-        .from('paths')
-        .select(PATH_COLUMNS)
-        .in('id', pathIds)
-        .eq('is_published', true)
-        .order('created_at', { ascending: false })
-        .limit(1);
-      if (enrolled.error) throw enrolled.error;
-      path = ((enrolled.data ?? []) as Path[])[0] ?? null;
-    }
-    if (!path) {
-      const newest = await supabase
-        .from('paths')
-        .select(PATH_COLUMNS)
-        .eq('is_published', true)
-        .order('created_at', { ascending: false })
-        .limit(1)
-        .single<Path>();
-      if (newest.error || !newest.data) return null;
-      path = newest.data;
-    }
-    await pathsService.ensureUserPath(path.id, userId);
-    return path;
+  /**
+   * The newest published path the learner is enrolled in, else the newest published path, in which
+   * the learner is then enrolled (the answer does not wait for that write).
+   */
+  getDefaultPathForUser(userId: UserId): Promise<Path | null> {
+    const running = defaultPathLoads.get(userId);
+    if (running) return running;
+    const load = findDefaultPath(userId).finally(() => defaultPathLoads.delete(userId));
+    defaultPathLoads.set(userId, load);
+    return load;
   },
 
   /** Enrols the learner in the path unless already enrolled; never fails. */
   async ensureUserPath(pathId: string, userId: UserId): Promise<void> {
-    const key = `${userId}\u0000${pathId}`;
-    const running = enrolmentsInFlight.get(key);
-    if (running) return running;
-    const enrolment = enrol(pathId, userId)
-      .catch((error: unknown) => log.warn(MODULE, 'ensureUserPath', 'Error:', error))
-      .finally(() => enrolmentsInFlight.delete(key));
-    enrolmentsInFlight.set(key, enrolment);
-    return enrolment;
+    return enrolOnce(pathId, userId, lookUpAndEnrol);
   },
 };

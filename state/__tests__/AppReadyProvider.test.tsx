@@ -2,12 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { failRequests, requestTo } from '../../lib/services/__tests__/support/faults';
+import { insertPath } from '../../lib/services/__tests__/support/catalogue';
+import { failRequests, recordRequests, requestTo } from '../../lib/services/__tests__/support/faults';
+import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
-import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
-import { SectionsProvider } from '../SectionsProvider';
+import { SectionsProvider, useSections } from '../SectionsProvider';
 import { UserProvider } from '../UserProvider';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -79,34 +81,41 @@ describe('readiness on a reachable backend', () => {
 });
 
 describe('start-up requests', () => {
-  it.each<[name: string, isReturning: boolean]>([
-    ['a new learner', false],
-    ['a returning learner', true],
-  ])('%s: readiness and the sections state send no read twice, and progress goes out before the units', async (_name, isReturning) => {
-    if (isReturning) {
+  type StartCase = [name: string, start: 'first' | 'again' | 'again, a newer path published', rounds: number];
+
+  // Rounds of requests that each waited for an answer: the learner's identity takes one (stored
+  // record checked) or two (free identifier found, then registered); the path and the map take the rest.
+  it.each<StartCase>([
+    ['a new learner', 'first', 4],
+    ['a returning learner', 'again', 3],
+    ['a returning learner whose path is no longer the newest', 'again, a newer path published', 4],
+  ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {
+    if (start !== 'first') {
       const first = renderReadiness();
       await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
       first.unmount();
+      await settleEnrolments();
     }
-    const realFetch = globalThis.fetch;
-    const sent: string[] = [];
-    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const { pathname, search } = new URL(url);
-      sent.push(`${(init?.method ?? 'GET').toUpperCase()} ${pathname.replace('/rest/v1/', '')}${search}`);
-      return realFetch(input, init);
+    if (start === 'again, a newer path published') await insertPath([[1]], { title: 'Newer path' });
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+
+    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
+    await waitFor(() => {
+      expect(result.current.ready.isAppReady).toBe(true);
+      expect(result.current.map.isLoading).toBe(false);
     });
-    restoreNetwork = () => spy.mockRestore();
+    await settleEnrolments();
 
-    const { result } = renderReadiness();
-    await waitFor(() => expect(result.current.isAppReady).toBe(true));
-
-    const reads = sent.filter((line) => line.startsWith('GET '));
-    expect(new Set(reads).size).toBe(reads.length);
-    const tables = sent.map((line) => line.split(/[ ?]/)[1]);
-    expect(tables).toEqual(expect.arrayContaining(['sections', 'units', 'learning_items', 'user_progress', 'user_streaks']));
-    expect(tables.indexOf('user_progress')).toBeLessThan(tables.indexOf('units'));
+    // The learner keeps the path they are enrolled in, with its cards.
+    expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
+    expect(result.current.map.sections.length).toBeGreaterThan(0);
+    const keys = recorded.requests.map((request) => request.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(Math.max(...recorded.requests.map((request) => request.round))).toBeLessThanOrEqual(rounds);
+    const tables = keys.map((key) => key.split(/[ ?]/)[1]);
     expect(tables.filter((table) => table === 'user_progress')).toHaveLength(1);
+    expect(tables.filter((table) => table === 'user_paths')).toHaveLength(start === 'first' ? 2 : 1);
   });
 });
 

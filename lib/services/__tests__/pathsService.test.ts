@@ -1,8 +1,9 @@
 import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient } from '../../../test/support/backend';
-import { pathsService } from '../pathsService';
+import { pathsService, settleEnrolments } from '../pathsService';
 import { insertPath, removeAllContent } from './support/catalogue';
+import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from './support/faults';
 
 async function enrolments(userId: string): Promise<string[]> {
   const { data } = await serviceClient().from('user_paths').select('path_id').eq('user_id', userId);
@@ -14,10 +15,16 @@ async function enrol(userId: string, pathId: string): Promise<void> {
   if (error) throw new Error(error.message);
 }
 
+/** "METHOD table" of each request recorded. */
+const tablesOf = (requests: RecordedRequest[]): string[] => requests.map(({ key }) => key.split(/[?\s]/).slice(0, 2).join(' '));
+
 beforeEach(async () => {
   await resetDatabase();
   await removeAllContent();
 });
+
+// The path is given before its enrolment is written: no write may reach the next test's database.
+afterEach(() => settleEnrolments());
 
 describe('getDefaultPathForUser', () => {
   it('a learner without enrolment gets the newest published path and is enrolled', async () => {
@@ -25,6 +32,7 @@ describe('getDefaultPathForUser', () => {
     const newest = await insertPath([[1]], { title: 'new', createdAt: '2026-02-01T00:00:00Z' });
     await insertPath([[1]], { title: 'draft', createdAt: '2026-03-01T00:00:00Z', isPublished: false });
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: newest.pathId, title: 'new' });
+    await settleEnrolments();
     await expect(enrolments('lrnr')).resolves.toEqual([newest.pathId]);
   });
 
@@ -41,7 +49,15 @@ describe('getDefaultPathForUser', () => {
     const published = await insertPath([[1]], { createdAt: '2026-01-01T00:00:00Z' });
     await enrol('lrnr', draft.pathId);
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
-    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
+    await settleEnrolments();
+    const recorded = recordRequests();
+    try {
+      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
+      await settleEnrolments();
+    } finally {
+      recorded.restore();
+    }
+    expect(tablesOf(recorded.requests).filter((line) => !line.startsWith('GET '))).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([draft.pathId, published.pathId].sort());
   });
 
@@ -54,7 +70,65 @@ describe('getDefaultPathForUser', () => {
   it('two calls at the same moment leave one enrolment', async () => {
     const path = await insertPath([[1]]);
     await Promise.all([pathsService.getDefaultPathForUser('twin'), pathsService.getDefaultPathForUser('twin')]);
+    await settleEnrolments();
     await expect(enrolments('twin')).resolves.toEqual([path.pathId]);
+  });
+
+  type ReadsCase = [name: string, enrolIn: ('old' | 'new')[], expected: 'old' | 'new', requests: string[], rounds: number];
+
+  it.each<ReadsCase>([
+    ['a new learner', [], 'new', ['GET paths', 'GET user_paths', 'POST user_paths'], 2],
+    ['a learner enrolled in the newest path', ['new'], 'new', ['GET paths', 'GET user_paths'], 1],
+    ['a learner enrolled in an older path', ['old'], 'old', ['GET paths', 'GET user_paths', 'GET paths'], 2],
+  ])('%s: the path from the reads it needs, and an enrolment only when there was none', async (_name, enrolIn, expected, requests, rounds) => {
+    const paths = {
+      old: await insertPath([[1]], { createdAt: '2026-01-01T00:00:00Z' }),
+      new: await insertPath([[1]], { createdAt: '2026-02-01T00:00:00Z' }),
+    };
+    for (const name of enrolIn) await enrol('lrnr', paths[name].pathId);
+    const recorded = recordRequests();
+    try {
+      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
+      await settleEnrolments();
+    } finally {
+      recorded.restore();
+    }
+    expect(tablesOf(recorded.requests).sort()).toEqual([...requests].sort());
+    expect(Math.max(...recorded.requests.map((request) => request.round))).toBe(rounds);
+    await expect(enrolments('lrnr')).resolves.toContain(paths[expected].pathId);
+  });
+
+  it('gives the path before its enrolment write has ended', async () => {
+    const path = await insertPath([[1]]);
+    let releaseWrite = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseWrite = resolve;
+    });
+    const restore = beforeRequest(requestTo('user_paths', 'POST'), () => held);
+    try {
+      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
+      await expect(enrolments('lrnr')).resolves.toEqual([]);
+    } finally {
+      releaseWrite();
+      restore();
+    }
+    await settleEnrolments();
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
+  });
+
+  it('an enrolment written by another instance meanwhile counts as enrolled', async () => {
+    const path = await insertPath([[1]]);
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const restore = beforeRequest(requestTo('user_paths', 'POST'), () => enrol('lrnr', path.pathId));
+    try {
+      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
+      await settleEnrolments();
+    } finally {
+      restore();
+    }
+    expect(warnings).not.toHaveBeenCalled();
+    warnings.mockRestore();
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 });
 
