@@ -1,6 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 
-import { readAhead } from '../lib/dedupedFetch';
 import { logErrorLine, logLine } from '../lib/log';
 import { pathsService } from '../lib/services/pathsService';
 import { progressService } from '../lib/services/progressService';
@@ -49,16 +48,6 @@ function reportLoadError(error: unknown): void {
   }
 }
 
-/**
- * The learner's progress needs nothing but the identifier, yet the sections load asks for it last,
- * after three reads of its own: sent now, its answer waits for that request instead.
- */
-function readProgressAhead(userId: UserId): void {
-  readAhead({ table: 'user_progress', params: { select: '*', user_id: `eq.${userId}` } }, () =>
-    progressService.getAllUserProgress(userId),
-  );
-}
-
 async function loadInitialData(userId: UserId): Promise<void> {
   logLine('[AppReady] Loading initial data for user:', userId);
   const path = await pathsService.getDefaultPathForUser(userId);
@@ -92,7 +81,6 @@ export function AppReadyProvider({ children }: AppReadyProviderProps) {
       return;
     }
     dispatch({ type: 'load-started' });
-    readProgressAhead(userId);
     loadInitialData(userId).then(
       () => dispatch({ type: 'data-loaded' }),
       (error: unknown) => {
