@@ -1,6 +1,8 @@
 // npm run bench:map — start-up figures and DOM size of the home map for paths of 50 and 500 cards.
 // The returning learner has completed half the path, so the current card starts outside the first rendered rows.
 // Prints figures; asserts nothing.
+import { createRequire } from 'node:module';
+
 import {
   BACKEND_URL,
   buildAll,
@@ -16,8 +18,7 @@ import {
   summarise,
 } from './support/startupBench.mjs';
 
-const SERVICE_ROLE_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InF1dmVsbGFsb2NhbCIsInJvbGUiOiJzZXJ2aWNlX3JvbGUiLCJpYXQiOjE3NjYzNjE2MDAsImV4cCI6MjA4MTcyMTYwMH0.pALrXWPCsfv7Z8hr1xJxynY7VbwuqBNRnlGrMF0Ykxg';
+const SERVICE_ROLE_KEY = createRequire(import.meta.url)('../backend/localKeys.json').serviceRoleKey;
 
 /** Path shapes: sections × units per section × cards per unit. */
 const SHAPES = [

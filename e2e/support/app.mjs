@@ -1,6 +1,7 @@
 // What the e2e tests read from the app and from the backend behind it.
-const SERVICE_ROLE_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InF1dmVsbGFsb2NhbCIsInJvbGUiOiJzZXJ2aWNlX3JvbGUiLCJpYXQiOjE3NjYzNjE2MDAsImV4cCI6MjA4MTcyMTYwMH0.pALrXWPCsfv7Z8hr1xJxynY7VbwuqBNRnlGrMF0Ykxg';
+import { createRequire } from 'node:module';
+
+const SERVICE_ROLE_KEY = createRequire(import.meta.url)('../../backend/localKeys.json').serviceRoleKey;
 
 export const DEMO_PATH_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 

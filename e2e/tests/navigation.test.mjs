@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { waitForMap } from '../support/app.mjs';
-import { startE2eBackend } from '../support/backend.mjs';
-import { launchBrowser, openApp } from '../support/browser.mjs';
+import { openApp } from '../support/browser.mjs';
+import { withBackendAndBrowser } from '../support/suite.mjs';
 
-let browser;
-let backend;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  backend?.stop();
-});
+const suite = withBackendAndBrowser();
 
 test('an unknown path shows the not-found screen, whose button lands on the home map', async () => {
-  const { context, page } = await openApp(browser, '/no-such-page');
+  const { context, page } = await openApp(suite.browser, '/no-such-page');
   await page.getByText('الصفحة غير موجودة').waitFor({ timeout: 30000 });
   await page.getByText('لا يمكن العثور على هذه الصفحة. يمكنك العودة للرئيسية.').waitFor();
 
@@ -31,7 +20,7 @@ test('an unknown path shows the not-found screen, whose button lands on the home
 });
 
 test('the trophy tab opens the achievements and highlights its slot; the home tab brings the map back', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(suite.browser);
   await waitForMap(page);
   const home = page.getByRole('tab', { name: 'الرئيسية' });
   const achievements = page.getByRole('tab', { name: 'الإنجازات' });
@@ -49,7 +38,7 @@ test('the trophy tab opens the achievements and highlights its slot; the home ta
 });
 
 test('the general error screen offers home', async () => {
-  const { context, page } = await openApp(browser, '/error');
+  const { context, page } = await openApp(suite.browser, '/error');
   await page.getByText('حدث خطأ').waitFor({ timeout: 30000 });
   await page.getByText('تعذر إكمال العملية. حاول مرة أخرى.').waitFor();
   await page.getByRole('button', { name: 'العودة للرئيسية' }).click();

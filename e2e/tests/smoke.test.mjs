@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_PATH_TITLE, waitForMap } from '../support/app.mjs';
-import { startE2eBackend } from '../support/backend.mjs';
-import { launchBrowser, openApp } from '../support/browser.mjs';
+import { openApp } from '../support/browser.mjs';
+import { withBackendAndBrowser } from '../support/suite.mjs';
 
-let browser;
-let backend;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  backend?.stop();
-});
+const suite = withBackendAndBrowser();
 
 test('the app boots in Arabic: the splash, then the home map under the path title', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(suite.browser);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.getByText('نستعد للانطلاق...').waitFor({ timeout: 30000 });

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { demoPath, DEMO_PATH_TITLE, isCardLocked, mapCards, waitForMap } from '../support/app.mjs';
-import { startE2eBackend } from '../support/backend.mjs';
-import { launchBrowser, openApp } from '../support/browser.mjs';
+import { openApp } from '../support/browser.mjs';
+import { withBackendAndBrowser } from '../support/suite.mjs';
 
-let browser;
-let backend;
 let demo;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
+const suite = withBackendAndBrowser(async ({ backend }) => {
   demo = await demoPath(backend.url);
-});
-
-after(async () => {
-  await browser?.close();
-  backend?.stop();
 });
 
 describe('first start', () => {
   test('shows the splash, then the demo map with only the first card open', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -48,7 +38,7 @@ describe('first start', () => {
   });
 
   test('reads right to left: first tab at the left, the first card at the end side, the title at the start', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     await waitForMap(page);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
 
@@ -70,7 +60,7 @@ describe('first start', () => {
 
 describe('cards', () => {
   test('a locked card does nothing; the current card opens its lesson with its contentId', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     await waitForMap(page);
     const start = page.url();
 
@@ -88,7 +78,7 @@ describe('cards', () => {
   });
 
   test('coming back with a completion and a seed opens the next card before the backend is asked again', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     // The start-up load reads progress once; later reads are held, so only the local patch can open a card.
     let progressReads = 0;
     const held = [];

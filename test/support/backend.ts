@@ -1,14 +1,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import localKeys from '../../backend/localKeys.json';
+import buildDefaults from '../../lib/buildDefaults.json';
 import type { ContentType, ExerciseType } from '../../lib/types';
 
 /** The local service key: bypasses row policies. For fixtures only; the app never holds it. */
-export const SERVICE_ROLE_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InF1dmVsbGFsb2NhbCIsInJvbGUiOiJzZXJ2aWNlX3JvbGUiLCJpYXQiOjE3NjYzNjE2MDAsImV4cCI6MjA4MTcyMTYwMH0.pALrXWPCsfv7Z8hr1xJxynY7VbwuqBNRnlGrMF0Ykxg';
+export const SERVICE_ROLE_KEY: string = localKeys.serviceRoleKey;
 
 /** The local anonymous key, the app's default build setting. */
-export const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6InF1dmVsbGFsb2NhbDAwMDAwMDAwMDAwMDAwMDAwMDAwMDAiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc2NjM2MTYwMCwiZXhwIjoyMDgxNzIxNjAwfQ.KRgGkm5yLxQykY5l-a8iv6jDwNhcriHdIJWHjb4D1eo';
+export const ANON_KEY: string = buildDefaults.supabaseAnonKey;
 
 export const DEMO_PATH_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 
