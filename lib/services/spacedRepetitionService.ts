@@ -4,12 +4,10 @@ import { nowIso } from '../dates';
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type {
-  JsonValue,
   PendingReviewItem,
   PendingReviewLists,
   RandomSource,
   ReviewExercise,
-  ReviewExerciseType,
   ReviewSelectionOptions,
   ReviewSession,
   UserId,
@@ -31,15 +29,7 @@ const EXERCISE_COLUMNS = 'id, type, title, content, lesson_content_id, video_url
 
 type Answer<T> = { data: T | null; error: PostgrestError | null; status: number };
 
-type ExerciseRow = {
-  id: string;
-  type: ReviewExerciseType;
-  title: string | null;
-  content: JsonValue;
-  lesson_content_id: string | null;
-  video_url: string | null;
-  path_id?: string | null;
-};
+type ExerciseRow = Omit<ReviewExercise, 'lesson_title'> & { path_id?: string | null };
 
 type StateRow = { exercise_id: string; mastered: boolean | null; last_is_correct: boolean | null };
 
