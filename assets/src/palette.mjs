@@ -1,17 +1,14 @@
 // Colours the artwork may use, by name: `{{Name}}` in a source SVG.
-// The first group mirrors lib/theme.ts so that pictures and screens agree.
+// The theme's colours are read from lib/theme.ts itself, so that pictures and screens agree.
+import { readFileSync } from 'node:fs';
+
+const themeSource = readFileSync(new URL('../../lib/theme.ts', import.meta.url), 'utf8');
+const themeColours = Object.fromEntries(
+  [...themeSource.matchAll(/^\s*(\w+): '(#[0-9A-Fa-f]{6})',$/gm)].map(([, name, value]) => [name, value]),
+);
+
 export const palette = {
-  BlueGreen: '#34A0A4',
-  WarmAmber: '#F4A259',
-  ErrorRed: '#C8333D',
-  PrimaryBlue: '#1F6FB2',
-  MidnightBlue: '#1B2A49',
-  Grey: '#6B7280',
-  LightGrey: '#E5E7EB',
-  CoolGrey: '#9CA3AF',
-  NaturalDark: '#2D2D2D',
-  OffWhite: '#F6F7F9',
-  White: '#FFFFFF',
+  ...themeColours,
 
   // Accents of the artwork only.
   Ink: '#1B2A49',
