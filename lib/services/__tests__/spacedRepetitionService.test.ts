@@ -194,7 +194,7 @@ describe('selectExercisesForSession', () => {
     await insertStates(settledIds.map(settled));
 
     const seenSettled = new Set<string>();
-    for (let run = 0; run < 30; run += 1) {
+    for (let run = 0; run < 80; run += 1) {
       const chosen = ids(await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 5));
       expect(chosen.slice(0, 3)).toEqual(due);
       expect(chosen).toHaveLength(5);
@@ -204,7 +204,8 @@ describe('selectExercisesForSession', () => {
         seenSettled.add(id);
       });
     }
-    // 60 draws of 2 from 10: any settled exercise left out every time would mean the draw is not uniform.
+    // A run leaves a given settled exercise out with chance 36/45, so after 80 runs one never drawn
+    // (chance about 2e-7 for a uniform draw) means the draw is not uniform.
     expect(seenSettled.size).toBe(10);
   });
 
