@@ -20,3 +20,10 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** The three loaded weights of IBM Plex Sans Arabic, by the names the font loader registers. */
+export const fonts = {
+  regular: 'IBMPlexSansArabic_400Regular',
+  medium: 'IBMPlexSansArabic_500Medium',
+  bold: 'IBMPlexSansArabic_700Bold',
+} as const;

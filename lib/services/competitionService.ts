@@ -1,5 +1,6 @@
 import { clock, getLocalDayBounds, nowIso, toDayKey } from '../dates';
 import { log } from '../log';
+import { shuffle } from '../shuffle';
 import { storage } from '../storage';
 import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
@@ -408,15 +409,6 @@ async function processLevelUp(
   return { newLevel, newCompetitorCount, newGhostUsers, usersToMove };
 }
 
-function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
-
 async function processDropout(
   level: number,
   userId: string,
@@ -428,7 +420,7 @@ async function processDropout(
   const levelUsers = stored.length > 0 ? stored : defaultLevelList(userId, ghostData);
   const previous = await getDroppedOutUsers(level);
   const count = randomInt(2, 5, random);
-  const others = shuffled(
+  const others = shuffle(
     levelUsers.filter((id) => id !== userId),
     random,
   );

@@ -2,6 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 
 import { nowIso } from '../dates';
 import { log } from '../log';
+import { shuffle } from '../shuffle';
 import { supabase } from '../supabase';
 import type {
   PendingReviewItem,
@@ -134,12 +135,7 @@ function toReviewExercise(row: ExerciseRow): ReviewExercise {
 export function pickRandomUnique<T>(list: readonly T[], k: number, random: RandomSource = Math.random): T[] {
   if (k <= 0) return [];
   if (list.length <= k) return [...list];
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy.slice(0, k);
+  return shuffle(list, random).slice(0, k);
 }
 
 function distinctNonEmpty(values: readonly (string | null | undefined)[]): string[] {

@@ -1,13 +1,13 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../lib/alert';
 import { colors } from '../../lib/theme';
 import type { LearningItem } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
 import { useUser } from '../../state/UserProvider';
-import { AppText } from '../../widgets/common/AppText';
+import { ScreenState } from '../../widgets/common/ScreenState';
 import { PathHeader } from '../../widgets/home/PathHeader';
 import { PathMapList, type PathMapListHandle } from '../../widgets/home/PathMapList';
 import { SpacedRepetitionButton } from '../../widgets/home/SpacedRepetitionButton';
@@ -103,29 +103,31 @@ export default function Index() {
   return (
     <View style={styles.page}>
       <PathHeader title={title} />
-      {isShowingLoader ? (
-        <View style={styles.loader}>
-          <ActivityIndicator size="large" color="#34A0A4" />
-          <AppText style={styles.loaderText}>جاري التحميل...</AppText>
-        </View>
-      ) : (
-        <View style={styles.map}>
-          <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
-          {shouldShowReviewButton ? (
-            <View style={styles.reviewButton}>
-              <SpacedRepetitionButton isGreyed={isReviewLockedNow} onPress={handleSpacedRepetitionPress} />
-            </View>
-          ) : null}
-        </View>
-      )}
+      <ScreenState
+        conditions={[
+          { when: isShowingLoader, state: 'loading' },
+          {
+            when: true,
+            state: 'content',
+            render: () => (
+              <View style={styles.map}>
+                <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
+                {shouldShowReviewButton ? (
+                  <View style={styles.reviewButton}>
+                    <SpacedRepetitionButton isGreyed={isReviewLockedNow} onPress={handleSpacedRepetitionPress} />
+                  </View>
+                ) : null}
+              </View>
+            ),
+          },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
-  loader: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loaderText: { marginTop: 12, fontSize: 16, color: colors.PrimaryText },
   map: { flex: 1 },
   reviewButton: { position: 'absolute', bottom: 14, end: 20 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
+import { fonts } from '../../lib/theme';
 
 /** The app's text: IBM Plex Sans Arabic unless the caller's style names another face. */
 export function AppText({ style, ...rest }: TextProps) {
@@ -7,6 +8,6 @@ export function AppText({ style, ...rest }: TextProps) {
 
 const styles = StyleSheet.create({
   text: {
-    fontFamily: 'IBMPlexSansArabic_400Regular',
+    fontFamily: fonts.regular,
   },
 });
