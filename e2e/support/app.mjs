@@ -1,5 +1,8 @@
 // What the e2e tests read from the app and from the backend behind it.
+import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const SERVICE_ROLE_KEY = createRequire(import.meta.url)('../../backend/localKeys.json').serviceRoleKey;
 
@@ -14,6 +17,32 @@ export async function serviceRead(backendUrl, table, query) {
   });
   if (!response.ok) throw new Error(`Reading ${table} failed with status ${response.status}`);
   return response.json();
+}
+
+/** A service-key insert (rows upserted on their primary key), past the row policies; answers the stored rows. */
+export async function serviceWrite(backendUrl, table, rows) {
+  const response = await fetch(`${backendUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: SERVICE_ROLE_KEY,
+      Authorization: `Bearer ${SERVICE_ROLE_KEY}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation,resolution=merge-duplicates',
+    },
+    body: JSON.stringify(rows),
+  });
+  if (!response.ok) throw new Error(`Writing ${table} failed with status ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.artifacts');
+
+/** Writes a PNG of the page to e2e/.artifacts/<name>.png, to look at what a screen draws. */
+export async function screenshot(page, name) {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
 }
 
 const inList = (ids) => `in.(${ids.map((id) => `"${id}"`).join(',')})`;
