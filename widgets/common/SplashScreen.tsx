@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import type { InitStatus } from '../../state/appReadyState';
 import { AppText } from './AppText';
 
@@ -64,7 +64,7 @@ export function SplashScreen({ isVisible, initStatus, initErrorMessage, onRetry 
       ) : (
         <View style={styles.loadingBox}>
           <AppText style={styles.loadingText}>نستعد للانطلاق...</AppText>
-          <ActivityIndicator size="small" color="#34A0A4" style={styles.spinner} />
+          <ActivityIndicator size="small" color={colors.BlueGreen} style={styles.spinner} />
           <View style={styles.track}>
             <Animated.View testID="splash-progress-fill" style={[styles.fill, { width: fillWidth }]} />
           </View>
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   // explicit textAlign 'right' into the left edge, while the natural alignment of Arabic is the right.
   errorBox: { marginTop: 32, alignSelf: 'stretch' },
   errorTitle: {
-    fontFamily: 'IBMPlexSansArabic_700Bold',
+    fontFamily: fonts.bold,
     fontSize: 20,
     color: colors.MidnightBlue,
   },
@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   retryPressed: { opacity: 0.85 },
-  retryText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.PrimaryText },
+  retryText: { fontFamily: fonts.bold, fontSize: 16, color: colors.PrimaryText },
 });
