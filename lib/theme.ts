@@ -17,6 +17,11 @@ export const colors = {
   OffWhite: '#F6F7F9',
   PrimaryText: '#1F2933',
   White: '#FFFFFF',
+  // Fixed tones of the exercise widgets.
+  MatchBlue: '#2563EB',
+  FieldGrey: '#6B7280',
+  DotInk: '#1A1A1A',
+  Backdrop: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export type ColorName = keyof typeof colors;
