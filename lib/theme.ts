@@ -17,6 +17,9 @@ export const colors = {
   OffWhite: '#F6F7F9',
   PrimaryText: '#1F2933',
   White: '#FFFFFF',
+  Black: '#000000',
+  /** The dimmed background behind a dialog. */
+  Scrim: 'rgba(0, 0, 0, 0.55)',
 } as const;
 
 export type ColorName = keyof typeof colors;
