@@ -176,7 +176,7 @@ function ReviewButtons({ isBusy, onReviewDone, onLater }: ReviewButtonsProps) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: colors.Scrim,
+    backgroundColor: colors.DeepScrim,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: CARD_MARGIN / 2,
