@@ -1887,7 +1887,7 @@ select "id", "content_type", "content_id", "exercise_id", "order", "effort" from
   "content_id": "3ceaa0f3-7aa8-5879-89c7-d972341fa38e",
   "exercise_id": "5b3e335d-ab27-5fe9-b41a-129e7e4d4e96",
   "order": 1,
-  "effort": true
+  "effort": false
  },
  {
   "id": "847236d6-9f75-5d16-9d83-03fac8caafa2",
