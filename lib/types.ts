@@ -142,6 +142,9 @@ export type UserProgress = {
   created_at: string;
 };
 
+/** A learning item the learner completed, and when. */
+export type CompletedItem = { learning_item_id: string; completed_at: string };
+
 /** One row of `user_streaks`. */
 export type UserStreak = {
   user_id: UserId;

@@ -4,10 +4,12 @@ import { shuffle } from '../shuffle';
 import { storage } from '../storage';
 import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
-import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
+import type { CompetitionState, ContentType, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
+import { readContentExerciseRows } from './contentExercises';
 import { crownService } from './crownService';
-import { getEffortPoints } from './effortPointsService';
+import { getBadgeInfo } from './effortPointsService';
 import { generateGhostUserIds } from './ghostCompetitors';
+import { progressService, readProgressRow, toRowRead, type RowRead } from './progressService';
 
 const MODULE = 'CompetitionService';
 const COMPETITION_LENGTH_MS = 86400000;
@@ -16,6 +18,8 @@ const LEVEL_SIZE = 10;
 const LEVEL1_GHOSTS = 9;
 const TOP_LEVEL = 7;
 const POINTS_FOR_LEVEL_UP = 2;
+
+type CardRow = { type: ContentType; content_id: string };
 
 type LevelLists = Record<string, string[]>;
 
@@ -358,9 +362,50 @@ function calculateNextCompetitorCount(level: number, currentCount: number, rando
   return range ? randomInt(range[0], range[1], random) : currentCount;
 }
 
-async function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
+/** A failed read raises: the judgement must stop rather than take a failure for "nothing there". */
+function found<T>(read: RowRead<T>, what: string): T | null {
+  if (read.kind === 'failed') throw new Error(`${what}: ${read.error.message}`);
+  return read.kind === 'found' ? read.row : null;
+}
+
+async function readCard(learningItemId: string): Promise<CardRow | null> {
+  const { data, error } = await supabase
+    .from('learning_items')
+    .select('type, content_id')
+    .eq('id', learningItemId)
+    .single<CardRow>();
+  return found(toRowRead(data, error), 'card');
+}
+
+/** Whether the card asks for a typed answer anywhere; a card that is gone asks for nothing. */
+async function hasEffortExercise(card: CardRow | null): Promise<boolean> {
+  if (!card) return false;
+  const { rows, error } = await readContentExerciseRows(card.type, card.content_id);
+  if (error) throw new Error(`exercises: ${error.message}`);
+  return rows.some((row) => row.effort === true);
+}
+
+/**
+ * One point for completing the item, one more for the effort: the day's badge held today or on the
+ * UTC day of the completion, or an item with nothing to type. Null when the item is not (or no longer)
+ * completed.
+ */
+async function getCompletionPoints(userId: string, learningItemId: string): Promise<number | null> {
+  const progress = found(await readProgressRow(userId, learningItemId), 'progress row');
+  if (progress?.status !== 'completed' || !progress.completed_at) return null;
+  const card = await readCard(learningItemId);
+  const asksForTyping = await hasEffortExercise(card);
+  const badge = await getBadgeInfo(userId);
+  const completionDay = toDayKey(new Date(progress.completed_at));
+  const holdsBadge = badge.earnedToday || badge.lastBadgeDate === completionDay;
+  return 1 + (holdsBadge || !asksForTyping ? 1 : 0);
+}
+
+async function checkLevelUp(userId: string, learningItemId: string): Promise<LevelUpCheck> {
   try {
-    const points = Math.min(POINTS_FOR_LEVEL_UP, await getEffortPoints(userId, learningItemId));
+    const completionPoints = await getCompletionPoints(userId, learningItemId);
+    if (completionPoints === null) return NO_LEVEL_UP;
+    const points = Math.min(POINTS_FOR_LEVEL_UP, completionPoints);
     const level = await getCurrentLevel();
     if (level === null) return NO_LEVEL_UP;
     if (points >= POINTS_FOR_LEVEL_UP) {
@@ -428,6 +473,62 @@ async function processDropout(
   await setDroppedOutUsers(level, [...new Set([...previous, ...newDropouts])]);
 }
 
+/** The running competition's window [start, start + 24 h), or null when none runs. */
+async function readCompetitionWindow(): Promise<{ from: string; to: string } | null> {
+  if ((await getCompetitionState()) !== 'in_progress') return null;
+  const start = parseTime(await storage.getItem(StorageKeys.competitionStartTime));
+  if (start === null) return null;
+  return { from: new Date(start).toISOString(), to: new Date(start + COMPETITION_LENGTH_MS).toISOString() };
+}
+
+async function judge(userId: string): Promise<void> {
+  const ghostData = await getCompetitionGhostData();
+  if (!ghostData) return;
+  const window = await readCompetitionWindow();
+  if (!window || (await isDroppedOut())) return;
+  let level = await getCurrentLevel();
+  if (level === null || level >= TOP_LEVEL) return;
+
+  const completed = await progressService.getCompletedItemsSince(userId, window.from, window.to);
+  // Each level won stands for one judged completion, so the first (level - 1) rows are done with.
+  for (let index = level - 1; index < completed.length; index += 1) {
+    const check = await checkLevelUp(userId, completed[index].learning_item_id);
+    if (check.leveledUp) {
+      level = (await processLevelUp(level, userId, ghostData)).newLevel;
+      if (level >= TOP_LEVEL) {
+        await endCompetition(false, userId);
+        return;
+      }
+    } else if (check.droppedOut) {
+      await processDropout(level, userId, ghostData);
+      // The drop-out time alone leaves the start stored: the race would still run, and come back the next day.
+      await endCompetition(true, userId);
+      return;
+    } else {
+      // A failed or unclear read: the next load judges this completion again.
+      return;
+    }
+  }
+}
+
+let runningJudgement: Promise<void> | null = null;
+
+/**
+ * Judges the completions of the running competition that are not judged yet. Never fails; a call
+ * made while one runs waits for that one, so no completion is judged twice.
+ */
+function judgeCompetitionProgress(userId: string | null | undefined): Promise<void> {
+  if (!userId) return Promise.resolve();
+  if (runningJudgement) return runningJudgement;
+  const run = judge(userId)
+    .catch((error: unknown) => log.error(MODULE, 'judgeCompetitionProgress', error))
+    .finally(() => {
+      runningJudgement = null;
+    });
+  runningJudgement = run;
+  return run;
+}
+
 export const competitionService = {
   getCompetitionState,
   startCompetition,
@@ -454,6 +555,7 @@ export const competitionService = {
   hasFinishedCompetitionToday,
   resetCompetition,
   checkLevelUp,
+  judgeCompetitionProgress,
   processLevelUp,
   processDropout,
   calculateNextCompetitorCount,

@@ -3,7 +3,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../dates';
 import { log } from '../log';
 import { supabase } from '../supabase';
-import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
+import type { CompletedItem, ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
 import { isNoRow } from './backendErrors';
 import { readAllPages, readPathOrder } from './pagedReads';
 import { pathsService } from './pathsService';
@@ -11,9 +11,9 @@ import { pathsService } from './pathsService';
 const MODULE = 'ProgressService';
 
 /** A single-row read that keeps "no such row" apart from "the backend failed". */
-type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
+export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
 
-function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> {
+export function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> {
   if (error) return isNoRow(error) ? { kind: 'missing' } : { kind: 'failed', error };
   return data ? { kind: 'found', row: data } : { kind: 'missing' };
 }
@@ -26,7 +26,7 @@ function logFailure(operation: string, error: unknown): void {
   log.error(MODULE, operation, 'Error:', error);
 }
 
-async function readProgressRow(userId: UserId, learningItemId: string): Promise<RowRead<UserProgress>> {
+export async function readProgressRow(userId: UserId, learningItemId: string): Promise<RowRead<UserProgress>> {
   const { data, error } = await supabase
     .from('user_progress')
     .select('*')
@@ -148,6 +148,26 @@ export const progressService = {
       logFailure('getAllUserProgress', error);
       return [];
     }
+  },
+
+  /**
+   * The items completed in [from, to), oldest completion first. Unlike the other reads it raises on
+   * any failure: an empty answer would read as "nothing done" to a caller that judges the learner.
+   */
+  async getCompletedItemsSince(userId: UserId, from: string, to: string): Promise<CompletedItem[]> {
+    return readAllPages<CompletedItem>((first, last) =>
+      supabase
+        .from('user_progress')
+        .select('learning_item_id, completed_at')
+        .eq('user_id', userId)
+        .eq('status', 'completed')
+        .gte('completed_at', from)
+        .lt('completed_at', to)
+        .order('completed_at')
+        .order('learning_item_id')
+        .range(first, last)
+        .overrideTypes<CompletedItem[], { merge: false }>(),
+    );
   },
 
   async getTotalScore(userId: UserId): Promise<number> {

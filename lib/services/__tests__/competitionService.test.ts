@@ -4,7 +4,6 @@ import { setClockForTests } from '../../dates';
 import { StorageKeys } from '../../storageKeys';
 import type { GhostData } from '../../types';
 import { competitionService } from '../competitionService';
-import { earnDailyEffortBadge } from '../effortPointsService';
 import { generateGhostUserIds } from '../ghostCompetitors';
 
 const LEARNER = 'lrn1';
@@ -311,17 +310,6 @@ describe('checkLevelUp', () => {
       newLevel: null,
       droppedOut: false,
     });
-  });
-
-  it('with a level and fewer than 2 points answers a drop-out, badge or not', async () => {
-    await competitionService.startCompetition();
-    expect(await competitionService.checkLevelUp(LEARNER, 'item')).toEqual({
-      leveledUp: false,
-      newLevel: null,
-      droppedOut: true,
-    });
-    await earnDailyEffortBadge(LEARNER);
-    expect((await competitionService.checkLevelUp(LEARNER, 'item')).droppedOut).toBe(true);
   });
 });
 

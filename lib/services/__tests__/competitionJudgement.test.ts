@@ -1,0 +1,343 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { failRequests } from '../../../test/support/faults';
+import { insertGeneratedPath, insertUser, type GeneratedPath } from '../../../test/support/fixtures';
+import { setClockForTests } from '../../dates';
+import { effortKeys, StorageKeys } from '../../storageKeys';
+import type { GhostData } from '../../types';
+import { competitionService } from '../competitionService';
+import { earnDailyEffortBadge } from '../effortPointsService';
+import { generateGhostUserIds } from '../ghostCompetitors';
+import { progressService } from '../progressService';
+
+const LEARNER = 'jdg1';
+const START = '2026-12-22T09:00:00.000Z';
+const ghostData: GhostData = { seed: 'session-7', ids: generateGhostUserIds(9, 'session-7') };
+
+/** Ten cards; every one has an effort exercise but the last. */
+let path: GeneratedPath;
+const NO_EFFORT_CARD = 9;
+
+function setNow(iso: string): void {
+  const fixed = new Date(iso);
+  setClockForTests(() => new Date(fixed.getTime()));
+}
+
+/** Minutes after the start, as ISO text. */
+function at(minutes: number): string {
+  return new Date(Date.parse(START) + minutes * 60000).toISOString();
+}
+
+async function complete(cardIndex: number, when: string): Promise<void> {
+  setNow(when);
+  const isWritten = await progressService.markAsCompletedWithScore(LEARNER, path.learningItemIds[cardIndex], 3, 0);
+  if (!isWritten) throw new Error('completion write failed');
+}
+
+async function earnBadge(when: string): Promise<void> {
+  setNow(when);
+  await earnDailyEffortBadge(LEARNER);
+}
+
+async function startCompetition(when = START): Promise<void> {
+  setNow(when);
+  await competitionService.saveCompetitionGhostData(ghostData.seed, ghostData.ids);
+  await competitionService.startCompetition(LEARNER);
+  await competitionService.initializeLevel1Users(LEARNER, ghostData);
+}
+
+async function judgeAt(when: string): Promise<void> {
+  setNow(when);
+  await competitionService.judgeCompetitionProgress(LEARNER);
+}
+
+async function level(): Promise<number | null> {
+  return competitionService.getCurrentLevel();
+}
+
+beforeAll(async () => {
+  await resetDatabase();
+  path = await insertGeneratedPath({ itemsPerUnit: 10, exercisesPerItem: 2 });
+  const effortExercises = path.itemExerciseIds.filter((_, index) => index !== NO_EFFORT_CARD).map((ids) => ids[1]);
+  const { error } = await serviceClient().from('content_exercises').update({ effort: true }).in('exercise_id', effortExercises);
+  if (error) throw new Error(error.message);
+});
+
+beforeEach(async () => {
+  // The services log every badge and failure; the outcome is what these tests read.
+  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  const { error } = await serviceClient().from('user_progress').delete().eq('user_id', LEARNER);
+  if (error) throw new Error(error.message);
+  await serviceClient().from('user_competition_state').delete().eq('user_id', LEARNER);
+  await serviceClient().from('users').delete().eq('user_id', LEARNER);
+  await insertUser(LEARNER);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+afterAll(() => setClockForTests(null));
+
+type Outcome = { level: number; state: string };
+
+type JudgementCase = {
+  name: string;
+  arrange: () => Promise<void>;
+  judgedAt?: string;
+  outcome: Outcome;
+};
+
+const judgementCases: JudgementCase[] = [
+  { name: 'nothing completed', arrange: () => startCompetition(), outcome: { level: 1, state: 'in_progress' } },
+  {
+    name: 'a completion with today’s badge',
+    arrange: async () => {
+      await startCompetition();
+      await earnBadge(at(5));
+      await complete(0, at(10));
+    },
+    outcome: { level: 2, state: 'in_progress' },
+  },
+  {
+    name: 'a completion without the badge in a card with an effort exercise',
+    arrange: async () => {
+      await startCompetition();
+      await complete(0, at(10));
+    },
+    outcome: { level: 1, state: 'dropped_out' },
+  },
+  {
+    name: 'a completion without the badge in a card with nothing to type',
+    arrange: async () => {
+      await startCompetition();
+      await complete(NO_EFFORT_CARD, at(10));
+    },
+    outcome: { level: 2, state: 'in_progress' },
+  },
+  {
+    name: 'completed at 23:50 UTC with that day’s badge, judged at 00:10 UTC',
+    arrange: async () => {
+      await startCompetition('2026-12-22T20:00:00.000Z');
+      await earnBadge('2026-12-22T23:40:00.000Z');
+      await complete(0, '2026-12-22T23:50:00.000Z');
+    },
+    judgedAt: '2026-12-23T00:10:00.000Z',
+    outcome: { level: 2, state: 'in_progress' },
+  },
+  {
+    name: 'a completion before the start',
+    arrange: async () => {
+      await complete(0, at(-10));
+      await startCompetition();
+    },
+    outcome: { level: 1, state: 'in_progress' },
+  },
+  {
+    name: 'six completions',
+    arrange: async () => {
+      await startCompetition();
+      await earnBadge(at(1));
+      for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index));
+    },
+    outcome: { level: 7, state: 'completed' },
+  },
+  {
+    name: 'eight completions',
+    arrange: async () => {
+      await startCompetition();
+      await earnBadge(at(1));
+      for (let index = 0; index < 8; index += 1) await complete(index, at(10 + index));
+    },
+    outcome: { level: 7, state: 'completed' },
+  },
+  {
+    name: '24 hours after the start',
+    arrange: async () => {
+      await startCompetition();
+      await earnBadge(at(1));
+      await complete(0, at(10));
+    },
+    judgedAt: at(24 * 60),
+    outcome: { level: 1, state: 'not_started' },
+  },
+  {
+    name: 'no ghost data',
+    arrange: async () => {
+      await startCompetition();
+      await AsyncStorage.multiRemove([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
+      await earnBadge(at(1));
+      await complete(0, at(10));
+    },
+    outcome: { level: 1, state: 'in_progress' },
+  },
+];
+
+describe('judgeCompetitionProgress', () => {
+  it.each(judgementCases)('$name', async ({ arrange, judgedAt, outcome }) => {
+    await arrange();
+    await judgeAt(judgedAt ?? at(60));
+    expect({ level: await level(), state: await competitionService.getCompetitionState() }).toEqual(outcome);
+  });
+
+  it('a level-up moves the learner and the field on to level 2', async () => {
+    await startCompetition();
+    await earnBadge(at(5));
+    await complete(0, at(10));
+    await judgeAt(at(20));
+
+    const count = await competitionService.getCompetitorCount();
+    expect(count).toBeGreaterThanOrEqual(75);
+    expect(count).toBeLessThanOrEqual(100);
+    const behind = await competitionService.getDroppedOutUsers(1);
+    expect(behind.length).toBeGreaterThanOrEqual(2);
+    expect(behind.length).toBeLessThanOrEqual(5);
+    expect(behind).not.toContain(LEARNER);
+    const levelTwo = await competitionService.getLevelUsers(2);
+    expect(levelTwo).toHaveLength(10);
+    expect(levelTwo[0]).toBe(LEARNER);
+  });
+
+  it('a drop-out ends the competition at once: the start is gone and the learner is among those behind', async () => {
+    await startCompetition();
+    await complete(0, at(10));
+    await judgeAt(at(20));
+
+    expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).toBeNull();
+    expect(await competitionService.isDroppedOut()).toBe(true);
+    expect(await competitionService.getDroppedOutUsers(1)).toContain(LEARNER);
+    // The next UTC day does not bring the lost race back.
+    setNow('2026-12-23T10:00:00.000Z');
+    expect(await competitionService.getCompetitionState()).toBe('not_started');
+  });
+
+  it('six completions finish the race: the day is stored on the device and mirrored, and the crown is stored', async () => {
+    await startCompetition();
+    await earnBadge(at(1));
+    for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index));
+    await judgeAt(at(30));
+
+    expect(await AsyncStorage.getItem(StorageKeys.competitionLastCompleted)).toBe('2026-12-22');
+    await waitFor(async () => {
+      const { data } = await serviceClient()
+        .from('user_competition_state')
+        .select('competition_completed_at')
+        .eq('user_id', LEARNER)
+        .maybeSingle();
+      expect(data?.competition_completed_at).toBe('2026-12-22');
+    });
+    await waitFor(async () => expect(await AsyncStorage.getItem(StorageKeys.crownState)).toBe('raza'));
+  });
+
+  it('judges each completion once: a redone card, a second call and two calls at once change nothing more', async () => {
+    await startCompetition();
+    await earnBadge(at(1));
+    await complete(0, at(10));
+    await judgeAt(at(11));
+    await complete(0, at(12));
+    await judgeAt(at(13));
+    await judgeAt(at(14));
+    expect(await level()).toBe(2);
+
+    await complete(1, at(15));
+    setNow(at(16));
+    await Promise.all([
+      competitionService.judgeCompetitionProgress(LEARNER),
+      competitionService.judgeCompetitionProgress(LEARNER),
+    ]);
+    expect(await level()).toBe(3);
+    expect(await competitionService.getLevelUsers(4)).toEqual([]);
+  });
+
+  it('a progress reset keeps the levels won; new completions count once they pass them again', async () => {
+    await startCompetition();
+    await earnBadge(at(1));
+    await complete(0, at(10));
+    await complete(1, at(11));
+    await judgeAt(at(12));
+    expect(await level()).toBe(3);
+
+    await progressService.resetUserProgress(LEARNER);
+    await complete(2, at(20));
+    await judgeAt(at(21));
+    expect(await level()).toBe(3);
+    await complete(3, at(22));
+    await complete(4, at(23));
+    await judgeAt(at(24));
+    expect(await level()).toBe(4);
+  });
+
+  type FailureCase = { name: string; inject: () => () => void };
+
+  const isGet = (table: string, url: string, method: string) =>
+    method === 'GET' && new URL(url).pathname.endsWith(`/rest/v1/${table}`);
+
+  const failureCases: FailureCase[] = [
+    {
+      name: 'the completed rows (connection lost)',
+      inject: () => failRequests((url, method) => isGet('user_progress', url, method) && url.includes('completed_at=gte'), 'network-down'),
+    },
+    {
+      name: 'the progress row',
+      inject: () => failRequests((url, method) => isGet('user_progress', url, method) && url.includes('learning_item_id=eq')),
+    },
+    { name: 'the card', inject: () => failRequests((url, method) => isGet('learning_items', url, method)) },
+    { name: 'its exercises', inject: () => failRequests((url, method) => isGet('content_exercises', url, method)) },
+    {
+      name: 'the badge store',
+      inject: () => {
+        // The store module is a jest mock already: its own implementation is swapped and put back.
+        const multiGet = AsyncStorage.multiGet as jest.MockedFunction<typeof AsyncStorage.multiGet>;
+        const real = multiGet.getMockImplementation();
+        if (!real) throw new Error('the store mock has no multiGet');
+        multiGet.mockImplementation((keys) =>
+          keys.includes(effortKeys(LEARNER).totalBadges) ? Promise.reject(new Error('store down')) : real(keys),
+        );
+        return () => multiGet.mockImplementation(real);
+      },
+    },
+  ];
+
+  it.each(failureCases)('a failing read of $name changes nothing, and the next call judges', async ({ inject }) => {
+    await startCompetition();
+    await earnBadge(at(1));
+    await complete(NO_EFFORT_CARD, at(10));
+    await complete(0, at(11));
+
+    const restore = inject();
+    await judgeAt(at(12));
+    restore();
+    expect({ level: await level(), state: await competitionService.getCompetitionState() }).toEqual({
+      level: 1,
+      state: 'in_progress',
+    });
+    expect(await competitionService.getDroppedOutUsers(1)).toEqual([]);
+
+    await judgeAt(at(13));
+    expect(await level()).toBe(3);
+  });
+});
+
+describe('checkLevelUp', () => {
+  it.each([
+    ['a card that is not completed', false],
+    ['a card completed without the badge', true],
+  ])('%s, without a stored level, answers no change', async (_name, isCompleted) => {
+    if (isCompleted) await complete(0, at(10));
+    expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual({
+      leveledUp: false,
+      newLevel: null,
+      droppedOut: false,
+    });
+  });
+
+  it('a card that is not completed answers no change even while a competition runs', async () => {
+    await startCompetition();
+    expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual({
+      leveledUp: false,
+      newLevel: null,
+      droppedOut: false,
+    });
+  });
+});
