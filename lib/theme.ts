@@ -36,9 +36,26 @@ export const colors = {
   Black: '#000000',
   /** Black at 55 %: the backdrop of the video dialog. */
   DeepScrim: 'rgba(0,0,0,0.55)',
+  // The daily competition: its gold, the ghost discs' ink, and the level badges.
+  CompetitionGold: '#FACC15',
+  GhostInk: '#111827',
+  LevelGreen: '#166534',
+  LevelBlue: '#2563EB',
+  LevelBrown: '#7C4A1F',
+  LevelGrey: '#6B7280',
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** The competition's hexagon badges, by level (level 7 is the chest). */
+export const levelBadgeColors: Record<number, string> = {
+  6: colors.CompetitionGold,
+  5: colors.LevelGreen,
+  4: colors.LevelBlue,
+  3: colors.LevelBrown,
+  2: colors.GhostInk,
+  1: colors.LevelGrey,
+};
 
 /** The review button's two looks: open, and greyed while the review is locked. */
 export const reviewButtonPalette = {

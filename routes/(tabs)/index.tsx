@@ -8,6 +8,7 @@ import type { LearningItem } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
 import { useUser } from '../../state/UserProvider';
 import { ScreenState } from '../../widgets/common/ScreenState';
+import { CompetitionButton } from '../../widgets/home/CompetitionButton';
 import { PathHeader } from '../../widgets/home/PathHeader';
 import { PathMapList, type PathMapListHandle } from '../../widgets/home/PathMapList';
 import { SpacedRepetitionButton } from '../../widgets/home/SpacedRepetitionButton';
@@ -117,6 +118,11 @@ export default function Index() {
                     <SpacedRepetitionButton isGreyed={isReviewLockedNow} onPress={handleSpacedRepetitionPress} />
                   </View>
                 ) : null}
+                {shouldShowReviewButton ? (
+                  <View style={styles.competitionButton}>
+                    <CompetitionButton />
+                  </View>
+                ) : null}
               </View>
             ),
           },
@@ -130,4 +136,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
   map: { flex: 1 },
   reviewButton: { position: 'absolute', bottom: 14, end: 20 },
+  competitionButton: { position: 'absolute', bottom: 14, start: 20 },
 });
