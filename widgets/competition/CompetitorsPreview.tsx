@@ -35,7 +35,7 @@ function useReveal(counter: number): Animated.Value[] {
     const animation = Animated.parallel(
       values
         .slice(revealed.current, target)
-        .map((value) => Animated.timing(value, { toValue: 1, duration: REVEAL_MS, useNativeDriver: true })),
+        .map((value) => Animated.timing(value, { toValue: 1, duration: REVEAL_MS, useNativeDriver: false })),
     );
     revealed.current = target;
     running.current.push(animation);
@@ -117,7 +117,7 @@ export function CompetitorsPreview({ currentUserId, counter, ghostUserIds, seed,
 
   function ghost({ position, motion }: Place) {
     return (
-      <Animated.View style={entering(reveals[position], motion)}>
+      <Animated.View testID={`ghost-place-${position + 1}`} style={entering(reveals[position], motion)}>
         <GhostDisc id={ids[position]} seed={discSeed} />
       </Animated.View>
     );
