@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,11 +23,14 @@ const LEARNER = 'cmp1';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ghostData: GhostData = { seed: 'session-9', ids: generateGhostUserIds(9, 'session-9') };
 
-let heldCards = 0;
+/** How many cards the sections state holds: the first close opens one of them. */
+const held = { cards: 0 };
 
 function SectionsProbe() {
   const { sections } = useSections();
-  heldCards = sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).length;
+  useEffect(() => {
+    held.cards = sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).length;
+  }, [sections]);
   return null;
 }
 
@@ -101,7 +105,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await insertUser(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
-  heldCards = 0;
+  held.cards = 0;
   const fixed = new Date('2026-12-22T10:00:00.000Z');
   setClockForTests(() => new Date(fixed.getTime()));
   for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
@@ -120,7 +124,7 @@ describe('CompetitionScreen', () => {
   it('counts up to 100 and starts a race with the reordered ghosts, the learner last on level 1', async () => {
     const rendered = renderRouter(routes, { initialUrl: '/competition' });
     await waitFor(() => expect(screen.getByText('100/100')).toBeTruthy(), { timeout: 10000 });
-    await waitFor(() => expect(heldCards).toBeGreaterThan(0), { timeout: 10000 });
+    await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
 
     fireEvent.press(screen.getByRole('button', { name: 'ابدأ الآن' }));
     await waitForPath(rendered, '/competition-levels');
@@ -158,7 +162,7 @@ describe('CompetitionScreen', () => {
       const failing = jest.spyOn(competitionService, step).mockRejectedValueOnce(new Error('store down'));
       const initialize = jest.spyOn(competitionService, 'initializeLevel1Users');
       const rendered = renderRouter(routes, { initialUrl: '/competition' });
-      await waitFor(() => expect(heldCards).toBeGreaterThan(0), { timeout: 10000 });
+      await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
       const start = await screen.findByRole('button', { name: 'ابدأ الآن' });
 
       fireEvent.press(start);
@@ -205,7 +209,7 @@ describe('CompetitionLevelsScreen', () => {
   async function renderLevels({ hasCards = true } = {}) {
     const rendered = renderRouter(routes, { initialUrl: '/competition-levels' });
     await waitFor(() => expect(screen.getAllByTestId('competitors-preview').length).toBeGreaterThan(0), { timeout: 10000 });
-    if (hasCards) await waitFor(() => expect(heldCards).toBeGreaterThan(0), { timeout: 10000 });
+    if (hasCards) await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
     return rendered;
   }
 

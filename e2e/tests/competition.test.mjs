@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
+import { openApp } from '../support/browser.mjs';
+import { withBackendAndBrowser } from '../support/suite.mjs';
+
+const suite = withBackendAndBrowser();
+
+const pathname = (page) => new URL(page.url()).pathname;
+
+/** Home, the entry, the search to 100, and the start: the learner lands on the levels. */
+async function startRace(page) {
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition');
+  await page.getByText('100/100').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'ابدأ الآن' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('competitors-preview').first().waitFor();
+}
+
+/** Today's effort badge, as the device store holds it once a typed answer earned it. */
+async function holdTodaysBadge(page, userId) {
+  await page.evaluate((id) => {
+    const today = new Date().toISOString().slice(0, 10);
+    localStorage.setItem(`@quvella_daily_effort_badge_${id}`, JSON.stringify({ earned: true, date: today }));
+    localStorage.setItem(`@quvella_last_effort_badge_date_${id}`, today);
+  }, userId);
+}
+
+/** Opens a route afresh, past the splash. */
+async function reopen(page, route) {
+  await page.goto(new URL(route, process.env.E2E_BASE_URL).toString());
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor({ state: 'attached', timeout: 30000 });
+  await splash.waitFor({ state: 'detached', timeout: 30000 });
+}
+
+async function writeCompletions(cards, userId) {
+  const completedAt = new Date().toISOString();
+  await serviceWrite(
+    suite.backend.url,
+    'user_progress',
+    cards.map((card) => ({ user_id: userId, learning_item_id: card.id, status: 'completed', score: 1, completed_at: completedAt })),
+  );
+}
+
+test('the home entry opens the competition; the start puts the learner on level 1; the first close opens the current card', async () => {
+  const { context, page } = await openApp(suite.browser);
+  const { cards } = await demoPath(suite.backend.url);
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).waitFor();
+  await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
+  await screenshot(page, 'competition-home-entry');
+
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition');
+  await page.getByText('لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.').waitFor();
+  await page.getByText('100/100').waitFor({ timeout: 15000 });
+  await screenshot(page, 'competition-intro');
+
+  await page.getByText('كيف تعمل نقاط الجهد؟').click();
+  const dialog = page.getByTestId('effort-help-dialog');
+  await dialog.getByText('• نقطة جهد واحدة عند إكمال الدرس بالكامل.').waitFor();
+  // Past the fade-in.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'competition-effort-help');
+  await dialog.getByRole('button', { name: 'إغلاق' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'ابدأ الآن' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  const pill = page.getByTestId('competitor-pill');
+  await pill.waitFor();
+  assert.equal(await pill.textContent(), '100 / 100');
+  await page.getByTestId('level-1').getByTestId('learner-disc').waitFor();
+  assert.equal(await page.getByTestId('learner-disc').count(), 1);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'competition-levels-start');
+
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.waitForURL((url) => url.pathname === '/lesson');
+  assert.equal(new URL(page.url()).searchParams.get('contentId'), cards[0].contentId);
+  await context.close();
+});
+
+test('completions with today’s badge raise the level; the sixth opens the chest and goes on to the winners', async () => {
+  const { context, page } = await openApp(suite.browser);
+  const { cards } = await demoPath(suite.backend.url);
+  await startRace(page);
+  const userId = await storedUserId(page);
+  await holdTodaysBadge(page, userId);
+
+  await writeCompletions(cards.slice(0, 1), userId);
+  await reopen(page, '/competition');
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-2').getByTestId('learner-disc').waitFor({ timeout: 15000 });
+  const pillText = await page.getByTestId('competitor-pill').textContent();
+  assert.match(pillText, /^(7[5-9]|8\d|9\d|100) \/ 100$/);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'competition-levels-level-2');
+
+  await writeCompletions(cards.slice(1, 6), userId);
+  await reopen(page, '/competition-levels');
+  await page.getByTestId('chest-open').waitFor({ timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/winners', { timeout: 10000 });
+  assert.equal(pathname(page), '/winners');
+
+  // Today's race is won: home no longer offers it.
+  await reopen(page, '/');
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
+  await context.close();
+});
+
+test('a completion without the badge in a card with a typed exercise drops the learner out; home then hides the entry', async () => {
+  const { context, page } = await openApp(suite.browser);
+  const { cards } = await demoPath(suite.backend.url);
+  await startRace(page);
+  const userId = await storedUserId(page);
+
+  await writeCompletions(cards.slice(0, 1), userId);
+  await reopen(page, '/competition-levels');
+  // The learner stays on level 1 among those who fell behind, without the field's pyramid.
+  await page.getByTestId('level-1').getByTestId('faded-users').waitFor({ timeout: 15000 });
+  await page.getByTestId('level-1').getByTestId('learner-disc').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'competition-levels-dropped-out');
+
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
+
+  await reopen(page, '/competition');
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-1').getByTestId('faded-users').waitFor();
+  await context.close();
+});
