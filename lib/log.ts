@@ -61,3 +61,28 @@ export function logLine(text: string, ...rest: unknown[]): void {
 export function logErrorLine(text: string, ...rest: unknown[]): void {
   print('error', rest.length ? `${text} ${compose(rest)}` : text);
 }
+
+type FallbackLevel = 'warn' | 'error';
+
+/** Runs a call that must not fail towards its caller: a throw is logged and answered with the fallback. */
+export type FallbackGuard = {
+  [level in FallbackLevel]: <T>(operation: string, fallback: T, task: () => Promise<T>) => Promise<T>;
+};
+
+/**
+ * The try / log / fall back of a module's device-store and backend calls, in one place. The log line is
+ * "[Module] operation: <prefix> <error>", as the module's other lines.
+ */
+export function fallbackGuard(module: string, ...prefix: unknown[]): FallbackGuard {
+  const run =
+    (level: FallbackLevel) =>
+    async <T>(operation: string, fallback: T, task: () => Promise<T>): Promise<T> => {
+      try {
+        return await task();
+      } catch (error) {
+        log[level](module, operation, ...prefix, error);
+        return fallback;
+      }
+    };
+  return { warn: run('warn'), error: run('error') };
+}

@@ -1,5 +1,5 @@
 import { clock, getLocalDayBounds, nowIso, toDayKey } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { shuffle } from '../shuffle';
 import { storage } from '../storage';
 import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
@@ -10,6 +10,7 @@ import { getEffortPoints } from './effortPointsService';
 import { generateGhostUserIds } from './ghostCompetitors';
 
 const MODULE = 'CompetitionService';
+const guarded = fallbackGuard(MODULE);
 const COMPETITION_LENGTH_MS = 86400000;
 const START_COMPETITOR_COUNT = 100;
 const LEVEL_SIZE = 10;
@@ -92,8 +93,8 @@ function mirror(operation: string, row: Record<string, string>): void {
   });
 }
 
-async function getCompetitionState(): Promise<CompetitionState> {
-  try {
+function getCompetitionState(): Promise<CompetitionState> {
+  return guarded.error('getCompetitionState', 'not_started', async () => {
     const now = clock.now();
     const today = toDayKey(now);
 
@@ -120,10 +121,7 @@ async function getCompetitionState(): Promise<CompetitionState> {
       if (isPastMidnight) await storage.removeItem(StorageKeys.competitionDroppedOut);
     }
     return 'not_started';
-  } catch (error) {
-    log.error(MODULE, 'getCompetitionState', error);
-    return 'not_started';
-  }
+  });
 }
 
 async function startCompetition(userId?: string | null): Promise<void> {
@@ -144,16 +142,13 @@ async function saveCompetitionGhostData(seed: string, ids: readonly string[]): P
   ]);
 }
 
-async function getCompetitionGhostData(): Promise<GhostData | null> {
-  try {
+function getCompetitionGhostData(): Promise<GhostData | null> {
+  return guarded.error('getCompetitionGhostData', null, async () => {
     const stored = await storage.multiGet([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
     const seed = stored[StorageKeys.competitionGhostSeed];
     const ids = parseIdList(stored[StorageKeys.competitionGhostIds]);
     return seed !== null && seed !== undefined && ids ? { seed, ids } : null;
-  } catch (error) {
-    log.error(MODULE, 'getCompetitionGhostData', error);
-    return null;
-  }
+  });
 }
 
 function defaultLevelList(userId: string, ghostData: GhostData): string[] {
@@ -164,40 +159,31 @@ async function initializeLevel1Users(userId: string, ghostData: GhostData): Prom
   await setLevelUsers(1, defaultLevelList(userId, ghostData));
 }
 
-async function getCurrentLevel(): Promise<number | null> {
-  try {
+function getCurrentLevel(): Promise<number | null> {
+  return guarded.error('getCurrentLevel', null, async () => {
     return parseInteger(await storage.getItem(StorageKeys.competitionCurrentLevel));
-  } catch (error) {
-    log.error(MODULE, 'getCurrentLevel', error);
-    return null;
-  }
+  });
 }
 
 async function setCurrentLevel(level: number): Promise<void> {
   await storage.setItem(StorageKeys.competitionCurrentLevel, String(level));
 }
 
-async function getCompetitorCount(): Promise<number> {
-  try {
+function getCompetitorCount(): Promise<number> {
+  return guarded.error('getCompetitorCount', START_COMPETITOR_COUNT, async () => {
     return parseInteger(await storage.getItem(StorageKeys.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
-  } catch (error) {
-    log.error(MODULE, 'getCompetitorCount', error);
-    return START_COMPETITOR_COUNT;
-  }
+  });
 }
 
 async function setCompetitorCount(count: number): Promise<void> {
   await storage.setItem(StorageKeys.competitionCompetitorCount, String(count));
 }
 
-async function isDroppedOut(): Promise<boolean> {
-  try {
+function isDroppedOut(): Promise<boolean> {
+  return guarded.error('isDroppedOut', false, async () => {
     const droppedOut = parseTime(await storage.getItem(StorageKeys.competitionDroppedOut));
     return isToday(droppedOut, toDayKey(clock.now()));
-  } catch (error) {
-    log.error(MODULE, 'isDroppedOut', error);
-    return false;
-  }
+  });
 }
 
 async function setDroppedOut(): Promise<void> {
@@ -206,13 +192,8 @@ async function setDroppedOut(): Promise<void> {
 
 type ListKey = typeof StorageKeys.competitionLevelUsers | typeof StorageKeys.competitionDroppedOutUsers;
 
-async function readLevelList(key: ListKey, level: number, operation: string): Promise<string[]> {
-  try {
-    return parseLevelLists(await storage.getItem(key))[String(level)] ?? [];
-  } catch (error) {
-    log.error(MODULE, operation, error);
-    return [];
-  }
+function readLevelList(key: ListKey, level: number, operation: string): Promise<string[]> {
+  return guarded.error(operation, [], async () => parseLevelLists(await storage.getItem(key))[String(level)] ?? []);
 }
 
 async function writeLevelList(key: ListKey, level: number, ids: readonly string[]): Promise<void> {
@@ -252,21 +233,14 @@ async function endCompetition(droppedOut = false, userId?: string | null): Promi
   await storage.removeItem(StorageKeys.competitionStartTime);
 }
 
-async function wasJustStarted(): Promise<boolean> {
-  try {
-    return (await storage.getItem(StorageKeys.competitionJustStarted)) === 'true';
-  } catch (error) {
-    log.error(MODULE, 'wasJustStarted', error);
-    return false;
-  }
+function wasJustStarted(): Promise<boolean> {
+  return guarded.error('wasJustStarted', false, async () => (await storage.getItem(StorageKeys.competitionJustStarted)) === 'true');
 }
 
-async function clearJustStartedFlag(): Promise<void> {
-  try {
+function clearJustStartedFlag(): Promise<void> {
+  return guarded.warn('clearJustStartedFlag', undefined, async () => {
     await storage.removeItem(StorageKeys.competitionJustStarted);
-  } catch (error) {
-    log.warn(MODULE, 'clearJustStartedFlag', error);
-  }
+  });
 }
 
 function twoDigits(value: number): string {
@@ -274,8 +248,8 @@ function twoDigits(value: number): string {
 }
 
 /** Time left of the running competition as "HH:MM:SS", or null when none runs. */
-async function getRemainingTime(): Promise<string | null> {
-  try {
+function getRemainingTime(): Promise<string | null> {
+  return guarded.error('getRemainingTime', null, async () => {
     const start = parseTime(await storage.getItem(StorageKeys.competitionStartTime));
     if (start === null) return null;
     const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start);
@@ -287,10 +261,7 @@ async function getRemainingTime(): Promise<string | null> {
     const minutes = Math.floor((remaining % 3600000) / 60000);
     const seconds = Math.floor((remaining % 60000) / 1000);
     return [hours, minutes, seconds].map(twoDigits).join(':');
-  } catch (error) {
-    log.error(MODULE, 'getRemainingTime', error);
-    return null;
-  }
+  });
 }
 
 async function shouldShowButton(): Promise<boolean> {
@@ -299,8 +270,8 @@ async function shouldShowButton(): Promise<boolean> {
 }
 
 /** Started within the device's local calendar day. */
-async function hasStartedCompetitionToday(userId: string): Promise<boolean> {
-  try {
+function hasStartedCompetitionToday(userId: string): Promise<boolean> {
+  return guarded.error('hasStartedCompetitionToday', false, async () => {
     const { start, end } = getLocalDayBounds();
     const { data, error } = await supabase
       .from('user_competition_state')
@@ -312,15 +283,12 @@ async function hasStartedCompetitionToday(userId: string): Promise<boolean> {
       .maybeSingle<{ competition_started_at: string | null }>();
     if (error) return false;
     return Boolean(data?.competition_started_at);
-  } catch (error) {
-    log.error(MODULE, 'hasStartedCompetitionToday', error);
-    return false;
-  }
+  });
 }
 
 /** Completed on today's UTC day. */
-async function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
-  try {
+function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
+  return guarded.error('hasFinishedCompetitionToday', false, async () => {
     const today = toDayKey(clock.now());
     const { data, error } = await supabase
       .from('user_competition_state')
@@ -330,10 +298,7 @@ async function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
       .maybeSingle<{ competition_completed_at: string | null }>();
     if (error) return false;
     return data?.competition_completed_at === today;
-  } catch (error) {
-    log.error(MODULE, 'hasFinishedCompetitionToday', error);
-    return false;
-  }
+  });
 }
 
 async function resetCompetition(userId?: string | null): Promise<void> {
@@ -344,12 +309,10 @@ async function resetCompetition(userId?: string | null): Promise<void> {
     StorageKeys.crownLastCompletionDate,
   ]);
   if (!userId) return;
-  try {
+  await guarded.warn('resetCompetition', undefined, async () => {
     const { error } = await supabase.from('user_competition_state').delete().eq('user_id', userId);
     if (error) log.warn(MODULE, 'resetCompetition', error.message);
-  } catch (error) {
-    log.warn(MODULE, 'resetCompetition', error);
-  }
+  });
 }
 
 /** The field size after leaving `level`: a uniform draw from the level's range, or the current count past level 6. */
@@ -358,8 +321,8 @@ function calculateNextCompetitorCount(level: number, currentCount: number, rando
   return range ? randomInt(range[0], range[1], random) : currentCount;
 }
 
-async function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
-  try {
+function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
+  return guarded.error('checkLevelUp', NO_LEVEL_UP, async () => {
     const points = Math.min(POINTS_FOR_LEVEL_UP, await getEffortPoints(userId, learningItemId));
     const level = await getCurrentLevel();
     if (level === null) return NO_LEVEL_UP;
@@ -367,10 +330,7 @@ async function checkLevelUp(userId: string, learningItemId?: string | null): Pro
       return { leveledUp: true, newLevel: Math.min(level + 1, TOP_LEVEL), droppedOut: false };
     }
     return { leveledUp: false, newLevel: null, droppedOut: true };
-  } catch (error) {
-    log.error(MODULE, 'checkLevelUp', error);
-    return NO_LEVEL_UP;
-  }
+  });
 }
 
 async function processLevelUp(

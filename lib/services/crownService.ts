@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { nowIso } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
 import { effortKeys, StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
@@ -8,6 +8,7 @@ import type { CrownName, CrownState } from '../types';
 import { getConsecutiveEffortDays } from './effortPointsService';
 
 const MODULE = 'CrownService';
+const guarded = fallbackGuard(MODULE);
 const VUVE_DAYS = 6;
 
 /** 6 days give the Vuve crown, 1 to 5 the Raza crown, 0 none. */
@@ -29,8 +30,8 @@ async function storeCrownFromCount(userId: string): Promise<void> {
   await storeCrown(crownForDays(await getConsecutiveEffortDays(userId)));
 }
 
-async function syncCrownDataToDatabase(userId: string): Promise<void> {
-  try {
+function syncCrownDataToDatabase(userId: string): Promise<void> {
+  return guarded.warn('syncCrownDataToDatabase', undefined, async () => {
     const consecutiveDays = await getConsecutiveEffortDays(userId);
     const crown = asCrown(await storage.getItem(StorageKeys.crownState));
     const { error } = await supabase.from('user_crown_progress').upsert(
@@ -44,9 +45,7 @@ async function syncCrownDataToDatabase(userId: string): Promise<void> {
       { onConflict: 'user_id' },
     );
     if (error) log.warn(MODULE, 'syncCrownDataToDatabase', error.message);
-  } catch (error) {
-    log.warn(MODULE, 'syncCrownDataToDatabase', error);
-  }
+  });
 }
 
 /** Stores the crown for the current run of effort days and copies it to the backend. */
@@ -55,12 +54,10 @@ async function updateConsecutiveDays(userId: string): Promise<void> {
   await syncCrownDataToDatabase(userId);
 }
 
-async function checkAndResetCrownState(userId: string): Promise<void> {
-  try {
+function checkAndResetCrownState(userId: string): Promise<void> {
+  return guarded.warn('checkAndResetCrownState', undefined, async () => {
     await storeCrownFromCount(userId);
-  } catch (error) {
-    log.warn(MODULE, 'checkAndResetCrownState', error);
-  }
+  });
 }
 
 async function crownFromBackend(userId: string, days: number): Promise<CrownState> {
@@ -80,8 +77,8 @@ async function crownFromBackend(userId: string, days: number): Promise<CrownStat
   return null;
 }
 
-async function getCrownState(userId: string): Promise<CrownState> {
-  try {
+function getCrownState(userId: string): Promise<CrownState> {
+  return guarded.error('getCrownState', null, async () => {
     await checkAndResetCrownState(userId);
     const days = await getConsecutiveEffortDays(userId);
     if (days === 0) {
@@ -98,30 +95,21 @@ async function getCrownState(userId: string): Promise<CrownState> {
     }
     await storeCrown(null);
     return null;
-  } catch (error) {
-    log.error(MODULE, 'getCrownState', error);
-    return null;
-  }
+  });
 }
 
-async function getConsecutiveCompetitionDays(userId: string): Promise<number> {
-  try {
+function getConsecutiveCompetitionDays(userId: string): Promise<number> {
+  return guarded.error('getConsecutiveCompetitionDays', 0, async () => {
     return await getConsecutiveEffortDays(userId);
-  } catch (error) {
-    log.error(MODULE, 'getConsecutiveCompetitionDays', error);
-    return 0;
-  }
+  });
 }
 
 /** Badge slots 0..5 lit by the current run: slot i when the run has at least i + 1 days. */
-async function getActiveEffortBadges(userId: string): Promise<number[]> {
-  try {
+function getActiveEffortBadges(userId: string): Promise<number[]> {
+  return guarded.error('getActiveEffortBadges', [], async () => {
     const days = await getConsecutiveEffortDays(userId);
     return Array.from({ length: Math.min(days, VUVE_DAYS) }, (_, slot) => slot);
-  } catch (error) {
-    log.error(MODULE, 'getActiveEffortBadges', error);
-    return [];
-  }
+  });
 }
 
 async function resetCrownState(): Promise<void> {

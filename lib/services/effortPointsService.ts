@@ -1,5 +1,5 @@
 import { daysBetween, getTodayDateString } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
 import { effortKeys } from '../storageKeys';
 import { supabase } from '../supabase';
@@ -7,6 +7,7 @@ import type { BadgeInfo, DailyEffortBadgeRecord, WinnersScreenFlag } from '../ty
 import { isDuplicateKey, isNoRow } from './backendErrors';
 
 const MODULE = 'EffortPointsService';
+const guarded = fallbackGuard(MODULE);
 const MAX_CONSECUTIVE_DAYS = 6;
 
 function parseJsonObject(raw: string | null): Record<string, unknown> | null {
@@ -58,9 +59,9 @@ function isEarnedOn(raw: string | null, today: string): boolean {
 }
 
 /** Starts a new badge day once the last badge's UTC day is over. */
-export async function checkAndResetAtMidnight(userId: string): Promise<void> {
+export function checkAndResetAtMidnight(userId: string): Promise<void> {
   const keys = effortKeys(userId);
-  try {
+  return guarded.warn('checkAndResetAtMidnight', undefined, async () => {
     const today = getTodayDateString();
     const stored = await storage.multiGet([keys.lastBadgeDate, keys.winnersScreenShown]);
     const lastBadgeDate = stored[keys.lastBadgeDate];
@@ -70,28 +71,20 @@ export async function checkAndResetAtMidnight(userId: string): Promise<void> {
     if (winnersRaw !== null && winnersRaw !== undefined && parseWinnersFlag(winnersRaw)?.date !== today) {
       await storage.removeItem(keys.winnersScreenShown);
     }
-  } catch (error) {
-    log.warn(MODULE, 'checkAndResetAtMidnight', error);
-  }
+  });
 }
 
-export async function getDailyEffortBadgeStatus(userId: string): Promise<boolean> {
-  try {
+export function getDailyEffortBadgeStatus(userId: string): Promise<boolean> {
+  return guarded.error('getDailyEffortBadgeStatus', false, async () => {
     await checkAndResetAtMidnight(userId);
     return isEarnedOn(await storage.getItem(effortKeys(userId).dailyBadge), getTodayDateString());
-  } catch (error) {
-    log.error(MODULE, 'getDailyEffortBadgeStatus', error);
-    return false;
-  }
+  });
 }
 
-async function readConsecutiveDays(userId: string): Promise<number> {
-  try {
+function readConsecutiveDays(userId: string): Promise<number> {
+  return guarded.error('getConsecutiveEffortDays', 0, async () => {
     return clampDays(parseStoredInteger(await storage.getItem(effortKeys(userId).consecutiveDays)) ?? 0);
-  } catch (error) {
-    log.error(MODULE, 'getConsecutiveEffortDays', error);
-    return 0;
-  }
+  });
 }
 
 export async function getConsecutiveEffortDays(userId: string): Promise<number> {
@@ -99,13 +92,10 @@ export async function getConsecutiveEffortDays(userId: string): Promise<number> 
   return readConsecutiveDays(userId);
 }
 
-export async function getTotalEffortBadges(userId: string): Promise<number> {
-  try {
+export function getTotalEffortBadges(userId: string): Promise<number> {
+  return guarded.error('getTotalEffortBadges', 0, async () => {
     return Math.max(0, parseStoredInteger(await storage.getItem(effortKeys(userId).totalBadges)) ?? 0);
-  } catch (error) {
-    log.error(MODULE, 'getTotalEffortBadges', error);
-    return 0;
-  }
+  });
 }
 
 export const getTotalEffortPoints = getTotalEffortBadges;
@@ -173,13 +163,7 @@ async function earnBadge(userId: string, learningItemId?: string): Promise<boole
   await storage.setItem(keys.totalBadges, String(total));
   await storage.setItem(keys.winnersScreenShown, winnersText(true, today));
 
-  if (learningItemId) {
-    try {
-      await setEffortPoint(userId, learningItemId);
-    } catch (error) {
-      log.warn(MODULE, 'markProgress', error);
-    }
-  }
+  if (learningItemId) await guarded.warn('markProgress', undefined, () => setEffortPoint(userId, learningItemId));
   log.info(MODULE, 'earnDailyEffortBadge', `badge earned for ${today}, consecutive ${consecutive}, total ${total}`);
   return true;
 }
@@ -199,23 +183,18 @@ export function earnDailyEffortBadge(userId: string, learningItemId?: string): P
   return run;
 }
 
-export async function canShowWinnersScreen(userId: string): Promise<boolean> {
-  try {
+export function canShowWinnersScreen(userId: string): Promise<boolean> {
+  return guarded.error('canShowWinnersScreen', false, async () => {
     await checkAndResetAtMidnight(userId);
     const flag = parseWinnersFlag(await storage.getItem(effortKeys(userId).winnersScreenShown));
     return flag !== null && flag.canShow && flag.date === getTodayDateString();
-  } catch (error) {
-    log.error(MODULE, 'canShowWinnersScreen', error);
-    return false;
-  }
+  });
 }
 
-export async function markWinnersScreenShown(userId: string): Promise<void> {
-  try {
+export function markWinnersScreenShown(userId: string): Promise<void> {
+  return guarded.warn('markWinnersScreenShown', undefined, async () => {
     await storage.setItem(effortKeys(userId).winnersScreenShown, winnersText(false, getTodayDateString()));
-  } catch (error) {
-    log.warn(MODULE, 'markWinnersScreenShown', error);
-  }
+  });
 }
 
 export async function resetEffortBadgeSystem(userId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
 import { StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
@@ -8,6 +8,7 @@ import type { UserId, UserRecord } from '../types';
 import { isNoRow } from './backendErrors';
 
 const MODULE = 'UserService';
+const guarded = fallbackGuard(MODULE, 'Error:');
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const USER_ID_LENGTH = 4;
 const MAX_FURTHER_DRAWS = 100;
@@ -36,8 +37,8 @@ async function userIdExists(userId: UserId): Promise<boolean> {
 }
 
 /** The backend row for the identifier, with a failed lookup told apart from a missing row. */
-async function lookUpUser(userId: UserId): Promise<UserLookup> {
-  try {
+function lookUpUser(userId: UserId): Promise<UserLookup> {
+  return guarded.error<UserLookup>('getUserFromSupabase', { kind: 'failed' }, async () => {
     const { data, error } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
     if (error) {
       if (isNoRow(error)) return { kind: 'missing' };
@@ -45,10 +46,7 @@ async function lookUpUser(userId: UserId): Promise<UserLookup> {
       return { kind: 'failed' };
     }
     return isUserRecord(data) ? { kind: 'found', user: data } : { kind: 'missing' };
-  } catch (error) {
-    log.error(MODULE, 'getUserFromSupabase', 'Error:', error);
-    return { kind: 'failed' };
-  }
+  });
 }
 
 async function generateUniqueUserId(): Promise<UserId> {
@@ -104,8 +102,8 @@ export const userService = {
     return id;
   },
 
-  async createUser(userId: UserId, name: string): Promise<UserRecord | null> {
-    try {
+  createUser(userId: UserId, name: string): Promise<UserRecord | null> {
+    return guarded.error('createUser', null, async () => {
       const { data, error } = await supabase
         .from('users')
         .insert({ user_id: userId, name })
@@ -117,10 +115,7 @@ export const userService = {
       }
       log.info(MODULE, 'createUser', 'User created:', data.user_id);
       return data;
-    } catch (error) {
-      log.error(MODULE, 'createUser', 'Error:', error);
-      return null;
-    }
+    });
   },
 
   async getUserFromSupabase(userId: UserId): Promise<UserRecord | null> {
@@ -140,12 +135,8 @@ export const userService = {
     return userService.getUserFromStorage();
   },
 
-  async saveUserToStorage(user: UserRecord): Promise<void> {
-    try {
-      await storage.setItem(StorageKeys.user, JSON.stringify(user));
-    } catch (error) {
-      log.warn(MODULE, 'saveUserToStorage', 'Error:', error);
-    }
+  saveUserToStorage(user: UserRecord): Promise<void> {
+    return guarded.warn('saveUserToStorage', undefined, () => storage.setItem(StorageKeys.user, JSON.stringify(user)));
   },
 
   /** The stored record; none when absent, not valid JSON, or without a `user_id`. */
