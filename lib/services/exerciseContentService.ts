@@ -9,11 +9,22 @@ const TABLES: Record<ExerciseContentKind, string> = { practice: 'practices', cha
 /** A practice or challenge row with its exercises, under the kind's own name. */
 export type CompleteContent<K extends ExerciseContentKind> = { [key in K]: PracticeRecord } & { exercises: Exercise[] };
 
+/** The service's methods under the kind's name: `getPracticeById`, `getCompleteChallenge`, ... */
+export type ExerciseContentService<K extends ExerciseContentKind, N extends string> = {
+  [method in `get${N}ById` | `get${N}ByContentId`]: (id: string) => Promise<PracticeRecord>;
+} & { [method in `get${N}Exercises`]: (id: string) => Promise<Exercise[]> } & {
+  [method in `getComplete${N}` | `getComplete${N}ByContentId`]: (id: string) => Promise<CompleteContent<K>>;
+};
+
 /**
- * The reads of a practice or a challenge, which differ only in their table, their log texts and what a
- * link to a deleted exercise does.
+ * The reads of a practice or a challenge, which differ only in their table, their names, their log
+ * texts and what a link to a deleted exercise does.
  */
-export function createExerciseContentService<K extends ExerciseContentKind>(kind: K, missingExercises: MissingExercisePolicy) {
+export function createExerciseContentService<K extends ExerciseContentKind, N extends string>(
+  kind: K,
+  name: N,
+  missingExercises: MissingExercisePolicy,
+): ExerciseContentService<K, N> {
   const readRow = async (id: string): Promise<PracticeRecord> => {
     const { data, error } = await supabase.from(TABLES[kind]).select('*').eq('id', id).single<PracticeRecord>();
     if (error) throw error;
@@ -44,5 +55,11 @@ export function createExerciseContentService<K extends ExerciseContentKind>(kind
     return { [kind]: record, exercises } as CompleteContent<K>;
   };
 
-  return service;
+  return {
+    [`get${name}ById`]: service.getById,
+    [`get${name}ByContentId`]: service.getByContentId,
+    [`get${name}Exercises`]: service.getExercises,
+    [`getComplete${name}`]: service.getComplete,
+    [`getComplete${name}ByContentId`]: service.getCompleteByContentId,
+  } as ExerciseContentService<K, N>;
 }
