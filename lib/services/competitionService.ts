@@ -1,8 +1,8 @@
 import { clock, getLocalDayBounds, nowIso, toDayKey } from '../dates';
 import { fallbackGuard, log } from '../log';
 import { shuffle } from '../shuffle';
-import { storage } from '../storage';
-import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
+import { storage, storeWrite } from '../storage';
+import { COMPETITION_ENTRIES, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
 import { crownService } from './crownService';
@@ -36,46 +36,8 @@ function randomInt(min: number, max: number, random: RandomSource): number {
   return min + Math.floor(random() * (max - min + 1));
 }
 
-/** Milliseconds of a stored timestamp, or null when it is not a readable date. */
-function parseTime(raw: string | null): number | null {
-  if (!raw) return null;
-  const ms = Date.parse(raw);
-  return Number.isNaN(ms) ? null : ms;
-}
-
-function parseInteger(raw: string | null): number | null {
-  if (raw === null || !/^\s*[+-]?\d+\s*$/.test(raw)) return null;
-  return Number.parseInt(raw, 10);
-}
-
-function parseIdList(raw: string | null | undefined): string[] | null {
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function parseLevelLists(raw: string | null): LevelLists {
-  if (!raw) return {};
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-    const lists: LevelLists = {};
-    for (const [level, ids] of Object.entries(value as Record<string, unknown>)) {
-      const list = parseIdList(JSON.stringify(ids));
-      if (list) lists[level] = list;
-    }
-    return lists;
-  } catch {
-    return {};
-  }
-}
-
-function isToday(timestampMs: number | null, today: string): boolean {
-  return timestampMs !== null && toDayKey(new Date(timestampMs)) === today;
+function isToday(time: Date | null, today: string): boolean {
+  return time !== null && toDayKey(time) === today;
 }
 
 function runInBackground(operation: string, task: () => PromiseLike<unknown>): void {
@@ -98,56 +60,50 @@ function getCompetitionState(): Promise<CompetitionState> {
     const now = clock.now();
     const today = toDayKey(now);
 
-    const startRaw = await storage.getItem(StorageKeys.competitionStartTime);
-    if (startRaw !== null) {
-      const start = parseTime(startRaw);
-      if (start !== null && now.getTime() - start < COMPETITION_LENGTH_MS) return 'in_progress';
-      await storage.removeItem(StorageKeys.competitionStartTime);
+    const start = await storage.inspect(store.competitionStartTime);
+    if (start.kind !== 'absent') {
+      if (start.kind === 'value' && now.getTime() - start.value.getTime() < COMPETITION_LENGTH_MS) return 'in_progress';
+      await storage.remove(store.competitionStartTime);
     }
 
     const isPastMidnight = now.getHours() !== 0 || now.getMinutes() !== 0 || now.getSeconds() !== 0;
 
-    const completedDay = await storage.getItem(StorageKeys.competitionLastCompleted);
+    const completedDay = await storage.read(store.competitionLastCompleted);
     if (completedDay !== null) {
       if (completedDay === today) return 'completed';
       if (isPastMidnight) {
-        await storage.multiRemove([StorageKeys.competitionLastCompleted, StorageKeys.competitionDroppedOut]);
+        await storage.removeAll([store.competitionLastCompleted, store.competitionDroppedOut]);
       }
     }
 
-    const droppedOutRaw = await storage.getItem(StorageKeys.competitionDroppedOut);
-    if (droppedOutRaw !== null) {
-      if (isToday(parseTime(droppedOutRaw), today)) return 'dropped_out';
-      if (isPastMidnight) await storage.removeItem(StorageKeys.competitionDroppedOut);
+    const droppedOut = await storage.inspect(store.competitionDroppedOut);
+    if (droppedOut.kind !== 'absent') {
+      if (droppedOut.kind === 'value' && isToday(droppedOut.value, today)) return 'dropped_out';
+      if (isPastMidnight) await storage.remove(store.competitionDroppedOut);
     }
     return 'not_started';
   });
 }
 
 async function startCompetition(userId?: string | null): Promise<void> {
-  const startedAt = nowIso();
-  await storage.multiSet([
-    [StorageKeys.competitionStartTime, startedAt],
-    [StorageKeys.competitionCurrentLevel, '1'],
-    [StorageKeys.competitionCompetitorCount, String(START_COMPETITOR_COUNT)],
-    [StorageKeys.competitionJustStarted, 'true'],
+  const startedAt = clock.now();
+  await storage.writeAll([
+    storeWrite(store.competitionStartTime, startedAt),
+    storeWrite(store.competitionCurrentLevel, 1),
+    storeWrite(store.competitionCompetitorCount, START_COMPETITOR_COUNT),
+    storeWrite(store.competitionJustStarted, true),
   ]);
-  if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt });
+  if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt.toISOString() });
 }
 
 async function saveCompetitionGhostData(seed: string, ids: readonly string[]): Promise<void> {
-  await storage.multiSet([
-    [StorageKeys.competitionGhostSeed, seed],
-    [StorageKeys.competitionGhostIds, JSON.stringify(ids)],
-  ]);
+  await storage.writeAll([storeWrite(store.competitionGhostSeed, seed), storeWrite(store.competitionGhostIds, [...ids])]);
 }
 
 function getCompetitionGhostData(): Promise<GhostData | null> {
   return guarded.error('getCompetitionGhostData', null, async () => {
-    const stored = await storage.multiGet([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
-    const seed = stored[StorageKeys.competitionGhostSeed];
-    const ids = parseIdList(stored[StorageKeys.competitionGhostIds]);
-    return seed !== null && seed !== undefined && ids ? { seed, ids } : null;
+    const [seed, ids] = await storage.readAll([store.competitionGhostSeed, store.competitionGhostIds] as const);
+    return seed.kind === 'value' && ids.kind === 'value' ? { seed: seed.value, ids: ids.value } : null;
   });
 }
 
@@ -161,67 +117,66 @@ async function initializeLevel1Users(userId: string, ghostData: GhostData): Prom
 
 function getCurrentLevel(): Promise<number | null> {
   return guarded.error('getCurrentLevel', null, async () => {
-    return parseInteger(await storage.getItem(StorageKeys.competitionCurrentLevel));
+    return storage.read(store.competitionCurrentLevel);
   });
 }
 
 async function setCurrentLevel(level: number): Promise<void> {
-  await storage.setItem(StorageKeys.competitionCurrentLevel, String(level));
+  await storage.write(store.competitionCurrentLevel, level);
 }
 
 function getCompetitorCount(): Promise<number> {
   return guarded.error('getCompetitorCount', START_COMPETITOR_COUNT, async () => {
-    return parseInteger(await storage.getItem(StorageKeys.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
+    return (await storage.read(store.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
   });
 }
 
 async function setCompetitorCount(count: number): Promise<void> {
-  await storage.setItem(StorageKeys.competitionCompetitorCount, String(count));
+  await storage.write(store.competitionCompetitorCount, count);
 }
 
 function isDroppedOut(): Promise<boolean> {
   return guarded.error('isDroppedOut', false, async () => {
-    const droppedOut = parseTime(await storage.getItem(StorageKeys.competitionDroppedOut));
-    return isToday(droppedOut, toDayKey(clock.now()));
+    return isToday(await storage.read(store.competitionDroppedOut), toDayKey(clock.now()));
   });
 }
 
 async function setDroppedOut(): Promise<void> {
-  await storage.setItem(StorageKeys.competitionDroppedOut, nowIso());
+  await storage.write(store.competitionDroppedOut, clock.now());
 }
 
-type ListKey = typeof StorageKeys.competitionLevelUsers | typeof StorageKeys.competitionDroppedOutUsers;
+type ListEntry = typeof store.competitionLevelUsers | typeof store.competitionDroppedOutUsers;
 
-function readLevelList(key: ListKey, level: number, operation: string): Promise<string[]> {
-  return guarded.error(operation, [], async () => parseLevelLists(await storage.getItem(key))[String(level)] ?? []);
+function readLevelList(entry: ListEntry, level: number, operation: string): Promise<string[]> {
+  return guarded.error(operation, [], async () => (await storage.read(entry))?.[String(level)] ?? []);
 }
 
-async function writeLevelList(key: ListKey, level: number, ids: readonly string[]): Promise<void> {
-  const lists = parseLevelLists(await storage.getItem(key));
+async function writeLevelList(entry: ListEntry, level: number, ids: readonly string[]): Promise<void> {
+  const lists: LevelLists = (await storage.read(entry)) ?? {};
   lists[String(level)] = [...ids];
-  await storage.setItem(key, JSON.stringify(lists));
+  await storage.write(entry, lists);
 }
 
 function getLevelUsers(level: number): Promise<string[]> {
-  return readLevelList(StorageKeys.competitionLevelUsers, level, 'getLevelUsers');
+  return readLevelList(store.competitionLevelUsers, level, 'getLevelUsers');
 }
 
 async function setLevelUsers(level: number, ids: readonly string[]): Promise<void> {
-  await writeLevelList(StorageKeys.competitionLevelUsers, level, ids);
+  await writeLevelList(store.competitionLevelUsers, level, ids);
 }
 
 function getDroppedOutUsers(level: number): Promise<string[]> {
-  return readLevelList(StorageKeys.competitionDroppedOutUsers, level, 'getDroppedOutUsers');
+  return readLevelList(store.competitionDroppedOutUsers, level, 'getDroppedOutUsers');
 }
 
 async function setDroppedOutUsers(level: number, ids: readonly string[]): Promise<void> {
-  await writeLevelList(StorageKeys.competitionDroppedOutUsers, level, ids);
+  await writeLevelList(store.competitionDroppedOutUsers, level, ids);
 }
 
 async function completeCompetition(userId?: string | null): Promise<void> {
   const today = toDayKey(clock.now());
-  await storage.setItem(StorageKeys.competitionLastCompleted, today);
-  await storage.removeItem(StorageKeys.competitionStartTime);
+  await storage.write(store.competitionLastCompleted, today);
+  await storage.remove(store.competitionStartTime);
   if (!userId) return;
   mirror('syncCompetitionCompletionToDatabase', { user_id: userId, competition_completed_at: today });
   runInBackground('updateConsecutiveDays', () => crownService.updateConsecutiveDays(userId));
@@ -230,16 +185,16 @@ async function completeCompetition(userId?: string | null): Promise<void> {
 async function endCompetition(droppedOut = false, userId?: string | null): Promise<void> {
   if (droppedOut) await setDroppedOut();
   else await completeCompetition(userId);
-  await storage.removeItem(StorageKeys.competitionStartTime);
+  await storage.remove(store.competitionStartTime);
 }
 
 function wasJustStarted(): Promise<boolean> {
-  return guarded.error('wasJustStarted', false, async () => (await storage.getItem(StorageKeys.competitionJustStarted)) === 'true');
+  return guarded.error('wasJustStarted', false, async () => (await storage.read(store.competitionJustStarted)) === true);
 }
 
 function clearJustStartedFlag(): Promise<void> {
   return guarded.warn('clearJustStartedFlag', undefined, async () => {
-    await storage.removeItem(StorageKeys.competitionJustStarted);
+    await storage.remove(store.competitionJustStarted);
   });
 }
 
@@ -250,11 +205,11 @@ function twoDigits(value: number): string {
 /** Time left of the running competition as "HH:MM:SS", or null when none runs. */
 function getRemainingTime(): Promise<string | null> {
   return guarded.error('getRemainingTime', null, async () => {
-    const start = parseTime(await storage.getItem(StorageKeys.competitionStartTime));
+    const start = await storage.read(store.competitionStartTime);
     if (start === null) return null;
-    const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start);
+    const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start.getTime());
     if (remaining <= 0) {
-      await storage.removeItem(StorageKeys.competitionStartTime);
+      await storage.remove(store.competitionStartTime);
       return null;
     }
     const hours = Math.floor(remaining / 3600000);
@@ -302,12 +257,7 @@ function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
 }
 
 async function resetCompetition(userId?: string | null): Promise<void> {
-  await storage.multiRemove([
-    ...COMPETITION_KEYS,
-    StorageKeys.crownState,
-    StorageKeys.crownConsecutiveDays,
-    StorageKeys.crownLastCompletionDate,
-  ]);
+  await storage.removeAll([...COMPETITION_ENTRIES, store.crownState, store.crownConsecutiveDays, store.crownLastCompletionDate]);
   if (!userId) return;
   await guarded.warn('resetCompetition', undefined, async () => {
     const { error } = await supabase.from('user_competition_state').delete().eq('user_id', userId);

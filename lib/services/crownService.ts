@@ -2,7 +2,7 @@ import { config } from '../config';
 import { nowIso } from '../dates';
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
-import { effortKeys, StorageKeys } from '../storageKeys';
+import { effortEntries, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { CrownName, CrownState } from '../types';
 import { getConsecutiveEffortDays } from './effortPointsService';
@@ -18,12 +18,13 @@ export function crownForDays(days: number): CrownState {
   return null;
 }
 
+/** The backend's crown column, where any other text means none. */
 function asCrown(text: string | null | undefined): CrownName | null {
   return text === 'raza' || text === 'vuve' ? text : null;
 }
 
 async function storeCrown(crown: CrownState): Promise<void> {
-  await storage.setItem(StorageKeys.crownState, crown ?? '');
+  await storage.write(store.crownState, crown);
 }
 
 async function storeCrownFromCount(userId: string): Promise<void> {
@@ -33,7 +34,7 @@ async function storeCrownFromCount(userId: string): Promise<void> {
 function syncCrownDataToDatabase(userId: string): Promise<void> {
   return guarded.warn('syncCrownDataToDatabase', undefined, async () => {
     const consecutiveDays = await getConsecutiveEffortDays(userId);
-    const crown = asCrown(await storage.getItem(StorageKeys.crownState));
+    const crown = await storage.read(store.crownState);
     const { error } = await supabase.from('user_crown_progress').upsert(
       {
         user_id: userId,
@@ -85,7 +86,7 @@ function getCrownState(userId: string): Promise<CrownState> {
       await storeCrown(null);
       return null;
     }
-    const stored = asCrown(await storage.getItem(StorageKeys.crownState));
+    const stored = await storage.read(store.crownState);
     if (!stored) return await crownFromBackend(userId, days);
     if (stored === 'vuve' && days >= VUVE_DAYS) return 'vuve';
     if (stored === 'raza' && days < VUVE_DAYS) return 'raza';
@@ -113,7 +114,7 @@ function getActiveEffortBadges(userId: string): Promise<number[]> {
 }
 
 async function resetCrownState(): Promise<void> {
-  await storage.removeItem(StorageKeys.crownState);
+  await storage.remove(store.crownState);
 }
 
 /**
@@ -123,7 +124,7 @@ async function resetCrownState(): Promise<void> {
 async function setTestCrownState(userId: string, days: number, crown: CrownName): Promise<void> {
   if (!config.isDevMode) throw new Error('Test function only available in dev mode');
   const run = crown === 'vuve' ? VUVE_DAYS : Math.min(VUVE_DAYS - 1, Math.max(1, Math.floor(days)));
-  await storage.setItem(effortKeys(userId).consecutiveDays, String(run));
+  await storage.write(effortEntries(userId).consecutiveDays, run);
   await storeCrown(crown);
   await syncCrownDataToDatabase(userId);
   log.info(MODULE, 'setTestCrownState', `crown ${crown} with ${run} days`);

@@ -2,7 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
-import { StorageKeys } from '../storageKeys';
+import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
 import { isNoRow } from './backendErrors';
@@ -18,12 +18,6 @@ type UserLookup = { kind: 'found'; user: UserRecord } | { kind: 'missing' } | { 
 
 function logBackendError(operation: string, error: PostgrestError): void {
   log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
-
-function isUserRecord(value: unknown): value is UserRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.user_id === 'string' && record.user_id.length > 0;
 }
 
 async function userIdExists(userId: UserId): Promise<boolean> {
@@ -136,16 +130,15 @@ export const userService = {
   },
 
   saveUserToStorage(user: UserRecord): Promise<void> {
-    return guarded.warn('saveUserToStorage', undefined, () => storage.setItem(StorageKeys.user, JSON.stringify(user)));
+    return guarded.warn('saveUserToStorage', undefined, () => storage.write(store.user, user));
   },
 
   /** The stored record; none when absent, not valid JSON, or without a `user_id`. */
   async getUserFromStorage(): Promise<UserRecord | null> {
     try {
-      const text = await storage.getItem(StorageKeys.user);
-      if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isUserRecord(parsed) ? parsed : null;
+      const stored = await storage.inspect(store.user);
+      if (stored.kind === 'damaged') log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', '');
+      return stored.kind === 'value' ? stored.value : null;
     } catch (error) {
       log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', error instanceof Error ? error.message : '');
       return null;
