@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { insertCompletions, insertUser } from '../../../test/support/fixtures';
+import { insertCompletions, insertRows, insertUser } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { StorageKeys } from '../../../lib/storageKeys';
@@ -125,6 +125,23 @@ describe('reloads', () => {
       jest.advanceTimersByTime(1500);
     });
     expect(getSections).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads again once more when a reload changes the number of sections', async () => {
+    const rendered = await renderHome();
+    const path = await pathsService.getDefaultPathForUser(LEARNER);
+    await insertRows('sections', [
+      { path_id: path!.id, title: 'قسم جديد', section_number: 99, section_name: 'الأخير', order: 99 },
+    ]);
+    fireEvent.press(cardNodes()[0]);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
+    act(() => router.back());
+    // The reload on focus brings one more section, and the count it changed asks for the follow-up.
+    await waitFor(() => expect(getSections).toHaveBeenCalledTimes(3));
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(getSections).toHaveBeenCalledTimes(3);
   });
 
   it('reloads at once when the screen gains focus again', async () => {
