@@ -12,4 +12,9 @@ module.exports = defineConfig([
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', module: 'writable', require: 'readonly' },
     },
   },
+  {
+    // The hosted function runs on Deno, which loads packages by `npm:` specifiers.
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+  },
 ]);

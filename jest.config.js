@@ -17,5 +17,8 @@ module.exports = {
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
+  // The push function's rules are plain ESM `.mjs`, shared with the hosted function; the preset's
+  // transform takes only .js/.ts files.
+  transform: { '\\.mjs$': 'babel-jest' },
   testTimeout: 30000,
 };
