@@ -65,6 +65,7 @@ const FIRST_RETRY_WAIT_MS = 1000;
 
 const LOG = '[SendDailyNotifications]';
 const TOKEN_FORM = /^(?:ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{1,200}\]$/;
+const ERROR_CODE_FORM = /^[A-Za-z]{1,40}$/;
 
 /** @param {string} token */
 export function isWellFormedPushToken(token) {
@@ -74,7 +75,7 @@ export function isWellFormedPushToken(token) {
 /**
  * Settings from the function's environment.
  * @param {(name: string) => string | undefined} readEnv
- * @param {{ hosted: boolean }} where the hosted function needs the push access token; the recording client does not
+ * @param {{ hosted: boolean }} options hosted: the push access token is required (the recording client needs none)
  * @returns {ReminderSettings}
  */
 export function readSettings(readEnv, { hosted }) {
@@ -121,7 +122,7 @@ function isRecord(value) {
 function errorCode(entry) {
   if (!isRecord(entry) || entry.status !== 'error') return null;
   const details = entry.details;
-  return isRecord(details) && typeof details.error === 'string' ? details.error : 'unknown';
+  return isRecord(details) && typeof details.error === 'string' && ERROR_CODE_FORM.test(details.error) ? details.error : 'unknown';
 }
 
 class StoreFailure extends Error {}
