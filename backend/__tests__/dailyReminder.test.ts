@@ -1,4 +1,3 @@
-import { failRequests, requestTo } from '../../lib/services/__tests__/support/faults';
 import {
   DAILY_REMINDER,
   handleDailyReminderRequest,
@@ -10,6 +9,8 @@ import {
 import { createPushServiceClient } from '../../supabase/functions/_shared/pushService.mjs';
 import { createRestStore } from '../../supabase/functions/_shared/restStore.mjs';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { failRequests, requestTo } from '../../test/support/faults';
+import { insertRows } from '../../test/support/fixtures';
 
 const ACCESS_TOKEN = 'push-access-token-of-the-project';
 const HOSTED = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true });
@@ -28,14 +29,13 @@ type TokenRow = { user_id: string; expo_push_token: string; is_active?: boolean 
 type Step = PushAnswer | 'network' | ((messages: PushMessage[]) => PushAnswer);
 type PushRequest = { kind: 'send'; messages: PushMessage[] } | { kind: 'receipts'; ids: string[] };
 
-async function insertTokens(rows: TokenRow[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += 500) {
-    const { error } = await serviceClient()
-      .from('user_push_tokens')
-      .insert(rows.slice(start, start + 500).map((row) => ({ platform: 'android', is_active: true, ...row })));
-    if (error) throw new Error(`Inserting tokens failed: ${error.message}`);
-  }
-}
+const insertTokens = (rows: TokenRow[]) =>
+  insertRows(
+    'user_push_tokens',
+    rows.map((row) => ({ platform: 'android', is_active: true, ...row })),
+    // Stored out of token order, so paging must follow `order`, not insertion.
+    { isReversed: true },
+  );
 
 /** Learner ids of four characters, one per token, as registration keeps them. */
 const learner = (index: number) => index.toString(36).padStart(4, '0');
