@@ -4,10 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
+import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
 import { DEFAULT_JWT_SECRET, verifyJwt } from './jwt.mjs';
-import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
 import { sendDailyNotifications } from './notifications.mjs';
 import { handleRest } from './rest.mjs';
 import { quoteIdent } from './sql.mjs';
