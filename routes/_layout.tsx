@@ -49,9 +49,7 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
-      {showSplash ? (
-        <SplashScreen initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
-      ) : null}
+      <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );

@@ -1,6 +1,17 @@
 import { randomUUID } from 'crypto';
 
-import type { ContentType, ExerciseType, LearningItem, Section, Unit } from '../../lib/types';
+import type {
+  ChoiceContent,
+  ChoiceOption,
+  ContentType,
+  ExerciseType,
+  LearningItem,
+  MathAnswerContent,
+  Section,
+  Unit,
+  WordMatchContent,
+  WordPair,
+} from '../../lib/types';
 import { serviceClient } from './backend';
 
 /*
@@ -350,4 +361,92 @@ export function pathWithProgress(total: number, completed: number, perUnit = 4):
     units.push(unit(`u${number}`, cards.slice(start, start + perUnit), { unitNumber: number }));
   }
   return [section('s1', units)];
+}
+
+// ---- Exercise content (exercise widgets) ----
+
+export const exerciseFeedback = { correct: 'أحسنت!', incorrect: 'ليس تمامًا.' } as const;
+
+export function choiceOption(text: string, isCorrect = false): ChoiceOption {
+  return { text, isCorrect };
+}
+
+/** A question with "باريس" right and two wrong options. */
+export function choiceContent(changes: Partial<ChoiceContent> = {}): ChoiceContent {
+  return {
+    question: 'ما عاصمة فرنسا؟',
+    options: [choiceOption('باريس', true), choiceOption('روما'), choiceOption('مدريد')],
+    feedback: { ...exerciseFeedback },
+    ...changes,
+  };
+}
+
+export function mathAnswerContent(correctAnswers: string[] = ['12'], changes: Partial<MathAnswerContent> = {}): MathAnswerContent {
+  return { question: 'كم يساوي 7 + 5؟', correctAnswers, feedback: { ...exerciseFeedback }, ...changes };
+}
+
+export function wordPair(left: string, right: string): WordPair {
+  return { left, right };
+}
+
+/** Number words joined to their digits. */
+export function wordMatchContent(
+  pairs: WordPair[] = [wordPair('واحد', '1'), wordPair('اثنان', '2'), wordPair('ثلاثة', '3')],
+  changes: Partial<WordMatchContent> = {},
+): WordMatchContent {
+  return { question: 'صِل كل كلمة برقمها', pairs, feedback: { ...exerciseFeedback }, ...changes };
+}
+
+/** A random source that keeps a shuffled list in its order. */
+export const keepOrder = () => 0.999999;
+
+/** A random source under which a shuffle of two entries swaps them. */
+export const swapOrder = () => 0;
+
+// ---- end of exercise content ----
+
+// ---- Video reviews (the video dialog) ----
+
+export type ReviewFlags = { mastered: boolean; last_is_correct: boolean };
+
+/**
+ * Review-bank exercises behind one video link, each answered wrongly by the learner, so that declaring
+ * the video reviewed has rows to settle. Returns the exercise ids.
+ */
+export async function insertOpenVideoReview(userId: string, videoUrl: string, count = 2): Promise<string[]> {
+  const { data, error } = await serviceClient()
+    .from('exercises')
+    .insert(
+      Array.from({ length: count }, (_, index) => ({
+        type: 'choose-vertical',
+        title: `فيديو ${index + 1}`,
+        content: { question: `سؤال ${index + 1}`, options: [{ text: 'نعم', isCorrect: true }] },
+        lesson_content_id: null,
+        video_url: videoUrl,
+      })),
+    )
+    .select('id');
+  if (error) throw new Error(`fixture exercises insert failed: ${error.message}`);
+  const ids = (data as { id: string }[]).map((row) => row.id);
+  const states = await serviceClient()
+    .from('user_spaced_repetition_exercise_state')
+    .insert(ids.map((exerciseId) => ({ user_id: userId, exercise_id: exerciseId, mastered: false, last_is_correct: false })));
+  if (states.error) throw new Error(`fixture review states insert failed: ${states.error.message}`);
+  return ids;
+}
+
+/** The learner's review flags of the given exercises, in the order of `exerciseIds`. */
+export async function readReviewFlags(userId: string, exerciseIds: readonly string[]): Promise<ReviewFlags[]> {
+  const { data, error } = await serviceClient()
+    .from('user_spaced_repetition_exercise_state')
+    .select('exercise_id, mastered, last_is_correct')
+    .eq('user_id', userId)
+    .in('exercise_id', [...exerciseIds]);
+  if (error) throw new Error(`fixture review states read failed: ${error.message}`);
+  const rows = data as (ReviewFlags & { exercise_id: string })[];
+  return exerciseIds.map((id) => {
+    const row = rows.find((candidate) => candidate.exercise_id === id);
+    if (!row) throw new Error(`no review state for ${id}`);
+    return { mastered: row.mastered, last_is_correct: row.last_is_correct };
+  });
 }

@@ -10,15 +10,23 @@ export const SPLASH_PROGRESS_MS = 2500;
 const FALLBACK_ERROR_MESSAGE = 'تعذر تحميل البيانات. تحقق من الاتصال ثم أعد المحاولة.';
 
 export type SplashScreenProps = {
+  isVisible: boolean;
   initStatus: InitStatus;
   initErrorMessage: string | null;
   onRetry: () => void;
 };
 
-export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashScreenProps) {
-  // The bar runs once from the first show; it does not follow the real loading.
+/**
+ * Stays mounted while hidden, so that the progress bar, which runs once from the first show and does
+ * not follow the real loading, is not started again when a lost readiness brings the splash back.
+ */
+export function SplashScreen({ isVisible, initStatus, initErrorMessage, onRetry }: SplashScreenProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  const [hasBeenShown, setHasBeenShown] = useState(isVisible);
+  if (isVisible && !hasBeenShown) setHasBeenShown(true);
+
   useEffect(() => {
+    if (!hasBeenShown) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: SPLASH_PROGRESS_MS,
@@ -27,10 +35,11 @@ export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashSc
     });
     animation.start();
     return () => animation.stop();
-  }, [progress]);
+  }, [hasBeenShown, progress]);
 
   const fillWidth = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [progress]);
 
+  if (!isVisible) return null;
   return (
     <View style={styles.overlay} testID="splash-screen">
       <Image
@@ -57,7 +66,7 @@ export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashSc
           <AppText style={styles.loadingText}>نستعد للانطلاق...</AppText>
           <ActivityIndicator size="small" color={colors.BlueGreen} style={styles.spinner} />
           <View style={styles.track}>
-            <Animated.View style={[styles.fill, { width: fillWidth }]} />
+            <Animated.View testID="splash-progress-fill" style={[styles.fill, { width: fillWidth }]} />
           </View>
         </View>
       )}

@@ -10,24 +10,24 @@ import { insertPath, insertRows } from '../../../test/support/fixtures';
 /** A UUID whose last 6 hexadecimal digits are `tail`. */
 const idEndingIn = (tail: string) => `${randomUUID().slice(0, -6)}${tail}`;
 
-type ExerciseSpec = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
+type LinkedExerciseInput = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
 
 /** Exercises linked to a piece of content; gives their ids in link order. */
-async function linkExercises(contentType: ContentType, contentId: string, specs: ExerciseSpec[]): Promise<string[]> {
-  const exercises = specs.map((spec) => ({
-    id: spec.id ?? randomUUID(),
-    type: spec.type ?? 'choose-vertical',
-    content: spec.content ?? { question: `q${spec.order}` },
+async function linkExercises(contentType: ContentType, contentId: string, inputs: LinkedExerciseInput[]): Promise<string[]> {
+  const exercises = inputs.map((input) => ({
+    id: input.id ?? randomUUID(),
+    type: input.type ?? 'choose-vertical',
+    content: input.content ?? { question: `q${input.order}` },
   }));
   await insertRows('exercises', exercises);
   await insertRows(
     'content_exercises',
-    specs.map((spec, index) => ({
+    inputs.map((input, index) => ({
       content_type: contentType,
       content_id: contentId,
       exercise_id: exercises[index].id,
-      order: spec.order,
-      effort: spec.effort ?? null,
+      order: input.order,
+      effort: input.effort ?? null,
     })),
   );
   return exercises.map((exercise) => exercise.id);
