@@ -1,6 +1,8 @@
 import { config } from './config';
 
-type Level = 'info' | 'warn' | 'error';
+export type LogLevel = 'info' | 'warn' | 'error';
+
+type Level = LogLevel;
 
 const REDACTED = '[redacted]';
 // Any JSON Web Token, whatever key it is: a header or an error text may carry one.
@@ -24,11 +26,26 @@ export function scrub(text: string): string {
   return withoutKey.replace(JWT_PATTERN, REDACTED);
 }
 
+/** Where finished (scrubbed) lines go. */
+export type LogSink = (level: LogLevel, line: string) => void;
+
+/** The app's sink: the platform console. */
+export const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+};
+
+// On the global object, so that a test's sink also holds for modules loaded again after jest.resetModules.
+const sinkHolder = globalThis as typeof globalThis & { quvellaLogSink?: LogSink };
+
+/** Sends every line to `sink` (null: the console again). Tests hide lines this way, or record the ones they assert. */
+export function setLogSink(sink: LogSink | null): void {
+  sinkHolder.quvellaLogSink = sink ?? undefined;
+}
+
 function print(level: Level, line: string): void {
-  const safe = scrub(line);
-  if (level === 'error') console.error(safe);
-  else if (level === 'warn') console.warn(safe);
-  else console.log(safe);
+  (sinkHolder.quvellaLogSink ?? consoleSink)(level, scrub(line));
 }
 
 function compose(parts: unknown[]): string {

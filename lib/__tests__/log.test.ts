@@ -1,10 +1,13 @@
 import { config } from '../config';
-import { log, logErrorLine, logLine } from '../log';
+import { hiddenLines } from '../../test/support/logs';
+import { log, logErrorLine, logLine, setLogSink } from '../log';
 
 describe('log', () => {
   let printed: string[];
 
   beforeEach(() => {
+    // The app's own sink, the console, which the other tests keep quiet.
+    setLogSink(null);
     printed = [];
     for (const method of ['log', 'warn', 'error'] as const) {
       jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -13,7 +16,10 @@ describe('log', () => {
     }
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    setLogSink(hiddenLines);
+    jest.restoreAllMocks();
+  });
 
   it('writes "[Module] operation: text"', () => {
     log.info('UserService', 'getOrCreateUser', 'Starting...');
