@@ -46,6 +46,19 @@ export function isUserRecord(value: unknown): value is UserRecord {
   return record !== undefined && typeof record.user_id === 'string' && record.user_id.length > 0;
 }
 
+/** A flag with its day as JSON, the flag first ('{"earned":true,"date":"2026-12-20"}'); it must carry a day. */
+function datedFlag<F extends string>(flag: F): StoreCodec<Record<F, boolean> & { date: string }> {
+  type Dated = Record<F, boolean> & { date: string };
+  return {
+    parse: (text) => {
+      const value = asObject(parseJson(text));
+      if (!value || typeof value.date !== 'string') return undefined;
+      return { [flag]: value[flag] === true, date: value.date } as Dated;
+    },
+    format: (value) => JSON.stringify({ [flag]: value[flag], date: value.date }),
+  };
+}
+
 export const codecs = {
   text: { parse: (text) => text, format: (value) => value } satisfies StoreCodec<string>,
   integer: { parse: parseStoredInteger, format: (value) => String(value) } satisfies StoreCodec<number>,
@@ -90,22 +103,8 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<Record<string, string[]>>,
-  badge: {
-    parse: (text) => {
-      const value = asObject(parseJson(text));
-      if (!value || typeof value.date !== 'string') return undefined;
-      return { earned: value.earned === true, date: value.date };
-    },
-    format: ({ earned, date }) => JSON.stringify({ earned, date }),
-  } satisfies StoreCodec<DailyEffortBadgeRecord>,
-  winnersFlag: {
-    parse: (text) => {
-      const value = asObject(parseJson(text));
-      if (!value || typeof value.date !== 'string') return undefined;
-      return { canShow: value.canShow === true, date: value.date };
-    },
-    format: ({ canShow, date }) => JSON.stringify({ canShow, date }),
-  } satisfies StoreCodec<WinnersScreenFlag>,
+  badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
+  winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
 };
 
 // ---- The keys ----

@@ -42,6 +42,19 @@ async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
   return toRowRead(data, error);
 }
 
+/** The learner's progress rows in the given states, counted by the backend; 0 on any failure. */
+function countProgressRows(operation: string, userId: UserId, statuses: readonly ProgressStatus[]): Promise<number> {
+  return guarded.error(operation, 0, async () => {
+    const query = supabase.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', userId);
+    const { count, error } = await (statuses.length === 1 ? query.eq('status', statuses[0]) : query.in('status', statuses));
+    if (error) {
+      logBackendError(operation, error);
+      return 0;
+    }
+    return count ?? 0;
+  });
+}
+
 /** The effort value to write when the caller gave none or 0: an earned point is never cleared. */
 function keptEffortPoints(existing: UserProgress | null): number {
   return existing?.effort_points === 1 ? 1 : 0;
@@ -80,33 +93,11 @@ export const progressService = {
   },
 
   getCompletedItemsCount(userId: UserId): Promise<number> {
-    return guarded.error('getCompletedItemsCount', 0, async () => {
-      const { count, error } = await supabase
-        .from('user_progress')
-        .select('*', { count: 'exact', head: true })
-        .eq('user_id', userId)
-        .eq('status', 'completed');
-      if (error) {
-        logBackendError('getCompletedItemsCount', error);
-        return 0;
-      }
-      return count ?? 0;
-    });
+    return countProgressRows('getCompletedItemsCount', userId, ['completed']);
   },
 
   getTotalProgressCount(userId: UserId): Promise<number> {
-    return guarded.error('getTotalProgressCount', 0, async () => {
-      const { count, error } = await supabase
-        .from('user_progress')
-        .select('*', { count: 'exact', head: true })
-        .eq('user_id', userId)
-        .in('status', ['completed', 'in_progress']);
-      if (error) {
-        logBackendError('getTotalProgressCount', error);
-        return 0;
-      }
-      return count ?? 0;
-    });
+    return countProgressRows('getTotalProgressCount', userId, ['completed', 'in_progress']);
   },
 
   getUserProgress(userId: UserId, learningItemId: string): Promise<UserProgress | null> {
