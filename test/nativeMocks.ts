@@ -1,5 +1,6 @@
-// The web view is a native view with no jest build: a host element that keeps its props stands in for it,
-// so tests read what the app hands the platform (source, guards, settings).
+// Native views and modules with no jest build. Stand-ins keep what the app hands the platform, so tests
+// read it; a test that needs more replaces a mock with its own `jest.mock`.
+
 jest.mock('react-native-webview', () => {
   const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const WebView = forwardRef<unknown, { testID?: string }>(function WebView(props, ref) {
@@ -9,3 +10,13 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Sounds play into nothing: a player that accepts every call.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: () => Promise.resolve(),
+  createAudioPlayer: () => ({
+    play() {},
+    remove() {},
+    addListener: () => ({ remove() {} }),
+  }),
+}));
