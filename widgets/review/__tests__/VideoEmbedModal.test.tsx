@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { beforeRequest, failRequests, requestTo } from '../../../lib/services/__tests__/support/faults';
+import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
 import type { VideoReviewActions } from '../../../lib/types';
 import { resetDatabase } from '../../../test/support/backend';
