@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { soundService } from '../../../lib/services/soundService';
 import { colors, fonts } from '../../../lib/theme';
-import { choiceSectionContent, LESSON_VIDEO_LINKS, lessonOptions } from '../../../test/support/fixtures';
+import { choiceSectionContent, keepOrder, LESSON_VIDEO_LINKS, lessonOptions, wordPair } from '../../../test/support/fixtures';
 import { LessonChooseGrid, LessonChooseVertical, type LessonChoiceProps } from '../LessonChoice';
 import { LessonConclusion } from '../LessonConclusion';
 import { LessonDiscovery, VIDEO_BELOW_TEXT, VIDEO_LOADING_TEXT, type LessonDiscoveryProps } from '../LessonDiscovery';
 import { LessonIntro } from '../LessonIntro';
 import { LessonText } from '../LessonText';
 import { LessonTransition } from '../LessonTransition';
+import { LessonWordMatch, WORD_MATCH_DONE_TEXT } from '../LessonWordMatch';
 
 const FOLLOWUP = 'تذكّر: الفاعل مرفوع دائماً.';
 const initialWindow = Dimensions.get('window');
@@ -180,6 +181,58 @@ describe('discovery', () => {
   });
 });
 
+describe('word match', () => {
+  const content = {
+    narrative_text: 'صِل كل كلمة بنوعها.',
+    question: 'ما نوع الكلمة؟',
+    pairs: [wordPair('كتب', 'فعل'), wordPair('قلم', 'اسم')],
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(soundService, 'playCorrectChoice').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function matchAll() {
+    for (const [left, right] of [
+      ['كتب', 'فعل'],
+      ['قلم', 'اسم'],
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: left }));
+      fireEvent.press(screen.getByRole('button', { name: right }));
+    }
+  }
+
+  it('reports the fixed follow-up once every pair is matched, and not before', () => {
+    const onAnswerSelected = jest.fn();
+    render(<LessonWordMatch content={content} onAnswerSelected={onAnswerSelected} dynamicFollowupIntro={FOLLOWUP} random={keepOrder} />);
+    expect(screen.getByTestId('followup-text')).toHaveTextContent(FOLLOWUP);
+    fireEvent.press(screen.getByRole('button', { name: 'كتب' }));
+    fireEvent.press(screen.getByRole('button', { name: 'فعل' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onAnswerSelected).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'قلم' }));
+    fireEvent.press(screen.getByRole('button', { name: 'اسم' }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(onAnswerSelected.mock.calls).toEqual([[WORD_MATCH_DONE_TEXT]]);
+  });
+
+  it('starts at the top, its board not centred', () => {
+    render(<LessonWordMatch content={content} onAnswerSelected={jest.fn()} />);
+    const scrolls = screen.UNSAFE_getAllByType(ScrollView);
+    for (const scroll of scrolls) expect(StyleSheet.flatten(scroll.props.contentContainerStyle).justifyContent).toBeUndefined();
+  });
+
+  it('takes no tap while not interactive', () => {
+    const onAnswerSelected = jest.fn();
+    render(<LessonWordMatch content={content} onAnswerSelected={onAnswerSelected} isInteractive={false} random={keepOrder} />);
+    matchAll();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onAnswerSelected).not.toHaveBeenCalled();
+  });
+});
+
 describe('intro', () => {
   it('sets every "النمط السردي" in bold and loses no text', () => {
     const text = 'النمط السردي يروي، وهذا النمط السردي طويل\nسطر ثانٍ';
@@ -263,6 +316,7 @@ describe('any section', () => {
     ['choice', 80, 'lesson-choice-column', (height) => <LessonChooseVertical content={choiceSectionContent()} onAnswerSelected={jest.fn()} sectionHeight={height} />],
     ['grid', 80, 'lesson-choice-grid', (height) => <LessonChooseGrid content={choiceSectionContent()} onAnswerSelected={jest.fn()} sectionHeight={height} />],
     ['discovery', 120, 'lesson-discovery', (height) => <LessonDiscovery content={{}} onContinue={jest.fn()} showButton sectionHeight={height} />],
+    ['word match', 80, 'lesson-word-match', (height) => <LessonWordMatch content={{}} onAnswerSelected={jest.fn()} sectionHeight={height} />],
     ['conclusion', 120, 'lesson-conclusion', (height) => <LessonConclusion content={{}} onContinue={jest.fn()} showButton sectionHeight={height} />],
   ];
 
@@ -284,6 +338,7 @@ describe('any section', () => {
     ['a choice with an object for options', <LessonChooseGrid key="c" content={{ options: { a: 1 }, question: ['x'], illustration: 3 }} onAnswerSelected={jest.fn()} />],
     ['a choice with malformed options', <LessonChooseVertical key="o" content={{ options: [null, 4, 'x', { text: 9, isCorrect: 'yes' }] }} onAnswerSelected={jest.fn()} />],
     ['a discovery with a number for its link', <LessonDiscovery key="d" content={{ discovery_video_url: 42, discovery_video_type: 3, discovery_text: ['x'] }} onContinue={jest.fn()} showButton />],
+    ['a word match with a text for pairs', <LessonWordMatch key="w" content={{ pairs: 'x', question: 5, narrative_text: 7 }} onAnswerSelected={jest.fn()} />],
     ['a conclusion with objects', <LessonConclusion key="k" content={{ conclusion_title: {}, conclusion_text: 7 }} onContinue={jest.fn()} showButton />],
   ])('%s counts the field as missing', (_name, element) => {
     render(element);
