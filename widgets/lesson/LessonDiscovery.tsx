@@ -28,16 +28,16 @@ export type LessonDiscoveryProps = {
 };
 
 /** "YouTube_Short", in any case and with spaces around it, reads as "youtube-short". */
-export function normaliseVideoKind(value: unknown): string | null {
+function normaliseVideoKind(value: unknown): string | null {
   return typeof value === 'string' ? value.toLowerCase().trim().replace(/_/g, '-') : null;
 }
 
-export function isShortPlayer(kind: string | null, source: VideoEmbedSource | null): boolean {
+function isShortPlayer(kind: string | null, source: VideoEmbedSource | null): boolean {
   return kind === 'youtube-short' || (source?.type === 'youtube' && source.isShort);
 }
 
 /** The video box's height: Instagram's by the window, then the tall kinds, else a wide video's. */
-export function discoveryBoxHeight(kind: string | null, source: VideoEmbedSource | null, windowHeight: number): number {
+function discoveryBoxHeight(kind: string | null, source: VideoEmbedSource | null, windowHeight: number): number {
   if (kind === 'instagram' || source?.type === 'instagram') return getInstagramContainerHeight(windowHeight);
   const isTall =
     kind === 'youtube-short' ||
