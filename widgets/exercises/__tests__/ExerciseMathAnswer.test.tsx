@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, ScrollView } from 'react-native';
+import { AccessibilityInfo, Keyboard, ScrollView } from 'react-native';
 
 import { soundService } from '../../../lib/services/soundService';
 import { colors } from '../../../lib/theme';
@@ -128,6 +128,14 @@ describe('once per exercise', () => {
     type('12');
     rerender(exercise({ content: mathAnswerContent() }));
     expect(screen.getByLabelText(PLACEHOLDER).props.value).toBe('12');
+  });
+
+  it('announces the panel message when the panel opens', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(exercise());
+    type('11');
+    press('تحقق');
+    expect(announce).toHaveBeenCalledWith(exerciseFeedback.incorrect);
   });
 
   it('shows no message for feedback of another shape', () => {
