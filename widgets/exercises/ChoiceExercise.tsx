@@ -192,7 +192,7 @@ export function ChoiceExercise({
                 editable={!isJudged}
                 placeholder="اكتب الإجابة هنا..."
                 placeholderTextColor={colors.CoolGrey}
-                style={[styles.field, { borderColor: typedMatch !== null ? colors.MatchBlue : colors.FieldGrey }]}
+                style={[styles.field, { borderColor: typedMatch !== null ? colors.ActionBlue : colors.FieldGrey }]}
               />
               {typedText.length > 0 && typedMatch === null ? (
                 <AppText style={styles.hint}>يرجى كتابة إجابة تطابق تمامًا أحد الخيارات.</AppText>

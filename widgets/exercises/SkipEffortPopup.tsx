@@ -50,7 +50,7 @@ export function SkipEffortPopup({ visible, onMakeEffort, onSkipEffort }: SkipEff
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.Backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.Scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     alignSelf: 'stretch',
     maxWidth: 420,

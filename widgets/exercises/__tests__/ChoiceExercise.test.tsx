@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Modal, StyleSheet } from 'react-native';
 
-import { insertUser } from '../../../lib/services/__tests__/support/catalogue';
 import * as effortPointsService from '../../../lib/services/effortPointsService';
 import { soundService } from '../../../lib/services/soundService';
 import { userService } from '../../../lib/services/userService';
@@ -11,7 +10,7 @@ import { colors } from '../../../lib/theme';
 import type { ChoiceContent, ChoiceExerciseProps } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
-import { choiceContent, choiceOption, exerciseFeedback } from '../../../test/support/fixtures';
+import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
 import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, withSafeArea } from './support';
@@ -94,7 +93,7 @@ describe('typed match', () => {
     await show({ effort: true, content: choiceContent({ options }) });
     type('  PARIS ');
     expect(screen.queryByText(HINT)).toBeNull();
-    expect(StyleSheetBorder()).toBe(colors.MatchBlue);
+    expect(StyleSheetBorder()).toBe(colors.ActionBlue);
     press('تحقق');
     expect(calls).toEqual(['effort point', 'checked true', 'sound', 'feedback true true']);
   });
