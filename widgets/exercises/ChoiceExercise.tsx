@@ -38,9 +38,13 @@ function reportEffortPoint(onEffortPointEarned: (() => unknown) | undefined): vo
 
 function optionBorder(index: number, picked: number | null, answer: Answer | null): string {
   if (answer === null) return index === picked ? colors.PrimaryBlue : colors.Grey;
-  // A typed answer marks no option: only the panel tells the result.
+  // A typed answer marks no option: only the panel tells the result. A wrong pick does not reveal the right one.
   if (answer.isTyped || answer.index !== index) return colors.Grey;
   return answer.isCorrect ? colors.BlueGreen : colors.ErrorRed;
+}
+
+function getOptionStyle(index: number, picked: number | null, answer: Answer | null) {
+  return { borderColor: optionBorder(index, picked, answer) };
 }
 
 /** The two choice exercises: one widget, the options in one column or two per row. */
@@ -153,7 +157,7 @@ export function ChoiceExercise({
       accessibilityState={{ disabled: areOptionsDisabled, selected: pickedOption === index }}
       disabled={areOptionsDisabled}
       onPress={() => handleOptionSelect(index)}
-      style={[styles.option, layout === 'grid' && styles.gridOption, { borderColor: optionBorder(index, pickedOption, answer) }]}
+      style={[styles.option, layout === 'grid' && styles.gridOption, getOptionStyle(index, pickedOption, answer)]}
     >
       <AppText style={[styles.optionText, layout === 'grid' && styles.gridOptionText]}>{option.text}</AppText>
     </Pressable>
