@@ -18,7 +18,7 @@ const android = {
   testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
   setupFiles: [
     './jest.setup.ts',
-    './test/nativeViews.ts',
+    './test/nativeMocks.ts',
     ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : []),
     './test/quietLogs.ts',
   ],
