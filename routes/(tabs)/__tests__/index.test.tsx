@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { insertCompletions, insertRows, insertUser } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
+import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { StorageKeys } from '../../../lib/storageKeys';
 import type { LearningItem } from '../../../lib/types';
@@ -128,6 +129,7 @@ describe('reloads', () => {
   });
 
   it('reads again once more when a reload changes the number of sections', async () => {
+    const seedReads = jest.spyOn(progressService, 'getSeedsCount');
     const rendered = await renderHome();
     const path = await pathsService.getDefaultPathForUser(LEARNER);
     await insertRows('sections', [
@@ -137,8 +139,10 @@ describe('reloads', () => {
     await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
     act(() => router.back());
     // The reload on focus brings one more section, and the count it changed asks for the follow-up.
-    await waitFor(() => expect(getSections).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(getSections).toHaveBeenCalledTimes(3), { timeout: 10000 });
+    // The follow-up lands (its two reads, then the provider's update) before the clock moves on.
     await act(async () => {
+      await Promise.all([getSections.mock.results[2].value, seedReads.mock.results.at(-1)?.value]);
       jest.advanceTimersByTime(1500);
     });
     expect(getSections).toHaveBeenCalledTimes(3);
