@@ -82,6 +82,7 @@ async function renderHome(initialUrl = '/') {
 }
 
 let getSections: jest.SpyInstance;
+let seedReads: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetDatabase();
@@ -90,9 +91,14 @@ beforeEach(async () => {
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
+  seedReads = jest.spyOn(progressService, 'getSeedsCount');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A test may end while a reload it caused is still out: it lands inside act, not in the next test.
+  await act(async () => {
+    await Promise.allSettled([...getSections.mock.results, ...seedReads.mock.results].map((result) => result.value));
+  });
   jest.useRealTimers();
   getSections.mockRestore();
   jest.restoreAllMocks();
@@ -129,7 +135,6 @@ describe('reloads', () => {
   });
 
   it('reads again once more when a reload changes the number of sections', async () => {
-    const seedReads = jest.spyOn(progressService, 'getSeedsCount');
     const rendered = await renderHome();
     const path = await pathsService.getDefaultPathForUser(LEARNER);
     await insertRows('sections', [
