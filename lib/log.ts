@@ -2,8 +2,6 @@ import { config } from './config';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
-type Level = LogLevel;
-
 const REDACTED = '[redacted]';
 // Any JSON Web Token, whatever key it is: a header or an error text may carry one.
 const JWT_PATTERN = /eyJ[A-Za-z0-9_-]+\.eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;
@@ -44,7 +42,7 @@ export function setLogSink(sink: LogSink | null): void {
   sinkHolder.quvellaLogSink = sink ?? undefined;
 }
 
-function print(level: Level, line: string): void {
+function print(level: LogLevel, line: string): void {
   (sinkHolder.quvellaLogSink ?? consoleSink)(level, scrub(line));
 }
 
@@ -79,7 +77,7 @@ export function logErrorLine(text: string, ...rest: unknown[]): void {
   print('error', rest.length ? `${text} ${compose(rest)}` : text);
 }
 
-type FallbackLevel = 'warn' | 'error';
+type FallbackLevel = Exclude<LogLevel, 'info'>;
 
 /** Runs a call that must not fail towards its caller: a throw is logged and answered with the fallback. */
 export type FallbackGuard = {

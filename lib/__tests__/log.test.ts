@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { hiddenLines } from '../../test/support/logs';
-import { log, logErrorLine, logLine, setLogSink } from '../log';
+import { hiddenLines, recordLogs } from '../../test/support/logs';
+import { fallbackGuard, log, logErrorLine, logLine, setLogSink } from '../log';
 
 describe('log', () => {
   let printed: string[];
@@ -54,5 +54,28 @@ describe('log', () => {
     log.error('UserService', 'getOrCreateUser', error);
     expect(printed[0]).toContain('Failed to generate unique user ID after multiple attempts');
     expect(printed[0]).toContain('log.test.ts');
+  });
+});
+
+describe('fallbackGuard', () => {
+  const guarded = fallbackGuard('CrownService', 'Error:');
+
+  it('answers the task’s own value and logs nothing when it succeeds', async () => {
+    const logs = recordLogs();
+    await expect(guarded.error('getCrownState', null, async () => 'raza')).resolves.toBe('raza');
+    logs.restore();
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each<['warn' | 'error']>([['warn'], ['error']])('at %s, answers the fallback and logs the failure on its line', async (level) => {
+    const logs = recordLogs();
+    const answer = guarded[level]('getCrownState', null, async () => {
+      throw new Error('store unavailable');
+    });
+    await expect(answer).resolves.toBeNull();
+    logs.restore();
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0].level).toBe(level);
+    expect(logs.lines[0].line).toMatch(/^\[CrownService\] getCrownState: Error: store unavailable/);
   });
 });
