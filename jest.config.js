@@ -16,10 +16,18 @@ const android = {
   testEnvironment: './test/environment.js',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
-  setupFiles: ['./jest.setup.ts', './test/nativeViews.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
+  setupFiles: [
+    './jest.setup.ts',
+    './test/nativeMocks.ts',
+    ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : []),
+    './test/quietLogs.ts',
+  ],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
+  // The push function's rules are plain ESM `.mjs`, shared with the hosted function; the preset's
+  // transform takes only .js/.ts files.
+  transform: { '\\.mjs$': 'babel-jest' },
 };
 
 /** The web bundle's view of the app: react-native-web in jsdom, `.web` files chosen first. */
@@ -28,7 +36,7 @@ const web = {
   preset: 'jest-expo/web',
   testMatch: WEB_TESTS,
   testPathIgnorePatterns: IGNORED,
-  setupFiles: ['./jest.setup.ts'],
+  setupFiles: ['./jest.setup.ts', './test/quietLogs.ts'],
 };
 
 /** @type {import('jest').Config} */

@@ -13,7 +13,7 @@ import { sectionsService } from '../../lib/services/sectionsService';
 import { StorageKeys } from '../../lib/storageKeys';
 import type { GhostData } from '../../lib/types';
 import { SectionsProvider, useSections } from '../../state/SectionsProvider';
-import { UserProvider } from '../../state/UserProvider';
+import { UserProvider, useUser } from '../../state/UserProvider';
 import { resetDatabase } from '../../test/support/backend';
 import { insertUser, removeAllContent } from '../../test/support/fixtures';
 import CompetitionLevelsScreen from '../competition-levels';
@@ -23,15 +23,24 @@ const LEARNER = 'cmp1';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const ghostData: GhostData = { seed: 'session-9', ids: generateGhostUserIds(9, 'session-9') };
 
-/** How many cards the sections state holds: the first close opens one of them. */
-const held = { cards: 0 };
+/** What the sections state holds: the first close opens one of its cards. */
+const held = { cards: 0, isLoaded: false };
 
 function SectionsProbe() {
-  const { sections } = useSections();
+  const { sections, isLoading } = useSections();
+  const { userId } = useUser();
   useEffect(() => {
     held.cards = sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).length;
-  }, [sections]);
+    held.isLoaded = userId !== null && !isLoading;
+  }, [sections, isLoading, userId]);
   return null;
+}
+
+/** The app at `initialUrl`, once the learner and the path are loaded (no load of theirs is left to land). */
+async function renderApp(initialUrl: string) {
+  const rendered = renderRouter(routes, { initialUrl });
+  await waitFor(() => expect(held.isLoaded).toBe(true), { timeout: 10000 });
+  return rendered;
 }
 
 function RootLayout() {
@@ -106,9 +115,9 @@ beforeEach(async () => {
   await insertUser(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
   held.cards = 0;
+  held.isLoaded = false;
   const fixed = new Date('2026-12-22T10:00:00.000Z');
   setClockForTests(() => new Date(fixed.getTime()));
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -118,13 +127,14 @@ afterEach(() => {
 
 async function waitForPath(rendered: ReturnType<typeof renderRouter>, pathname: string) {
   await waitFor(() => expect(rendered.getPathname()).toBe(pathname), { timeout: 10000 });
+  // The levels are drawn once their load has ended: nothing of it is still out when the test ends.
+  if (pathname === '/competition-levels') await screen.findAllByTestId('competitors-preview', {}, { timeout: 10000 });
 }
 
 describe('CompetitionScreen', () => {
   it('counts up to 100 and starts a race with the reordered ghosts, the learner last on level 1', async () => {
-    const rendered = renderRouter(routes, { initialUrl: '/competition' });
+    const rendered = await renderApp('/competition');
     await waitFor(() => expect(screen.getByText('100/100')).toBeTruthy(), { timeout: 10000 });
-    await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
 
     fireEvent.press(screen.getByRole('button', { name: 'ابدأ الآن' }));
     await waitForPath(rendered, '/competition-levels');
@@ -139,7 +149,7 @@ describe('CompetitionScreen', () => {
   });
 
   it('opens the help dialog from the link and closes it', async () => {
-    renderRouter(routes, { initialUrl: '/competition' });
+    await renderApp('/competition');
     fireEvent.press(await screen.findByText('كيف تعمل نقاط الجهد؟'));
     expect(screen.getByTestId('effort-help-dialog')).toBeTruthy();
     expect(screen.getByText('• نقطة جهد واحدة عند كتابة إجابة بدلاً من اختيارها.')).toBeTruthy();
@@ -152,7 +162,7 @@ describe('CompetitionScreen', () => {
     ['ended today', () => storeRace().then(() => competitionService.endCompetition(true))],
   ])('opened while a race is %s, it lands on the levels', async (_name, arrange) => {
     await arrange();
-    const rendered = renderRouter(routes, { initialUrl: '/competition' });
+    const rendered = await renderApp('/competition');
     await waitForPath(rendered, '/competition-levels');
   });
 
@@ -161,8 +171,7 @@ describe('CompetitionScreen', () => {
     async (step) => {
       const failing = jest.spyOn(competitionService, step).mockRejectedValueOnce(new Error('store down'));
       const initialize = jest.spyOn(competitionService, 'initializeLevel1Users');
-      const rendered = renderRouter(routes, { initialUrl: '/competition' });
-      await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
+      const rendered = await renderApp('/competition');
       const start = await screen.findByRole('button', { name: 'ابدأ الآن' });
 
       fireEvent.press(start);
@@ -180,8 +189,11 @@ describe('CompetitionScreen', () => {
 
   it('ignores a second press while a start runs', async () => {
     const saving = deferred<void>();
-    const save = jest.spyOn(competitionService, 'saveCompetitionGhostData').mockReturnValueOnce(saving.promise);
-    const rendered = renderRouter(routes, { initialUrl: '/competition' });
+    const realSave = competitionService.saveCompetitionGhostData;
+    const save = jest
+      .spyOn(competitionService, 'saveCompetitionGhostData')
+      .mockImplementationOnce((seed, ids) => saving.promise.then(() => realSave(seed, ids)));
+    const rendered = await renderApp('/competition');
     const start = await screen.findByRole('button', { name: 'ابدأ الآن' });
     fireEvent.press(start);
     fireEvent.press(start);
@@ -194,7 +206,7 @@ describe('CompetitionScreen', () => {
     await storeRace();
     const state = deferred<'in_progress'>();
     jest.spyOn(competitionService, 'getCompetitionState').mockReturnValueOnce(state.promise);
-    const rendered = renderRouter(routes, { initialUrl: '/competition' });
+    const rendered = await renderApp('/competition');
     fireEvent.press(await screen.findByRole('button', { name: 'إغلاق' }));
     await waitForPath(rendered, '/');
     state.resolve('in_progress');
@@ -207,7 +219,7 @@ describe('CompetitionScreen', () => {
 
 describe('CompetitionLevelsScreen', () => {
   async function renderLevels({ hasCards = true } = {}) {
-    const rendered = renderRouter(routes, { initialUrl: '/competition-levels' });
+    const rendered = await renderApp('/competition-levels');
     await waitFor(() => expect(screen.getAllByTestId('competitors-preview').length).toBeGreaterThan(0), { timeout: 10000 });
     if (hasCards) await waitFor(() => expect(held.cards).toBeGreaterThan(0), { timeout: 10000 });
     return rendered;
@@ -268,7 +280,7 @@ describe('CompetitionLevelsScreen', () => {
   it('at level 7 opens the chest and goes on to the winners once, 1000 ms later', async () => {
     await storeRace({ level: 7, count: 5 });
     const replace = jest.spyOn(router, 'replace');
-    const rendered = renderRouter(routes, { initialUrl: '/competition-levels' });
+    const rendered = await renderApp('/competition-levels');
     await waitFor(() => expect(screen.getByTestId('chest-open')).toBeTruthy(), { timeout: 10000 });
     // At most five of the level's list are shown while five competitors are left.
     expect(within(screen.getByTestId('level-7')).getAllByTestId('ghost-disc').length).toBeLessThanOrEqual(5);
@@ -289,7 +301,7 @@ describe('CompetitionLevelsScreen', () => {
   it('never goes to the winners after the screen has gone', async () => {
     await storeRace({ level: 7 });
     const replace = jest.spyOn(router, 'replace');
-    const rendered = renderRouter(routes, { initialUrl: '/competition-levels' });
+    const rendered = await renderApp('/competition-levels');
     await waitFor(() => expect(screen.getByTestId('chest-open')).toBeTruthy(), { timeout: 10000 });
     rendered.unmount();
     await act(async () => {

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../lib/log';
 import { competitionService } from '../../lib/services/competitionService';
 import type { GhostData, Section } from '../../lib/types';
-import { findTargetCardId, listCards } from '../home/mapLayout';
+import { listCards } from '../../state/sectionsState';
+import { findTargetCardId } from '../home/mapLayout';
 
 export const LEVELS = [7, 6, 5, 4, 3, 2, 1] as const;
 export const TOP_LEVEL = 7;
@@ -80,7 +81,14 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
       competitionService.getCompetitorCount(),
       competitionService.isDroppedOut(),
     ]);
+    const users = emptyLists();
+    const dropped = emptyLists();
+    for (const each of [...LEVELS].reverse()) {
+      users[each] = await competitionService.getLevelUsers(each);
+      dropped[each] = await competitionService.getDroppedOutUsers(each);
+    }
     if (!isMounted.current) return;
+    // One update for the whole field, so that no row shows a level list of the previous load.
     setGhostData(ghosts);
     if (level !== null) {
       levelRef.current = level;
@@ -89,14 +97,6 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
     setCompetitorCount(count);
     isDroppedOutRef.current = droppedOut;
     setIsDroppedOut(droppedOut);
-
-    const users = emptyLists();
-    const dropped = emptyLists();
-    for (const each of [...LEVELS].reverse()) {
-      users[each] = await competitionService.getLevelUsers(each);
-      dropped[each] = await competitionService.getDroppedOutUsers(each);
-    }
-    if (!isMounted.current) return;
     setLevelUsers(users);
     setDroppedOutUsers(dropped);
 

@@ -66,8 +66,6 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  // The services log every badge and failure; the outcome is what these tests read.
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
   await AsyncStorage.clear();
   const { error } = await serviceClient().from('user_progress').delete().eq('user_id', LEARNER);
   if (error) throw new Error(error.message);
