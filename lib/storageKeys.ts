@@ -20,6 +20,14 @@ export const StorageKeys = {
   competitionLevelUsers: '@quvella_competition_level_users',
   competitionDroppedOutUsers: '@quvella_competition_dropped_out_users',
   competitionJustStarted: '@quvella_competition_just_started',
+  // Daily reminder: the scheduled local reminder's identifier (plain text), and the last display
+  // time per `notificationTime` as a JSON object of milliseconds.
+  notification7pmId: '@quvella_notification_7pm_id',
+  notificationDeduplication: '@quvella_notification_deduplication',
+  // Written by no current code; only removed when local reminders are cancelled.
+  notification1pmId: '@quvella_notification_1pm_id',
+  notification6pmId: '@quvella_notification_6pm_id',
+  notification10pmId: '@quvella_notification_10pm_id',
 } as const;
 
 type FixedKey = (typeof StorageKeys)[keyof typeof StorageKeys];
