@@ -8,6 +8,7 @@ import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReminderTriggers } from '../lib/useReminderTriggers';
+import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
@@ -49,9 +50,7 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
-      {showSplash ? (
-        <SplashScreen initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
-      ) : null}
+      <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );
@@ -59,15 +58,15 @@ function AppContent() {
 
 function FontGate({ children }: { children: ReactNode }) {
   const [isLoaded, error] = useFonts({
-    IBMPlexSansArabic_400Regular,
-    IBMPlexSansArabic_500Medium,
-    IBMPlexSansArabic_700Bold,
+    [fonts.regular]: IBMPlexSansArabic_400Regular,
+    [fonts.medium]: IBMPlexSansArabic_500Medium,
+    [fonts.bold]: IBMPlexSansArabic_700Bold,
   });
   // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
   if (!isLoaded && !error) {
     return (
       <View style={styles.fontGate}>
-        <ActivityIndicator size="large" color="#34A0A4" />
+        <ActivityIndicator size="large" color={colors.BlueGreen} />
       </View>
     );
   }
@@ -98,5 +97,5 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F9' },
+  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.OffWhite },
 });

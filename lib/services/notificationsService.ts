@@ -15,6 +15,7 @@ import {
 import { storage } from '../storage';
 import { StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
+import { colors } from '../theme';
 import type {
   DiagnosticResult,
   NotificationStatus,
@@ -42,7 +43,7 @@ const CHANNEL: NotificationChannel = {
   name: 'Quvella Notifications',
   importance: 'high',
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#34A0A4',
+  lightColor: colors.BlueGreen,
 };
 
 export const DAILY_REMINDER = {

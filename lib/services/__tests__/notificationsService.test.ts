@@ -9,7 +9,7 @@ import { setClockForTests } from '../../dates';
 import { storage } from '../../storage';
 import { StorageKeys } from '../../storageKeys';
 import { DAILY_REMINDER, notificationsService, resetNotificationsServiceForTests } from '../notificationsService';
-import { failRequests, recordRequests } from './support/faults';
+import { failRequests, recordRequests } from '../../../test/support/faults';
 
 jest.mock('../../notificationsFacility', () => jest.requireActual('../../../test/support/notificationsFacility').facilityModule);
 
