@@ -14,7 +14,7 @@ export function ResetDialog({ visible, isResetting, onConfirm, onCancel }: Reset
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert">
+        <View style={styles.card} testID="reset-dialog">
           <AppText style={styles.title}>⚠️ هل أنت متأكد من رغبتك في إعادة التقدم؟</AppText>
           <AppText style={styles.message}>سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.</AppText>
           <View style={styles.buttons}>

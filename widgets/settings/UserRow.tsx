@@ -28,7 +28,8 @@ export function UserRow(props: UserRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   avatar: { width: 64, height: 64, borderRadius: 32 },
-  texts: { flex: 1 },
+  // Each line at the start edge, so a Latin name sits under the Arabic label instead of at the far side.
+  texts: { flex: 1, alignItems: 'flex-start' },
   label: { fontSize: 14, color: colors.Grey },
   name: { fontFamily: fonts.bold, fontSize: 18, color: colors.MidnightBlue },
 });
