@@ -48,101 +48,109 @@ function completion(userId, learningItemId) {
   return { user_id: userId, learning_item_id: learningItemId, status: 'completed', score: 3, completed_at: new Date().toISOString() };
 }
 
-test('a return to the foreground sends no push-token request and raises no error', async () => {
-  const { context, page, errors, backendRequests } = await startApp();
-  await page.evaluate(() => {
-    const show = (state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
+const EXPORTS = [
+  { name: 'release', baseUrl: () => process.env.E2E_BASE_URL },
+  { name: 'development', baseUrl: () => process.env.E2E_DEV_BASE_URL },
+];
+
+for (const build of EXPORTS) {
+  test(`${build.name}: a return to the foreground sends no push-token request and raises no error`, async () => {
+    const { context, page, errors, backendRequests } = await startApp(build.baseUrl());
+    await page.evaluate(() => {
+      const show = (state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+    });
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(backendRequests.filter((request) => request.includes('user_push_tokens')), []);
+    await context.close();
   });
-  await page.waitForLoadState('networkidle');
-  assert.deepEqual(errors, []);
-  assert.deepEqual(backendRequests.filter((request) => request.includes('user_push_tokens')), []);
-  await context.close();
-});
 
-test('the reset erases only the learner’s progress after the confirmation, and a lost connection says so', async () => {
-  const { context, page, userId, errors } = await startApp();
-  const { cards } = await demoPath(suite.backend.url);
-  const streak = { user_id: userId, current_streak: 2, longest_streak: 4, total_seeds: 5, last_activity_date: '2026-05-01' };
-  await serviceWrite(suite.backend.url, 'user_progress', [completion(userId, cards[0].id), completion('othr', cards[0].id)]);
-  await serviceWrite(suite.backend.url, 'user_streaks', [streak]);
-  await page.reload();
-  await waitForMap(page);
-  await eventually(() => isCardLocked(mapCards(page).nth(1)), (locked) => !locked, 'the second card opens');
+  test(`${build.name}: the reset erases only the learner’s progress after the confirmation, and a lost connection says so`, async () => {
+    const { context, page, userId, errors } = await startApp(build.baseUrl());
+    const { cards } = await demoPath(suite.backend.url);
+    const other = build.name === 'release' ? 'othr' : 'otdv';
+    const streak = { user_id: userId, current_streak: 2, longest_streak: 4, total_seeds: 5, last_activity_date: '2026-05-01' };
+    await serviceWrite(suite.backend.url, 'user_progress', [completion(userId, cards[0].id), completion(other, cards[0].id)]);
+    await serviceWrite(suite.backend.url, 'user_streaks', [streak]);
+    await page.reload();
+    await waitForMap(page);
+    await eventually(() => isCardLocked(mapCards(page).nth(1)), (locked) => !locked, 'the second card opens');
 
-  await goToSettings(page);
-  await page.getByText(`user_${userId}`).waitFor();
-  await screenshot(page, 'settings-release');
+    await goToSettings(page);
+    await page.getByText(`user_${userId}`).waitFor();
+    await screenshot(page, `settings-${build.name}`);
 
-  await resetRow(page).click();
-  await page.getByText(DIALOG_TITLE).waitFor();
-  await page.getByText('سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.').waitFor();
-  await page.getByRole('dialog').waitFor();
-  await screenshot(page, 'settings-reset-dialog');
-  await page.getByRole('button', { name: 'إلغاء' }).click();
-  await page.getByText(DIALOG_TITLE).waitFor({ state: 'detached' });
+    await resetRow(page).click();
+    await page.getByText(DIALOG_TITLE).waitFor();
+    await page.getByText('سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.').waitFor();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, `settings-reset-dialog-${build.name}`);
+    await page.getByTestId('reset-dialog').getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByText(DIALOG_TITLE).waitFor({ state: 'detached' });
 
-  await page.route('**/rest/v1/user_progress**', (route) => route.abort());
-  await resetRow(page).click();
-  await confirmReset(page).click();
-  const alert = page.getByTestId('app-alert');
-  await alert.getByText('⚠️ خطأ').waitFor();
-  await alert.getByText('فشل في إعادة تعيين التقدم').waitFor();
-  await page.getByRole('dialog').waitFor();
-  await screenshot(page, 'settings-reset-error');
-  await alert.getByRole('button', { name: 'حسناً' }).click();
-  assert.equal(new URL(page.url()).pathname, '/settings');
-  await page.unroute('**/rest/v1/user_progress**');
+    await page.route('**/rest/v1/user_progress**', (route) => route.abort());
+    await resetRow(page).click();
+    await confirmReset(page).click();
+    const alert = page.getByTestId('app-alert');
+    await alert.getByText('⚠️ خطأ').waitFor();
+    await alert.getByText('فشل في إعادة تعيين التقدم').waitFor();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, `settings-reset-error-${build.name}`);
+    await alert.getByRole('button', { name: 'حسناً' }).click();
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    await page.unroute('**/rest/v1/user_progress**');
 
-  await resetRow(page).click();
-  await confirmReset(page).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await waitForMap(page);
-  await eventually(() => isCardLocked(mapCards(page).nth(1)), (locked) => locked, 'the second card locks again');
-  assert.equal(await isCardLocked(mapCards(page).first()), false);
+    await resetRow(page).click();
+    await confirmReset(page).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await waitForMap(page);
+    await eventually(() => isCardLocked(mapCards(page).nth(1)), (locked) => locked, 'the second card locks again');
+    assert.equal(await isCardLocked(mapCards(page).first()), false);
 
-  assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', `select=user_id&user_id=eq.${userId}`), []);
-  assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', 'select=user_id&user_id=eq.othr'), [{ user_id: 'othr' }]);
-  const [kept] = await serviceRead(
-    suite.backend.url,
-    'user_streaks',
-    `select=user_id,current_streak,longest_streak,total_seeds,last_activity_date&user_id=eq.${userId}`,
-  );
-  assert.deepEqual(kept, streak);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', `select=user_id&user_id=eq.${userId}`), []);
+    assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', `select=user_id&user_id=eq.${other}`), [{ user_id: other }]);
+    const [kept] = await serviceRead(
+      suite.backend.url,
+      'user_streaks',
+      `select=user_id,current_streak,longest_streak,total_seeds,last_activity_date&user_id=eq.${userId}`,
+    );
+    assert.deepEqual(kept, streak);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 
-test('the about box reads in order and closes by its icon and by Escape; the self-check says unavailable', async () => {
-  const { context, page } = await startApp();
-  await goToSettings(page);
-  await page.getByText('التذكير اليومي').waitFor();
-  await page.getByText('الإشعارات غير متاحة على هذا الجهاز').waitFor();
-  await page.getByText('لا يوجد تذكير مجدول').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'إصلاح التذكير' }).count(), 0);
-  await page.getByTestId('reminder-check').scrollIntoViewIfNeeded();
-  await screenshot(page, 'settings-self-check');
+  test(`${build.name}: the about box reads in order and closes by its icon and by Escape; the self-check says unavailable`, async () => {
+    const { context, page } = await startApp(build.baseUrl());
+    await goToSettings(page);
+    await page.getByText('التذكير اليومي').waitFor();
+    await page.getByText('الإشعارات غير متاحة على هذا الجهاز').waitFor();
+    await page.getByText('لا يوجد تذكير مجدول').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'إصلاح التذكير' }).count(), 0);
+    await page.getByTestId('reminder-check').scrollIntoViewIfNeeded();
+    await screenshot(page, `settings-self-check-${build.name}`);
 
-  await page.getByRole('button', { name: 'عن تطبيق كوفيلا' }).click();
-  await page.getByRole('heading', { name: 'عن تطبيق كوفيلا' }).waitFor();
-  assert.equal(await page.getByTestId('about-text').innerText(), ABOUT_PARAGRAPHS.join('\n\n'));
-  await page.getByRole('dialog').waitFor();
-  await screenshot(page, 'settings-about');
-  await page.getByRole('button', { name: 'إغلاق' }).click();
-  await page.getByTestId('about-text').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'عن تطبيق كوفيلا' }).click();
+    await page.getByRole('heading', { name: 'عن تطبيق كوفيلا' }).waitFor();
+    assert.equal(await page.getByTestId('about-text').innerText(), ABOUT_PARAGRAPHS.join('\n\n'));
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, `settings-about-${build.name}`);
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await page.getByTestId('about-text').waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'عن تطبيق كوفيلا' }).click();
-  await page.getByTestId('about-text').waitFor();
-  // The back action reaches the dialog once its fade-in has ended and it is the active one.
-  await page.getByRole('dialog').waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByTestId('about-text').waitFor({ state: 'detached' });
-  await context.close();
-});
+    await page.getByRole('button', { name: 'عن تطبيق كوفيلا' }).click();
+    await page.getByTestId('about-text').waitFor();
+    // The back action reaches the dialog once its fade-in has ended and it is the active one.
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('about-text').waitFor({ state: 'detached' });
+    await context.close();
+  });
+}
 
 test('the release export shows no diagnostic control; the development one does, and its test push ends in its alert', async () => {
   const release = await startApp();
@@ -158,8 +166,7 @@ test('the release export shows no diagnostic control; the development one does, 
   ]);
   await goToSettings(development.page);
   await development.page.getByTestId('diagnostics').waitFor();
-  await screenshot(development.page, 'settings-development');
-  await development.page.getByRole('button', { name: PUSH_TEST }).click();
+    await development.page.getByRole('button', { name: PUSH_TEST }).click();
   const alert = development.page.getByTestId('app-alert');
   await alert.getByText('✅ تم الإرسال', { exact: true }).waitFor();
   assert.equal(await alert.getByText(/إشعار ناجح/).innerText(), '✅ تم الإرسال: 1 إشعار ناجح\n\nتحقق من هاتفك خلال ثوانٍ');

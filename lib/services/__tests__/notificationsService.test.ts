@@ -125,6 +125,37 @@ describe('loading the facility', () => {
   });
 });
 
+describe('without a facility (the web build)', () => {
+  type Operation = [name: string, call: () => Promise<unknown>, expected: unknown];
+
+  it.each<Operation>([
+    ['initializeForUser', () => notificationsService.initializeForUser('webb'), undefined],
+    ['registerPushToken', () => notificationsService.registerPushToken('webb'), false],
+    ['requestPermissions', () => notificationsService.requestPermissions(), false],
+    ['hasScheduledNotification', () => notificationsService.hasScheduledNotification('7pm'), false],
+    ['cancelNotification', () => notificationsService.cancelNotification('7pm'), undefined],
+    ['cancelAllCompetitionNotifications', () => notificationsService.cancelAllCompetitionNotifications(), undefined],
+    ['schedule7PMNotification', () => notificationsService.schedule7PMNotification(), null],
+    ['scheduleTestNotification', () => notificationsService.scheduleTestNotification(), null],
+    ['schedule7PMContentTestNotification', () => notificationsService.schedule7PMContentTestNotification(), null],
+    ['scheduleQuickTestNotification', () => notificationsService.scheduleQuickTestNotification(10, '7pm'), null],
+    ['testDeduplication', () => notificationsService.testDeduplication(), { success: false, message: 'Notifications not available' }],
+    ['listScheduledNotifications', () => notificationsService.listScheduledNotifications(), undefined],
+    ['checkNotificationStatus', () => notificationsService.checkNotificationStatus(), { pushTokenRegistered: false, localNotificationsScheduled: 0, deduplicationState: {} }],
+    ['setupTokenRefreshListener', () => notificationsService.setupTokenRefreshListener('webb'), undefined],
+    ['repairReminder', () => notificationsService.repairReminder('webb'), { permission: 'unavailable', canAskAgain: false, delivery: { kind: 'none' } }],
+  ])('%s resolves quietly, sending nothing', async (_name, call, expected) => {
+    facilityHost.current = null;
+    const recorded = recordRequests();
+    try {
+      await expect(call()).resolves.toEqual(expected);
+    } finally {
+      recorded.restore();
+    }
+    expect(recorded.requests).toEqual([]);
+  });
+});
+
 describe('presenting a notification while the app is open', () => {
   type Arrival = [afterMs: number, data: Record<string, unknown> | undefined, shown: boolean];
   type PresentationCase = [name: string, stored: string | null, arrivals: Arrival[]];
