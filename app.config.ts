@@ -16,7 +16,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'app.quvella.learn',
-    // Without the FCM file there is no device push token, and the local daily reminder serves.
+    // Firebase's file for remote push on Android; a build-machine file, never part of the repository.
     ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',

@@ -16,10 +16,13 @@ const android = {
   testEnvironment: './test/environment.js',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
-  setupFiles: ['./jest.setup.ts', './test/nativeViews.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
+  setupFiles: ['./jest.setup.ts', './test/nativeMocks.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
+  // The push function's rules are plain ESM `.mjs`, shared with the hosted function; the preset's
+  // transform takes only .js/.ts files.
+  transform: { '\\.mjs$': 'babel-jest' },
 };
 
 /** The web bundle's view of the app: react-native-web in jsdom, `.web` files chosen first. */
