@@ -13,7 +13,7 @@ import {
   type ScheduledNotification,
 } from '../notificationsFacility';
 import { storage } from '../storage';
-import { StorageKeys } from '../storageKeys';
+import { store } from '../storageKeys';
 import { supabase } from '../supabase';
 import { colors } from '../theme';
 import type {
@@ -52,11 +52,7 @@ export const DAILY_REMINDER = {
   hour: 19,
 } as const;
 
-const COMPETITION_REMINDER_KEYS = [
-  StorageKeys.notification1pmId,
-  StorageKeys.notification6pmId,
-  StorageKeys.notification10pmId,
-] as const;
+const COMPETITION_REMINDER_ENTRIES = [store.notification1pmId, store.notification6pmId, store.notification10pmId] as const;
 
 /** Right-to-left override before, pop directional formatting after: Android draws the Arabic right to left. */
 function withDirectionMarks(text: string): string {
@@ -105,20 +101,6 @@ function describeTrigger(trigger: unknown): string {
   return JSON.stringify(trigger ?? null);
 }
 
-/** The stored display times: a JSON object of numbers. Anything else reads as nothing. */
-export function parseDeduplicationState(raw: string | null): Record<string, number> | null {
-  if (!raw) return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    return Object.fromEntries(
-      Object.entries(parsed).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1])),
-    );
-  } catch {
-    return null;
-  }
-}
-
 // ---- The facility ----
 
 async function loadFacility(): Promise<NotificationFacility | null> {
@@ -159,7 +141,7 @@ function behavior(show: boolean): PresentationBehavior {
 
 async function mergeStoredTimes(): Promise<void> {
   try {
-    const stored = parseDeduplicationState(await storage.getItem(StorageKeys.notificationDeduplication));
+    const stored = await storage.read(store.notificationDeduplication);
     Object.entries(stored ?? {}).forEach(([key, time]) => timeTable.set(key, time));
   } catch (error) {
     log.warn(MODULE, 'handleNotification', 'Reading display times failed:', error);
@@ -168,7 +150,7 @@ async function mergeStoredTimes(): Promise<void> {
 
 async function writeStoredTimes(): Promise<void> {
   try {
-    await storage.setItem(StorageKeys.notificationDeduplication, JSON.stringify(Object.fromEntries(timeTable)));
+    await storage.write(store.notificationDeduplication, Object.fromEntries(timeTable));
   } catch (error) {
     log.warn(MODULE, 'handleNotification', 'Storing display times failed:', error);
   }
@@ -330,7 +312,7 @@ async function unregisterPushToken(userId: UserId, token?: string): Promise<bool
 // The identifier always lives under the "7pm" key, whatever time is asked for.
 async function getStoredNotificationId(_notificationTime: string): Promise<string | null> {
   try {
-    return await storage.getItem(StorageKeys.notification7pmId);
+    return await storage.read(store.notification7pmId);
   } catch (error) {
     log.warn(MODULE, 'getStoredNotificationId', error);
     return null;
@@ -339,7 +321,7 @@ async function getStoredNotificationId(_notificationTime: string): Promise<strin
 
 async function storeNotificationId(_notificationTime: string, identifier: string): Promise<void> {
   try {
-    await storage.setItem(StorageKeys.notification7pmId, identifier);
+    await storage.write(store.notification7pmId, identifier);
   } catch (error) {
     log.warn(MODULE, 'storeNotificationId', error);
   }
@@ -353,7 +335,7 @@ async function hasScheduledNotification(notificationTime: string): Promise<boole
     if (!identifier) return false;
     const scheduled = await notifications.getAllScheduledNotificationsAsync();
     if (scheduled.some((request) => request.identifier === identifier)) return true;
-    await storage.removeItem(StorageKeys.notification7pmId);
+    await storage.remove(store.notification7pmId);
     return false;
   } catch (error) {
     log.warn(MODULE, 'hasScheduledNotification', error);
@@ -368,7 +350,7 @@ async function cancelNotification(notificationTime: string): Promise<void> {
     const identifier = await getStoredNotificationId(notificationTime);
     if (!identifier) return;
     await notifications.cancelScheduledNotificationAsync(identifier);
-    await storage.removeItem(StorageKeys.notification7pmId);
+    await storage.remove(store.notification7pmId);
   } catch (error) {
     log.warn(MODULE, 'cancelNotification', error);
   }
@@ -380,7 +362,7 @@ async function cancelWhere(notifications: NotificationFacility, matches: (reques
 }
 
 async function cancelAllCompetitionNotifications(): Promise<void> {
-  await storage.multiRemove(COMPETITION_REMINDER_KEYS);
+  await storage.removeAll(COMPETITION_REMINDER_ENTRIES);
   await cancelNotification(REMINDER_TIME);
 }
 
@@ -529,7 +511,7 @@ async function listScheduledNotifications(): Promise<void> {
 
 async function readDeduplicationState(): Promise<Record<string, number>> {
   try {
-    return parseDeduplicationState(await storage.getItem(StorageKeys.notificationDeduplication)) ?? {};
+    return (await storage.read(store.notificationDeduplication)) ?? {};
   } catch {
     return {};
   }
@@ -565,7 +547,7 @@ async function checkNotificationStatus(): Promise<NotificationStatus> {
 async function clearDeduplicationState(): Promise<void> {
   timeTable.clear();
   try {
-    await storage.removeItem(StorageKeys.notificationDeduplication);
+    await storage.remove(store.notificationDeduplication);
   } catch (error) {
     log.warn(MODULE, 'clearDeduplicationState', error);
   }

@@ -7,9 +7,10 @@ import { createFacilityDouble, facilityHost, type FacilityDouble } from '../../.
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
 import { storage } from '../../storage';
-import { StorageKeys } from '../../storageKeys';
+import { StorageKeys, store } from '../../storageKeys';
 import { DAILY_REMINDER, notificationsService, resetNotificationsServiceForTests } from '../notificationsService';
 import { failRequests, recordRequests } from '../../../test/support/faults';
+import { recordLogs } from '../../../test/support/logs';
 
 jest.mock('../../notificationsFacility', () => jest.requireActual('../../../test/support/notificationsFacility').facilityModule);
 
@@ -22,7 +23,8 @@ const TOKEN_B = 'ExponentPushToken[device-two]';
 
 let device: FacilityDouble;
 let now: number;
-let printed: string[];
+let logs: ReturnType<typeof recordLogs>;
+const printed = () => logs.lines.map((logged) => logged.line);
 
 function setNow(ms: number): void {
   now = ms;
@@ -68,17 +70,13 @@ beforeEach(async () => {
   jest.replaceProperty(config, 'pushProjectId', 'quvella-test-project');
   setNow(START);
   setClockForTests(() => new Date(now));
-  printed = [];
-  for (const method of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
-      printed.push(parts.map(String).join(' '));
-    });
-  }
+  logs = recordLogs();
 });
 
 afterEach(() => {
   // No line ever carries a push token or a key.
-  expect(printed.filter((line) => /PushToken\[|eyJ/.test(line))).toEqual([]);
+  expect(printed().filter((line) => /PushToken\[|eyJ/.test(line))).toEqual([]);
+  logs.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
   setClockForTests(null);
@@ -188,7 +186,7 @@ describe('presenting a notification while the app is open', () => {
   it('answers "show" in time when the store read hangs', async () => {
     await notificationsService.getNotifications();
     jest.useFakeTimers();
-    jest.spyOn(storage, 'getItem').mockImplementation(() => new Promise<string | null>(() => undefined));
+    jest.spyOn(storage, 'read').mockImplementation(() => new Promise(() => undefined));
     const answer = device.present({ notificationTime: '7pm' });
     await jest.advanceTimersByTimeAsync(2000);
     await expect(answer).resolves.toEqual(SHOW);
@@ -342,10 +340,10 @@ describe('the local daily reminder', () => {
   });
 
   it('leaves one daily reminder when storing its identifier failed, and keeps a one-off "7pm" test', async () => {
-    const setItem = storage.setItem;
+    const write = storage.write;
     const failingStore = jest
-      .spyOn(storage, 'setItem')
-      .mockImplementation((key, value) => (key === StorageKeys.notification7pmId ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+      .spyOn(storage, 'write')
+      .mockImplementation((entry, value) => (entry === store.notification7pmId ? Promise.reject(new Error('disk full')) : write(entry, value)));
     await notificationsService.schedule7PMNotification();
     failingStore.mockRestore();
     const test = await notificationsService.schedule7PMContentTestNotification(10);
@@ -386,11 +384,12 @@ describe('diagnostics', () => {
     jest.replaceProperty(config, 'pushProjectId', '');
     await notificationsService.schedule7PMNotification();
     await notificationsService.scheduleQuickTestNotification(90);
-    printed.length = 0;
+    logs.lines.length = 0;
     await notificationsService.listScheduledNotifications();
-    expect(printed[0]).toBe('[NotificationsService] listScheduledNotifications: 📋 Found 2 scheduled notification(s):');
-    expect(printed[1]).toMatch(/^\[NotificationsService\] listScheduledNotifications: 1\. scheduled-1 .*daily at 19:00$/);
-    expect(printed[2]).toMatch(/2\. scheduled-2 .*in 1m 30s$/);
+    const [first, second, third] = printed();
+    expect(first).toBe('[NotificationsService] listScheduledNotifications: 📋 Found 2 scheduled notification(s):');
+    expect(second).toMatch(/^\[NotificationsService\] listScheduledNotifications: 1\. scheduled-1 .*daily at 19:00$/);
+    expect(third).toMatch(/2\. scheduled-2 .*in 1m 30s$/);
   });
 
   it('checkNotificationStatus reports the last learner’s push row, the "7pm" count and the stored times', async () => {

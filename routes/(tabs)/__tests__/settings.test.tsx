@@ -38,6 +38,7 @@ const routes = {
   '(tabs)/_layout': TabsLayout,
   '(tabs)/settings': Settings,
   '(tabs)/index': () => <Text>الخريطة</Text>,
+  '(tabs)/achievments': () => <Text>الإنجازات</Text>,
   winners: () => <Text>الفائزون</Text>,
 };
 
@@ -60,9 +61,6 @@ function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
 }
 
 beforeEach(() => {
-  // The identity and service lines are not what these tests look at.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(notificationsService, 'getReminderStatus').mockResolvedValue(UNAVAILABLE);
   jest.replaceProperty(config, 'isDevMode', true);
