@@ -217,6 +217,18 @@ describe('registerPushToken', () => {
     ]);
   });
 
+  it('answers false when the duplicate-key update changes no row, rather than report a token never stored', async () => {
+    await storeTokenRow({ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true });
+    // The older token stays active, so the upsert meets the one-active-token index.
+    const restore = failRequests((url, method) => method === 'PATCH' && url.includes('expo_push_token=neq.'));
+    try {
+      await expect(notificationsService.registerPushToken('lrnb')).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+    await expect(tokenRows()).resolves.toEqual([{ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true, platform: 'android' }]);
+  });
+
   it('registers again with the new token when the token changes', async () => {
     await notificationsService.registerPushToken('chng');
     device.changeToken(TOKEN_B);
