@@ -26,13 +26,34 @@ function isUserRecord(value: unknown): value is UserRecord {
 }
 
 async function userIdExists(userId: UserId): Promise<boolean> {
-  const { data, error } = await supabase.from('users').select('user_id').eq('user_id', userId).single();
+  // Other learners' rows are not readable, so the backend answers the question itself.
+  const { data, error } = await supabase.rpc('is_user_id_taken', { p_user_id: userId });
   if (error) {
-    // Any other failure counts as free too: the insert that follows then fails on its own.
-    if (error.code !== NO_ROW) logBackendError('userIdExists', error);
+    // A failure counts as free: the insert that follows then fails on its own.
+    logBackendError('userIdExists', error);
     return false;
   }
-  return data !== null;
+  return data === true;
+}
+
+/**
+ * Whether the device holds a session, signing in anonymously when it has none. A session that could not be
+ * read (the refresh failed on the network) is no reason for a new sign-in, which would orphan the learner.
+ */
+async function ensureSession(): Promise<boolean> {
+  const current = await supabase.auth.getSession();
+  if (current.error) {
+    log.warn(MODULE, 'ensureSession', 'Session unreadable:', { message: current.error.message, code: current.error.code });
+    return false;
+  }
+  if (current.data.session) return true;
+  const { data, error } = await supabase.auth.signInAnonymously();
+  if (error || !data.session) {
+    log.error(MODULE, 'ensureSession', 'Anonymous sign-in failed:', { message: error?.message, code: error?.code });
+    return false;
+  }
+  log.info(MODULE, 'ensureSession', 'Signed in anonymously');
+  return true;
 }
 
 /** The backend row for the identifier, with a failed lookup told apart from a missing row. */
@@ -66,6 +87,8 @@ async function findOrCreateUser(): Promise<UserRecord | null> {
   try {
     log.info(MODULE, 'getOrCreateUser', 'Starting...');
     const stored = await userService.getUserFromStorage();
+    // Rows are reachable only with the session that created them: without one there is nothing to verify.
+    if (!(await ensureSession())) return null;
     if (stored) {
       const lookup = await lookUpUser(stored.user_id);
       if (lookup.kind === 'found') {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
 import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
@@ -130,6 +130,7 @@ const alwaysZero = () => 0;
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs(LEARNER);
 });
 
 afterAll(() => setClockForTests(null));

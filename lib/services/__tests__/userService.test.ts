@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { learnerClient, resetDatabase, serviceClient } from '../../../test/support/backend';
 import { StorageKeys } from '../../storageKeys';
 import { userService } from '../userService';
 import { insertUser } from './support/catalogue';
@@ -130,21 +131,25 @@ it('logs neither the stored record nor the anonymous key', async () => {
 
 describe('drawing a free identifier', () => {
   it('draws again after a collision', async () => {
-    await insertUser('aaaa');
+    await learnerClient('aaaa');
     drawIdentifiers(['aaaa', 'bbbb']);
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb', name: 'user_bbbb' });
   });
 
   it('accepts a free identifier found on the 100th further draw', async () => {
     const taken = takenIds(100);
-    await serviceClient().from('users').insert(taken.map((id) => ({ user_id: id, name: `user_${id}` })));
+    await serviceClient()
+      .from('users')
+      .insert(taken.map((id) => ({ user_id: id, name: `user_${id}`, auth_uid: randomUUID() })));
     drawIdentifiers([...taken, 'free']);
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'free' });
   });
 
   it('gives up after 100 further draws and stores nothing', async () => {
     const taken = takenIds(101);
-    await serviceClient().from('users').insert(taken.map((id) => ({ user_id: id, name: `user_${id}` })));
+    await serviceClient()
+      .from('users')
+      .insert(taken.map((id) => ({ user_id: id, name: `user_${id}`, auth_uid: randomUUID() })));
     drawIdentifiers([...taken, 'free']);
     await expect(userService.getOrCreateUser()).resolves.toBeNull();
     await expect(backendHas('free')).resolves.toBe(false);

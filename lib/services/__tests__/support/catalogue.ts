@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { serviceClient } from '../../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../../test/support/backend';
 import type { ContentType } from '../../../types';
 
 export type FixtureCard = { id: string; contentId: string; type: ContentType; unitId: string };
@@ -121,7 +121,7 @@ export async function insertCompletions(
   );
 }
 
+/** The backend has learner `userId`, and the app is signed in as that learner. */
 export async function insertUser(userId: string): Promise<void> {
-  const { error } = await serviceClient().from('users').insert({ user_id: userId, name: `user_${userId}` });
-  if (error) throw new Error(`fixture user insert failed: ${error.message}`);
+  await signInAs(userId);
 }
