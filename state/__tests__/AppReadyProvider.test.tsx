@@ -84,9 +84,10 @@ describe('start-up requests', () => {
   type StartCase = [name: string, start: 'first' | 'again' | 'again, a newer path published', rounds: number];
 
   // Rounds of requests that each waited for an answer: the learner's identity takes one (stored
-  // record checked) or two (free identifier found, then registered); the path and the map take the rest.
+  // record checked) or three (anonymous sign-in, free identifier found, then registered); the path and
+  // the map take the rest.
   it.each<StartCase>([
-    ['a new learner', 'first', 4],
+    ['a new learner', 'first', 5],
     ['a returning learner', 'again', 3],
     ['a returning learner whose path is no longer the newest', 'again, a newer path published', 4],
   ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {

@@ -70,6 +70,15 @@ async function signInAnonymously(client: SupabaseClient): Promise<string> {
   return data.user.id;
 }
 
+/** A client signed in anonymously on a device of its own (a session in memory) that has no learner yet. */
+export async function deviceClient(): Promise<SupabaseClient> {
+  const client = createClient(backendUrl(), ANON_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  await signInAnonymously(client);
+  return client;
+}
+
 // Sign-ins end with a reset, so clients are kept only until the next one.
 let learners = new Map<string, SupabaseClient>();
 
@@ -81,10 +90,7 @@ export async function learnerClient(userId: string): Promise<SupabaseClient> {
   const key = `${backendUrl()} ${userId}`;
   const known = learners.get(key);
   if (known) return known;
-  const client = createClient(backendUrl(), ANON_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  await signInAnonymously(client);
+  const client = await deviceClient();
   await registerLearner(client, userId);
   learners.set(key, client);
   return client;
