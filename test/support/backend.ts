@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createHmac } from 'crypto';
 
 import localKeys from '../../backend/localKeys.json';
 import buildDefaults from '../../lib/buildDefaults.json';
@@ -23,6 +24,16 @@ export type SentNotification = {
   data: Record<string, string>;
   sent_at: string;
 };
+
+// The test backends sign with the default secret (globalSetup clears JWT_SECRET).
+const LOCAL_JWT_SECRET = 'quvella-local-development-jwt-secret-not-for-production';
+
+/** A token signed as the local backend signs, for tests of tokens it never issues (an expired one). */
+export function signedToken(claims: Record<string, unknown>): string {
+  const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const unsigned = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}`;
+  return `${unsigned}.${createHmac('sha256', LOCAL_JWT_SECRET).update(unsigned).digest('base64url')}`;
+}
 
 /** The backend of this jest worker. */
 export function backendUrl(): string {
