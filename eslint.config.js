@@ -1,15 +1,46 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours and font faces come from lib/theme.ts only.
+const themeLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
+    message: 'Colours come from lib/theme.ts (colors).',
+  },
+  { selector: 'Literal[value=/^(rgba?|hsla?)\\(/]', message: 'Colours come from lib/theme.ts (colors).' },
+  { selector: 'Literal[value=/IBMPlexSansArabic_/]', message: 'Font faces come from lib/theme.ts (fonts).' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'backend/.data/', 'coverage/', 'e2e/.artifacts/'],
   },
   {
+    // The package's index pulls in the font of every icon set; each set is imported by its own path.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'backend/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '*.config.js', 'jest.*.js'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', module: 'writable', require: 'readonly' },
     },
+  },
+  {
+    // The hosted function runs on Deno, which loads packages by `npm:` specifiers.
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+  },
+  {
+    files: ['routes/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
+    // Tests state the exact values a screen must draw; the theme is where the values live.
+    ignores: ['lib/theme.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
   },
 ]);

@@ -14,6 +14,8 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey,
     autoRefreshToken: true,
     detectSessionInUrl: false,
   },
+  // No silent retries: a lost connection must reach the screen at once, and the screens offer their own retry.
+  db: { retry: false },
   global: { fetch: dedupedFetch },
 });
 

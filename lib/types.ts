@@ -1,5 +1,7 @@
 /** The records shared by services, state holders and screens, typed once. */
 
+import type { ReactElement } from 'react';
+
 /** The learner's 4-character identifier. */
 export type UserId = string;
 
@@ -225,4 +227,113 @@ export type ReviewSelectionOptions = {
   forceExerciseIds?: readonly string[];
   /** The draw's random source; tests pass a seeded one. */
   random?: RandomSource;
+};
+
+// ---- Exercise widgets ----
+
+/** One header dot's state; a missing entry counts as "inactive". */
+export type ExerciseState = 'inactive' | 'active' | 'correct' | 'wrong';
+
+/** A text, or a display block built by host code (the review's wrong-answer block). */
+export type FeedbackContent = string | ReactElement;
+
+export type ExerciseFeedback = {
+  correct?: FeedbackContent;
+  incorrect?: FeedbackContent;
+};
+
+export type ChoiceOption = { text: string; isCorrect: boolean };
+
+export type ChoiceContent = {
+  question: string;
+  options: ChoiceOption[];
+  feedback?: ExerciseFeedback;
+};
+
+export type MathAnswerContent = {
+  question: string;
+  correctAnswers: string[];
+  feedback?: ExerciseFeedback;
+};
+
+export type WordPair = { left: string; right: string };
+
+export type WordMatchContent = {
+  question: string;
+  pairs: WordPair[];
+  feedback?: ExerciseFeedback;
+};
+
+/**
+ * The inputs every exercise widget takes. `content` comes from stored JSON and may be of another
+ * shape than its type says; the widgets read it defensively.
+ */
+export type ExerciseWidgetProps<Content> = {
+  content: Content;
+  /** Called once per exercise, when the answer is judged. */
+  onAnswerChecked: (isCorrect: boolean) => void;
+  isInteractive: boolean;
+  onFeedbackStateChange?: (visible: boolean, isCorrect: boolean) => void;
+  onContinue?: () => void;
+};
+
+export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
+  effort?: boolean;
+  /** Accepted and unused: the run passes the exercise's id, the review nothing. */
+  exerciseId?: string;
+  /** Not awaited: neither its result nor its failure reaches the widget. */
+  onEffortPointEarned?: () => unknown;
+};
+
+export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent>;
+
+export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;
+
+// ---- Video embeds ----
+
+/** A recognised video link, reduced to the checked parts a player is built from. */
+export type VideoEmbedSource =
+  | { type: 'youtube'; videoId: string; start: number | null; end: number | null; isShort: boolean }
+  | { type: 'tiktok'; uri: string }
+  /** Never produced by the parser; sized and shown as a TikTok source. */
+  | { type: 'uri'; uri: string }
+  | { type: 'instagram'; html: string };
+
+export type VideoBoxSize = { width: number; height: number };
+
+// ---- Lesson sections ----
+
+/** A choice of a lesson's choice section; read from content, so every field may be absent or malformed. */
+export type LessonOption = {
+  text?: string;
+  isCorrect?: boolean;
+  next_followup_intro?: string | null;
+};
+
+export type LessonIntroContent = { text?: unknown; image?: unknown; buttonLabel?: unknown };
+
+export type LessonChoiceContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; options?: unknown };
+
+export type LessonDiscoveryContent = {
+  discovery_video_url?: unknown;
+  discovery_video_type?: unknown;
+  discovery_text?: unknown;
+  [field: string]: unknown;
+};
+
+export type LessonWordMatchContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; pairs?: unknown };
+
+export type LessonConclusionContent = { conclusion_title?: unknown; conclusion_text?: unknown };
+
+/** A stretch of a lesson text line and how it is drawn. */
+export type TextSpan = { text: string; style: 'plain' | 'bold' | 'italic' };
+
+/** One line of lesson text, parsed. */
+export type TextBlock = { kind: 'gap' } | { kind: 'bullet'; spans: TextSpan[] } | { kind: 'paragraph'; spans: TextSpan[] };
+
+/** What the video dialog needs to declare a video's review done. */
+export type VideoReviewActions = {
+  userId: UserId | null;
+  lessonContentId: string | null;
+  videoUrl: string | null;
 };

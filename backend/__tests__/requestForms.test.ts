@@ -2,11 +2,11 @@ import {
   anonClient,
   DEMO_PATH_TITLE,
   deviceClient,
-  insertGeneratedPath,
   learnerClient,
   resetDatabase,
   serviceClient,
 } from '../../test/support/backend';
+import { insertGeneratedPath } from '../../test/support/fixtures';
 
 const app = anonClient();
 

@@ -13,6 +13,7 @@ import type {
   ReviewSession,
   UserId,
 } from '../types';
+import { isOffline } from './backendErrors';
 import { pathsService } from './pathsService';
 import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
 
@@ -27,6 +28,8 @@ const PAGE_SIZE = 1000;
 const IN_CHUNK_SIZE = 100;
 
 const EXERCISE_COLUMNS = 'id, type, title, content, lesson_content_id, video_url';
+
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Answer<T> = { data: T | null; error: PostgrestError | null; status: number };
 
@@ -58,14 +61,10 @@ export class ReviewWriteError extends Error {
   }
 }
 
-function isConnectionFailure(answer: { error: PostgrestError | null; status: number }): boolean {
-  return answer.error !== null && answer.status === 0;
-}
-
 /** A reported error reads as no data; a lost connection is raised to the caller. */
 function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
   if (answer.error) {
-    if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+    if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
     log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
     return [];
   }
@@ -75,7 +74,7 @@ function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
 /** Writes must not be reported as saved unless the backend took them. */
 function assertWritten(operation: string, answer: { error: PostgrestError | null; status: number }): void {
   if (!answer.error) return;
-  if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+  if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
   throw new ReviewWriteError(operation, answer.error.message);
 }
 
@@ -142,11 +141,11 @@ function distinctNonEmpty(values: readonly (string | null | undefined)[]): strin
   return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
 }
 
-async function readLessonTitles(operation: string, lessonIds: readonly string[]): Promise<Map<string, string>> {
+async function readLessonTitles(operation: string, lessonIds: readonly string[]): Promise<Map<string, string | null>> {
   const rows = await readIn<{ id: string; title: string | null }>(operation, lessonIds, (chunk, from, to) =>
     supabase.from('lessons').select('id, title').in('id', chunk).order('id').range(from, to),
   );
-  return new Map(rows.map((row) => [row.id, row.title ?? '']));
+  return new Map(rows.map((row) => [row.id, row.title]));
 }
 
 async function hydrateLessonTitles(exercises: ReviewExercise[]): Promise<ReviewExercise[]> {
@@ -155,12 +154,14 @@ async function hydrateLessonTitles(exercises: ReviewExercise[]): Promise<ReviewE
   const titles = await readLessonTitles('hydrateLessonTitles', lessonIds);
   return exercises.map((exercise) => ({
     ...exercise,
-    lesson_title: (exercise.lesson_content_id && titles.get(exercise.lesson_content_id)) || null,
+    // A returned lesson gives its title as stored, an empty one too; none only without a returned lesson.
+    lesson_title: exercise.lesson_content_id ? (titles.get(exercise.lesson_content_id) ?? null) : null,
   }));
 }
 
 async function readForcedExercises(pathId: string, forceExerciseIds: readonly string[]): Promise<ReviewExercise[]> {
-  const ids = [...new Set(forceExerciseIds.map((id) => id.trim()).filter((id) => id !== ''))];
+  // One id the uuid column cannot read would fail the whole `in` read and lose the good ids with it.
+  const ids = [...new Set(forceExerciseIds.map((id) => id.trim()).filter((id) => UUID_SHAPE.test(id)))];
   if (ids.length === 0) return [];
   const rows = await readIn<ExerciseRow>('selectExercisesForSession', ids, (chunk, from, to) =>
     supabase.from('exercises').select(`${EXERCISE_COLUMNS}, path_id`).in('id', chunk).order('id').range(from, to),

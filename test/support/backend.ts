@@ -4,7 +4,6 @@ import { createHmac } from 'crypto';
 import localKeys from '../../backend/localKeys.json';
 import buildDefaults from '../../lib/buildDefaults.json';
 import { supabase as appClient } from '../../lib/supabase';
-import type { ContentType, ExerciseType } from '../../lib/types';
 
 /** The local service key: bypasses row policies. For fixtures only; the app never holds it. */
 export const SERVICE_ROLE_KEY: string = localKeys.serviceRoleKey;
@@ -22,6 +21,7 @@ export type SentNotification = {
   body: string;
   sound: string;
   data: Record<string, string>;
+  channelId: string;
   sent_at: string;
 };
 
@@ -143,173 +143,4 @@ export async function sentNotifications(): Promise<SentNotification[]> {
   const response = await fetch(`${backendUrl()}/admin/v1/sent-notifications`, { headers: serviceHeaders() });
   if (!response.ok) throw new Error(`Reading sent notifications failed with status ${response.status}`);
   return (await response.json()) as SentNotification[];
-}
-
-export type GeneratedPathOptions = {
-  sections?: number;
-  unitsPerSection?: number;
-  itemsPerUnit?: number;
-  /** Card types in turn, from the first card of the path; default all lessons. */
-  itemTypes?: ContentType[];
-  /** Exercises linked to each card's content, in `content_exercises`. */
-  exercisesPerItem?: number;
-  /** Review-bank exercises of the path, without a lesson. */
-  reviewExercises?: number;
-  reviewExerciseType?: ExerciseType;
-  title?: string;
-  isPublished?: boolean;
-  createdAt?: string;
-};
-
-export type GeneratedPath = {
-  pathId: string;
-  sectionIds: string[];
-  unitIds: string[];
-  /** Every card in path order (section, unit, card). */
-  learningItemIds: string[];
-  /** The content row of each card, in the same order. */
-  contentIds: string[];
-  /** Linked exercises, per card in path order. */
-  itemExerciseIds: string[][];
-  reviewExerciseIds: string[];
-};
-
-const BATCH = 500;
-
-async function insertRows(table: string, rows: Record<string, unknown>[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const { data, error } = await serviceClient()
-      .from(table)
-      .insert(rows.slice(start, start + BATCH))
-      .select('id');
-    if (error) throw new Error(`Inserting into ${table} failed: ${error.message}`);
-    ids.push(...(data as { id: string }[]).map((row) => row.id));
-  }
-  return ids;
-}
-
-function exerciseContent(type: ExerciseType, label: string): Record<string, unknown> {
-  const feedback = { correct: 'أحسنت!', incorrect: `الإجابة الصحيحة: ${label}` };
-  if (type === 'math-answer') return { question: `${label}: كم يساوي 1 + 1؟`, correctAnswers: ['2'], feedback };
-  if (type === 'word-match') return { question: label, pairs: [{ left: 'أ', right: 'ب' }], feedback };
-  return {
-    question: label,
-    options: [
-      { text: 'صحيح', isCorrect: true },
-      { text: 'خطأ', isCorrect: false },
-    ],
-    feedback,
-  };
-}
-
-/**
- * Inserts a generated path (sections, units, cards, their content rows and linked exercises, and review-bank
- * exercises) with the service key. Large catalogues are written in batches, so it suits tests beyond 1000 rows.
- */
-export async function insertGeneratedPath(options: GeneratedPathOptions = {}): Promise<GeneratedPath> {
-  const {
-    sections = 1,
-    unitsPerSection = 1,
-    itemsPerUnit = 1,
-    itemTypes = ['lesson'],
-    exercisesPerItem = 0,
-    reviewExercises = 0,
-    reviewExerciseType = 'choose-vertical',
-    title = 'مسار مولَّد للاختبار',
-    isPublished = true,
-    createdAt = '2026-12-15T00:00:00Z',
-  } = options;
-
-  const [pathId] = await insertRows('paths', [{ title, description: null, is_published: isPublished, created_at: createdAt }]);
-  const sectionIds = await insertRows(
-    'sections',
-    Array.from({ length: sections }, (_, index) => ({
-      path_id: pathId,
-      title: `القسم ${index + 1}`,
-      section_number: index + 1,
-      section_name: `القسم ${index + 1}`,
-      order: index + 1,
-    })),
-  );
-  const unitIds = await insertRows(
-    'units',
-    sectionIds.flatMap((sectionId) =>
-      Array.from({ length: unitsPerSection }, (_, index) => ({
-        section_id: sectionId,
-        title: `الوحدة ${index + 1}`,
-        unit_number: index + 1,
-        unit_name: `الوحدة ${index + 1}`,
-        order: index + 1,
-      })),
-    ),
-  );
-
-  const cardTypes = Array.from({ length: unitIds.length * itemsPerUnit }, (_, index) => itemTypes[index % itemTypes.length]);
-  const contentIds: string[] = new Array(cardTypes.length);
-  for (const type of ['lesson', 'practice', 'challenge'] as const) {
-    const positions = cardTypes.flatMap((cardType, index) => (cardType === type ? [index] : []));
-    if (positions.length === 0) continue;
-    const table = type === 'lesson' ? 'lessons' : type === 'practice' ? 'practices' : 'challenges';
-    const rows = positions.map((position) =>
-      type === 'lesson' ? { title: `درس ${position + 1}` } : { title: `بطاقة ${position + 1}`, intro_text: `مقدمة ${position + 1}` },
-    );
-    const ids = await insertRows(table, rows);
-    positions.forEach((position, index) => {
-      contentIds[position] = ids[index];
-    });
-  }
-
-  const learningItemIds = await insertRows(
-    'learning_items',
-    cardTypes.map((type, index) => ({
-      unit_id: unitIds[Math.floor(index / itemsPerUnit)],
-      type,
-      title: `بطاقة ${index + 1}`,
-      is_locked: false,
-      content_id: contentIds[index],
-      order: (index % itemsPerUnit) + 1,
-    })),
-  );
-
-  const itemExerciseIds: string[][] = cardTypes.map(() => []);
-  if (exercisesPerItem > 0) {
-    const exerciseIds = await insertRows(
-      'exercises',
-      cardTypes.flatMap((type, index) =>
-        Array.from({ length: exercisesPerItem }, (_, n) => ({
-          type: 'choose-vertical',
-          title: `تمرين ${index + 1}.${n + 1}`,
-          content: exerciseContent('choose-vertical', `تمرين ${index + 1}.${n + 1}`),
-          lesson_content_id: type === 'lesson' ? contentIds[index] : null,
-          video_url: null,
-          path_id: pathId,
-        })),
-      ),
-    );
-    await insertRows(
-      'content_exercises',
-      cardTypes.flatMap((type, index) =>
-        Array.from({ length: exercisesPerItem }, (_, n) => {
-          const exerciseId = exerciseIds[index * exercisesPerItem + n];
-          itemExerciseIds[index].push(exerciseId);
-          return { content_type: type, content_id: contentIds[index], exercise_id: exerciseId, order: n + 1, effort: false };
-        }),
-      ),
-    );
-  }
-
-  const reviewExerciseIds = await insertRows(
-    'exercises',
-    Array.from({ length: reviewExercises }, (_, index) => ({
-      type: reviewExerciseType,
-      title: `مراجعة ${index + 1}`,
-      content: exerciseContent(reviewExerciseType, `مراجعة ${index + 1}`),
-      lesson_content_id: null,
-      video_url: null,
-      path_id: pathId,
-    })),
-  );
-
-  return { pathId, sectionIds, unitIds, learningItemIds, contentIds, itemExerciseIds, reviewExerciseIds };
 }

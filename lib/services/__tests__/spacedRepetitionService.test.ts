@@ -3,12 +3,11 @@ import { randomUUID } from 'crypto';
 import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
-import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
-import { failRequests, requestTo } from './support/faults';
+import { insertCompletions, insertPath, insertRows, type FixturePath } from '../../../test/support/fixtures';
+import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'rev1';
 const OTHER_LEARNER = 'rev2';
-const BATCH = 500;
 
 type ExerciseType = 'choose-vertical' | 'choose-grid' | 'math-answer' | 'word-match';
 
@@ -40,13 +39,6 @@ function exercise(pathId: string, overrides: Partial<ExerciseFixture> = {}): Exe
     path_id: pathId,
     ...overrides,
   };
-}
-
-async function insertRows(table: string, rows: readonly object[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const { error } = await serviceClient().from(table).insert(rows.slice(start, start + BATCH));
-    if (error) throw new Error(`fixture insert into ${table} failed: ${error.message}`);
-  }
 }
 
 /** Exercises of the path with the given ids (in bank order), overriding fields per position. */
@@ -243,6 +235,24 @@ describe('selectExercisesForSession', () => {
       forceExerciseIds: [bank[4], bank[0]],
     });
     expect(ids(onlyForced)).toEqual([bank[4]]);
+  });
+
+  it('drops an id that is not uuid-shaped without losing the good forced ids', async () => {
+    const bank = await insertBank(pathId, orderedIds(3));
+    const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 2, {
+      forceExerciseIds: [` ${bank[2]} `, bank[2], 'nope'],
+      random: alwaysZero,
+    });
+    expect(ids(chosen)[0]).toBe(bank[2]);
+    expect(ids(chosen)).toHaveLength(2);
+    expect(new Set(ids(chosen)).size).toBe(2);
+  });
+
+  it('keeps an empty lesson title as stored', async () => {
+    const untitledLesson = await insertLesson('');
+    await insertBank(pathId, orderedIds(1), () => ({ lesson_content_id: untitledLesson }));
+    const [chosen] = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
+    expect(chosen.lesson_title).toBe('');
   });
 
   it('hands back the review record with lesson titles and no path id', async () => {

@@ -5,8 +5,8 @@ import { learnerClient, resetDatabase, serviceClient, signedToken } from '../../
 import { StorageKeys } from '../../storageKeys';
 import { supabase } from '../../supabase';
 import { userService } from '../userService';
-import { insertUser } from './support/catalogue';
-import { failRequests, recordRequests, requestTo } from './support/faults';
+import { insertUser } from '../../../test/support/fixtures';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
