@@ -1,5 +1,6 @@
 /**
- * Every device key in one place. Per-learner keys are built by the functions
+ * Every device key in one place. The backend client keeps its sign-in session under a key of its own
+ * library's naming ("sb-<project>-auth-token"), outside this list. Per-learner keys are built by the functions
  * below so that a key's spelling exists once.
  */
 export const StorageKeys = {
