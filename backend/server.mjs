@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
-import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
 import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
+import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
 import { checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';

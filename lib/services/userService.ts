@@ -1,4 +1,4 @@
-import type { PostgrestError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type PostgrestError } from '@supabase/supabase-js';
 
 import { log } from '../log';
 import { storage } from '../storage';
@@ -37,13 +37,14 @@ async function userIdExists(userId: UserId): Promise<boolean> {
 }
 
 /**
- * Whether the device holds a session, signing in anonymously when it has none. A session that could not be
- * read (the refresh failed on the network) is no reason for a new sign-in, which would orphan the learner.
+ * Whether the device holds a session, signing in anonymously when it has none. A session whose refresh failed
+ * on the network is no reason for a new sign-in, which would orphan the learner; one the backend refused
+ * (its refresh token unknown or used) is gone, as supabase-js has already dropped it.
  */
 async function ensureSession(): Promise<boolean> {
   const current = await supabase.auth.getSession();
-  if (current.error) {
-    log.warn(MODULE, 'ensureSession', 'Session unreadable:', { message: current.error.message, code: current.error.code });
+  if (current.error && isAuthRetryableFetchError(current.error)) {
+    log.warn(MODULE, 'ensureSession', 'Session could not be refreshed:', { message: current.error.message });
     return false;
   }
   if (current.data.session) return true;

@@ -241,6 +241,35 @@ describe('the signed-in device', () => {
     expect(refreshed?.session.expires_at).toBeGreaterThan(Date.now() / 1000);
   });
 
+  it.each<[name: string, kind: 'refused' | 'network-down', expectLearner: boolean]>([
+    ['a refresh token the backend refuses: the session is gone and a new learner is made at once', 'refused', true],
+    ['a refresh lost on the network: none now, the session kept for a later start', 'network-down', false],
+  ])('an expired session with %s', async (_name, kind, expectLearner) => {
+    const first = await userService.getOrCreateUser();
+    const stored = await storedSession();
+    if (!stored) throw new Error('no stored session');
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = signedToken({ sub: stored.session.user.id, role: 'authenticated', iat: past - 3600, exp: past });
+    const refreshToken = kind === 'refused' ? 'unknown-refresh-token' : stored.session.refresh_token;
+    await AsyncStorage.setItem(stored.key, JSON.stringify({ ...stored.session, access_token: expired, refresh_token: refreshToken, expires_at: past }));
+
+    const restore = kind === 'network-down' ? failRequests((url) => url.includes('/auth/v1/'), 'network-down') : () => {};
+    let user;
+    try {
+      ({ user } = await restart());
+    } finally {
+      restore();
+    }
+    if (expectLearner) {
+      expect(user?.user_id).toMatch(/^[a-z0-9]{4}$/);
+      expect(user?.user_id).not.toBe(first?.user_id);
+    } else {
+      expect(user).toBeNull();
+      await expect(storedSession()).resolves.toMatchObject({ session: { refresh_token: stored.session.refresh_token } });
+      expect(JSON.parse((await storedText()) ?? 'null')).toEqual(first);
+    }
+  });
+
   it("a lost session with a stored identity makes a new learner and never reaches the old learner's rows", async () => {
     const first = await userService.getOrCreateUser();
     const firstId = first?.user_id ?? '';
