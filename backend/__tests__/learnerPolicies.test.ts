@@ -106,7 +106,7 @@ beforeEach(async () => {
   }
 });
 
-type Probe = [operation: string, run: (spec: LearnerTable) => PromiseLike<Outcome>];
+type Probe = [operation: string, run: (entry: LearnerTable) => PromiseLike<Outcome>];
 
 const probesOnB: Probe[] = [
   ['select', ({ table }) => learnerA.from(table).select('*').eq('user_id', B)],
@@ -122,13 +122,13 @@ const probesOnB: Probe[] = [
 ];
 
 describe("learner A against learner B's rows", () => {
-  const cases = LEARNER_TABLES.flatMap((spec) => probesOnB.map(([operation, run]) => ({ table: spec.table, operation, spec, run })));
+  const cases = LEARNER_TABLES.flatMap((entry) => probesOnB.map(([operation, run]) => ({ table: entry.table, operation, entry, run })));
 
-  it.each(cases)('$table: $operation reaches none of them', async ({ spec, run, operation }) => {
+  it.each(cases)('$table: $operation reaches none of them', async ({ entry, run, operation }) => {
     const before = await rowsOf(B);
-    const outcome = await run(spec);
+    const outcome = await run(entry);
     // A's own row may be written by "upsert over as A" (no row of B matched); B's never.
-    if (!operation.startsWith('upsert over as A') || spec.table === 'user_push_tokens' || spec.table === 'user_spaced_repetition_sessions') {
+    if (!operation.startsWith('upsert over as A') || entry.table === 'user_push_tokens' || entry.table === 'user_spaced_repetition_sessions') {
       expectNothingReached(outcome);
     }
     expect(await rowsOf(B)).toEqual(before);
@@ -201,11 +201,11 @@ describe('without a session', () => {
 
   it.each(ALL_TABLES)('%s: nothing can be read or written with the anonymous key alone', async (table) => {
     const before = await rowsOf(B);
-    const spec = LEARNER_TABLES.find((candidate) => candidate.table === table);
+    const entry = LEARNER_TABLES.find((candidate) => candidate.table === table);
     const outcomes: Outcome[] = [
       await anon.from(table).select('*'),
-      await anon.from(table).insert(spec ? spec.row('ccc4') : { user_id: 'ccc4', name: 'user_ccc4' }),
-      await anon.from(table).update(spec ? spec.change : { name: 'x' }).eq('user_id', B),
+      await anon.from(table).insert(entry ? entry.row('ccc4') : { user_id: 'ccc4', name: 'user_ccc4' }),
+      await anon.from(table).update(entry ? entry.change : { name: 'x' }).eq('user_id', B),
       await anon.from(table).delete().eq('user_id', B),
     ];
     for (const outcome of outcomes) expect(outcome.error?.code).toBe('42501');

@@ -121,11 +121,11 @@ grant execute on function public.current_learner_id(), public.is_user_id_taken(t
 
 do $$
 declare
-  spec record;
+  grant_row record;
   op text;
   own text := 'user_id = (select public.current_learner_id())';
 begin
-  for spec in
+  for grant_row in
     select * from (values
       ('users', array['select', 'insert', 'update']),
       ('user_paths', array['select', 'insert', 'update', 'delete']),
@@ -138,13 +138,13 @@ begin
       ('user_push_tokens', array['select', 'insert', 'update', 'delete'])
     ) as s (table_name, operations)
   loop
-    foreach op in array spec.operations loop
-      execute format('drop policy if exists %I on public.%I', 'learners can ' || op, spec.table_name);
+    foreach op in array grant_row.operations loop
+      execute format('drop policy if exists %I on public.%I', 'learners can ' || op, grant_row.table_name);
     end loop;
-    execute format('revoke all on table public.%I from anon, authenticated', spec.table_name);
+    execute format('revoke all on table public.%I from anon, authenticated', grant_row.table_name);
   end loop;
 
-  for spec in
+  for grant_row in
     select * from (values
       ('user_paths', array['select', 'insert']),
       ('user_progress', array['select', 'insert', 'update', 'delete']),
@@ -156,14 +156,14 @@ begin
       ('user_push_tokens', array['select', 'insert', 'update'])
     ) as s (table_name, operations)
   loop
-    foreach op in array spec.operations loop
-      execute format('grant %s on table public.%I to authenticated', op, spec.table_name);
+    foreach op in array grant_row.operations loop
+      execute format('grant %s on table public.%I to authenticated', op, grant_row.table_name);
       if op = 'insert' then
-        execute format('create policy "own rows: insert" on public.%I for insert to authenticated with check (%s)', spec.table_name, own);
+        execute format('create policy "own rows: insert" on public.%I for insert to authenticated with check (%s)', grant_row.table_name, own);
       elsif op = 'update' then
-        execute format('create policy "own rows: update" on public.%I for update to authenticated using (%s) with check (%s)', spec.table_name, own, own);
+        execute format('create policy "own rows: update" on public.%I for update to authenticated using (%s) with check (%s)', grant_row.table_name, own, own);
       else
-        execute format('create policy "own rows: %s" on public.%I for %s to authenticated using (%s)', op, spec.table_name, op, own);
+        execute format('create policy "own rows: %s" on public.%I for %s to authenticated using (%s)', op, grant_row.table_name, op, own);
       end if;
     end loop;
   end loop;
