@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Linking } from 'react-native';
 
-import { resetDatabase, sentNotifications, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, sentNotifications, serviceClient, signInAs } from '../../../test/support/backend';
 import { createFacilityDouble, facilityHost, type FacilityDouble } from '../../../test/support/notificationsFacility';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
@@ -195,7 +195,10 @@ describe('presenting a notification while the app is open', () => {
 
 describe('registerPushToken', () => {
   it('hands a token held by learner A to learner B', async () => {
+    await signInAs('lrna');
     await expect(notificationsService.registerPushToken('lrna')).resolves.toBe(true);
+    // Another learner on the same device: A's row is beyond B's reach but for the hand-over function.
+    await signInAs('lrnb');
     await expect(notificationsService.registerPushToken('lrnb')).resolves.toBe(true);
     const rows = await tokenRows();
     expect(rows.filter((row) => row.is_active)).toEqual([{ user_id: 'lrnb', expo_push_token: TOKEN_A, is_active: true, platform: 'android' }]);
@@ -203,12 +206,14 @@ describe('registerPushToken', () => {
   });
 
   it('keeps one row when one learner registers twice', async () => {
+    await signInAs('twce');
     await notificationsService.registerPushToken('twce');
     await expect(notificationsService.registerPushToken('twce')).resolves.toBe(true);
     await expect(tokenRows()).resolves.toEqual([{ user_id: 'twce', expo_push_token: TOKEN_A, is_active: true, platform: 'android' }]);
   });
 
   it("makes the learner's older tokens inactive", async () => {
+    await signInAs('lrnb');
     await storeTokenRow({ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true });
     await expect(notificationsService.registerPushToken('lrnb')).resolves.toBe(true);
     await expect(tokenRows()).resolves.toEqual([
@@ -218,6 +223,7 @@ describe('registerPushToken', () => {
   });
 
   it('answers false when the duplicate-key update changes no row, rather than report a token never stored', async () => {
+    await signInAs('lrnb');
     await storeTokenRow({ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true });
     // The older token stays active, so the upsert meets the one-active-token index.
     const restore = failRequests((url, method) => method === 'PATCH' && url.includes('expo_push_token=neq.'));
@@ -230,6 +236,7 @@ describe('registerPushToken', () => {
   });
 
   it('registers again with the new token when the token changes', async () => {
+    await signInAs('chng');
     await notificationsService.registerPushToken('chng');
     device.changeToken(TOKEN_B);
     await waitUntil(async () => (await tokenRows()).some((row) => row.expo_push_token === TOKEN_B && row.is_active));
@@ -310,6 +317,7 @@ describe('initializeForUser', () => {
     await notificationsService.schedule7PMNotification();
     await AsyncStorage.setItem(StorageKeys.notification6pmId, 'old');
     jest.replaceProperty(config, 'pushProjectId', 'quvella-test-project');
+    await signInAs('push');
     await notificationsService.initializeForUser('push');
     expect(device.scheduled).toEqual([]);
     await expect(AsyncStorage.multiGet([StorageKeys.notification7pmId, StorageKeys.notification6pmId])).resolves.toEqual([
@@ -405,6 +413,7 @@ describe('diagnostics', () => {
   });
 
   it('checkNotificationStatus reports the last learner’s push row, the "7pm" count and the stored times', async () => {
+    await signInAs('stat');
     await notificationsService.initializeForUser('stat');
     await device.present({ notificationTime: '7pm' });
     await notificationsService.schedule7PMContentTestNotification();
@@ -460,7 +469,10 @@ describe('the reminder check', () => {
     ['no facility', async () => void (facilityHost.current = null), { permission: 'unavailable', canAskAgain: false, delivery: { kind: 'none' } }],
     [
       'push registered',
-      async () => void (await notificationsService.registerPushToken('chck')),
+      async () => {
+        await signInAs('chck');
+        await notificationsService.registerPushToken('chck');
+      },
       { permission: 'granted', canAskAgain: true, delivery: { kind: 'push' } },
     ],
     [

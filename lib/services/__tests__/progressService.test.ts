@@ -254,7 +254,7 @@ describe('resetUserProgress', () => {
   });
 
   it('answers true for a learner without rows', async () => {
-    await expect(progressService.resetUserProgress('none')).resolves.toBe(true);
+    await expect(progressService.resetUserProgress('prog')).resolves.toBe(true);
   });
 
   /** The n-th count of the learner's rows (1 before the delete, 2 after it). */
@@ -267,21 +267,21 @@ describe('resetUserProgress', () => {
     ['the count before the delete fails', 1, 2],
     ['the count after the delete fails', 2, 0],
   ])('answers false when %s', async (_name, failedCount, rowsLeft) => {
-    await insertCompletions('rset', [randomUUID(), randomUUID()]);
+    await insertCompletions('prog', [randomUUID(), randomUUID()]);
     const restore = failRequests(nthCount(failedCount));
     try {
-      await expect(progressService.resetUserProgress('rset')).resolves.toBe(false);
+      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
     } finally {
       restore();
     }
-    await expect(progressService.getAllUserProgress('rset')).resolves.toHaveLength(rowsLeft);
+    await expect(progressService.getAllUserProgress('prog')).resolves.toHaveLength(rowsLeft);
   });
 
   it('answers false when a row is written between the delete and the count after it', async () => {
-    await insertCompletions('rset', [randomUUID()]);
-    const restore = beforeRequest(nthCount(2), () => insertCompletions('rset', [randomUUID()]));
+    await insertCompletions('prog', [randomUUID()]);
+    const restore = beforeRequest(nthCount(2), () => insertCompletions('prog', [randomUUID()]));
     try {
-      await expect(progressService.resetUserProgress('rset')).resolves.toBe(false);
+      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
     } finally {
       restore();
     }
