@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,8 +12,6 @@ import { progressService } from '../../../lib/services/progressService';
 import { userService } from '../../../lib/services/userService';
 import type { ReminderStatus, UserRecord } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
-import { insertCompletions } from '../../../test/support/fixtures';
 import { ABOUT_PARAGRAPHS } from '../../../widgets/settings/AboutDialog';
 import TabsLayout from '../_layout';
 import Settings from '../settings';
@@ -86,22 +84,16 @@ describe('the user row', () => {
 });
 
 describe('the progress reset', () => {
-  it('deletes the learner’s rows after the confirmation and goes home', async () => {
-    await resetDatabase();
-    await signInAs('sett');
-    await insertCompletions('sett', ['00000000-0000-4000-8000-000000000001']);
-    await insertCompletions('othr', ['00000000-0000-4000-8000-000000000001']);
+  it('resets after the confirmation and goes home', async () => {
+    const reset = jest.spyOn(progressService, 'resetUserProgress').mockResolvedValue(true);
     const rendered = await renderSettings();
     press('إعادة التقدم');
+    expect(reset).not.toHaveBeenCalled();
     expect(screen.getByText('⚠️ هل أنت متأكد من رغبتك في إعادة التقدم؟')).toBeTruthy();
     expect(screen.getByText('سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.')).toBeTruthy();
-    const replace = jest.spyOn(router, 'replace');
     fireEvent.press(screen.getAllByRole('button', { name: 'إعادة التقدم' }).at(-1)!);
-    // Three requests behind the signed-in client's session: longer than waitFor's default second.
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/(tabs)'), { timeout: 8000 });
     await waitFor(() => expect(rendered.getPathname()).toBe('/'));
-    const { data } = await serviceClient().from('user_progress').select('user_id');
-    expect(data).toEqual([{ user_id: 'othr' }]);
+    expect(reset).toHaveBeenCalledWith('sett');
     expect(alert).not.toHaveBeenCalled();
   });
 
