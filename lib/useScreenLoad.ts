@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from './withTimeout';
+
+export const SLOW_NOTICE_AFTER_MS = 12000;
+
+/** What a screen loads: a read to run, or a failure known before any request (a missing or bad id). */
+export type ScreenLoadSource<T> = { kind: 'read'; run: () => Promise<T> } | { kind: 'refused'; errorText: string };
+
+export type ScreenLoadState<T> =
+  | { status: 'loading'; isSlow: boolean }
+  | { status: 'failed'; errorText: string }
+  | { status: 'loaded'; data: T };
+
+/**
+ * A screen's initial load under the screen-load limit, with the slow notice. `loadKey` names the load:
+ * a new key starts a new load, and the answer of an older one, or one that arrives after the screen has
+ * gone, is dropped. Every failure, the time-out included, shows as `failureText`.
+ */
+export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, failureText: string): ScreenLoadState<T> {
+  const [state, setState] = useState<ScreenLoadState<T>>(() =>
+    source.kind === 'refused' ? { status: 'failed', errorText: source.errorText } : { status: 'loading', isSlow: false },
+  );
+  // The source is read when the key changes, not on every render that builds it anew.
+  const sourceRef = useRef(source);
+  sourceRef.current = source;
+  const failureRef = useRef(failureText);
+  failureRef.current = failureText;
+
+  useEffect(() => {
+    const current = sourceRef.current;
+    if (current.kind === 'refused') {
+      setState({ status: 'failed', errorText: current.errorText });
+      return;
+    }
+    const controller = new AbortController();
+    setState({ status: 'loading', isSlow: false });
+    const slowTimer = setTimeout(() => {
+      setState((previous) => (previous.status === 'loading' ? { status: 'loading', isSlow: true } : previous));
+    }, SLOW_NOTICE_AFTER_MS);
+    let read: Promise<T>;
+    try {
+      read = current.run();
+    } catch (error) {
+      read = Promise.reject(error);
+    }
+    withTimeout(read, DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, controller.signal).then(
+      (data) => {
+        if (controller.signal.aborted) return;
+        clearTimeout(slowTimer);
+        setState({ status: 'loaded', data });
+      },
+      () => {
+        if (controller.signal.aborted) return;
+        clearTimeout(slowTimer);
+        setState({ status: 'failed', errorText: failureRef.current });
+      },
+    );
+    return () => {
+      controller.abort();
+      clearTimeout(slowTimer);
+    };
+  }, [loadKey]);
+
+  return state;
+}
