@@ -1,6 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours and font faces come from lib/theme.ts only.
+const themeLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
+    message: 'Colours come from lib/theme.ts (colors).',
+  },
+  { selector: 'Literal[value=/^(rgba?|hsla?)\\(/]', message: 'Colours come from lib/theme.ts (colors).' },
+  { selector: 'Literal[value=/IBMPlexSansArabic_/]', message: 'Font faces come from lib/theme.ts (fonts).' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -11,5 +21,11 @@ module.exports = defineConfig([
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', module: 'writable', require: 'readonly' },
     },
+  },
+  {
+    files: ['routes/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
+    // Tests state the exact values a screen must draw; the theme is where the values live.
+    ignores: ['lib/theme.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
   },
 ]);

@@ -11,6 +11,8 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey,
     autoRefreshToken: false,
     detectSessionInUrl: false,
   },
+  // No silent retries: a lost connection must reach the screen at once, and the screens offer their own retry.
+  db: { retry: false },
   global: { fetch: dedupedFetch },
 });
 

@@ -17,9 +17,45 @@ export const colors = {
   OffWhite: '#F6F7F9',
   PrimaryText: '#1F2933',
   White: '#FFFFFF',
+  // The bright blue of buttons and marks that stand out (the header's toggle, the review button, a typed match).
+  ActionBlue: '#2563EB',
+  Gold: '#D9A441',
+  PaleGrey: '#D1D5DB',
+  Ink: '#1E1E1E',
+  /** White at 25 % over a coloured bar: the focused tab's box. */
+  WhiteVeil: 'rgba(255,255,255,0.25)',
+  /** White at 12 %: the header's title pill. */
+  WhiteHaze: 'rgba(255,255,255,0.12)',
+  /** The dimmed backdrop behind a dialog. */
+  Scrim: 'rgba(0,0,0,0.45)',
+  // Fixed tones of the exercise widgets.
+  MatchBlue: '#2563EB',
+  FieldGrey: '#6B7280',
+  DotInk: '#1A1A1A',
+  Backdrop: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** The review button's two looks: open, and greyed while the review is locked. */
+export const reviewButtonPalette = {
+  open: { fill: colors.ActionBlue, border: colors.Gold, tag: colors.BlueGreen, tagText: colors.Ink },
+  greyed: { fill: colors.CoolGrey, border: colors.PaleGrey, tag: colors.PaleGrey, tagText: colors.Grey },
+} as const;
+
+/** The ghost competitors' avatar colours, in the order their hash picks them. */
+export const avatarColors = [
+  '#FFB6C1',
+  '#87CEEB',
+  '#98D8C8',
+  '#F7DC6F',
+  '#DDA0DD',
+  '#F0E68C',
+  '#FFA07A',
+  '#B0E0E6',
+  '#FFDAB9',
+  '#D3D3D3',
+] as const;
 
 /** The three loaded weights of IBM Plex Sans Arabic, by the names the font loader registers. */
 export const fonts = {

@@ -1,5 +1,7 @@
 /** The records shared by services, state holders and screens, typed once. */
 
+import type { ReactElement } from 'react';
+
 /** The learner's 4-character identifier. */
 export type UserId = string;
 
@@ -226,3 +228,63 @@ export type ReviewSelectionOptions = {
   /** The draw's random source; tests pass a seeded one. */
   random?: RandomSource;
 };
+
+// ---- Exercise widgets ----
+
+/** One header dot's state; a missing entry counts as "inactive". */
+export type ExerciseState = 'inactive' | 'active' | 'correct' | 'wrong';
+
+/** A text, or a display block built by host code (the review's wrong-answer block). */
+export type FeedbackContent = string | ReactElement;
+
+export type ExerciseFeedback = {
+  correct?: FeedbackContent;
+  incorrect?: FeedbackContent;
+};
+
+export type ChoiceOption = { text: string; isCorrect: boolean };
+
+export type ChoiceContent = {
+  question: string;
+  options: ChoiceOption[];
+  feedback?: ExerciseFeedback;
+};
+
+export type MathAnswerContent = {
+  question: string;
+  correctAnswers: string[];
+  feedback?: ExerciseFeedback;
+};
+
+export type WordPair = { left: string; right: string };
+
+export type WordMatchContent = {
+  question: string;
+  pairs: WordPair[];
+  feedback?: ExerciseFeedback;
+};
+
+/**
+ * The inputs every exercise widget takes. `content` comes from stored JSON and may be of another
+ * shape than its type says; the widgets read it defensively.
+ */
+export type ExerciseWidgetProps<Content> = {
+  content: Content;
+  /** Called once per exercise, when the answer is judged. */
+  onAnswerChecked: (isCorrect: boolean) => void;
+  isInteractive: boolean;
+  onFeedbackStateChange?: (visible: boolean, isCorrect: boolean) => void;
+  onContinue?: () => void;
+};
+
+export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
+  effort?: boolean;
+  /** Accepted and unused: the run passes the exercise's id, the review nothing. */
+  exerciseId?: string;
+  /** Not awaited: neither its result nor its failure reaches the widget. */
+  onEffortPointEarned?: () => unknown;
+};
+
+export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent>;
+
+export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../lib/theme';
+import { colors, fonts } from '../lib/theme';
 import { AppText } from '../widgets/common/AppText';
 
 export default function NotFoundScreen() {
@@ -27,8 +27,8 @@ export default function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: colors.OffWhite },
-  title: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 22, color: colors.MidnightBlue, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.MidnightBlue, textAlign: 'center' },
   text: { marginTop: 8, fontSize: 15, color: colors.PrimaryText, textAlign: 'center' },
-  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 12, backgroundColor: '#34A0A4' },
-  buttonText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.OffWhite },
+  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 12, backgroundColor: colors.BlueGreen },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.OffWhite },
 });

@@ -7,6 +7,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider } from '../state/SectionsProvider';
 import { UserProvider } from '../state/UserProvider';
@@ -48,9 +49,7 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
-      {showSplash ? (
-        <SplashScreen initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
-      ) : null}
+      <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );
@@ -58,15 +57,15 @@ function AppContent() {
 
 function FontGate({ children }: { children: ReactNode }) {
   const [isLoaded, error] = useFonts({
-    IBMPlexSansArabic_400Regular,
-    IBMPlexSansArabic_500Medium,
-    IBMPlexSansArabic_700Bold,
+    [fonts.regular]: IBMPlexSansArabic_400Regular,
+    [fonts.medium]: IBMPlexSansArabic_500Medium,
+    [fonts.bold]: IBMPlexSansArabic_700Bold,
   });
   // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
   if (!isLoaded && !error) {
     return (
       <View style={styles.fontGate}>
-        <ActivityIndicator size="large" color="#34A0A4" />
+        <ActivityIndicator size="large" color={colors.BlueGreen} />
       </View>
     );
   }
@@ -97,5 +96,5 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F9' },
+  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.OffWhite },
 });

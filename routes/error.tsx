@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../lib/theme';
+import { colors, fonts } from '../lib/theme';
 import { AppText } from '../widgets/common/AppText';
 
 export type GlobalErrorScreenProps = {
@@ -47,12 +47,12 @@ export default function ErrorRoute() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: colors.OffWhite },
-  title: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 22, color: colors.MidnightBlue, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.MidnightBlue, textAlign: 'center' },
   text: { marginTop: 8, fontSize: 15, color: colors.PrimaryText, textAlign: 'center' },
   buttons: { marginTop: 24, flexDirection: 'row', gap: 12 },
   button: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12 },
-  retryButton: { backgroundColor: '#34A0A4' },
-  retryText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.OffWhite },
-  homeButton: { backgroundColor: '#E5E7EB' },
-  homeText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.PrimaryText },
+  retryButton: { backgroundColor: colors.BlueGreen },
+  retryText: { fontFamily: fonts.bold, fontSize: 16, color: colors.OffWhite },
+  homeButton: { backgroundColor: colors.LightGrey },
+  homeText: { fontFamily: fonts.bold, fontSize: 16, color: colors.PrimaryText },
 });

@@ -30,10 +30,18 @@ export function launchBrowser() {
   });
 }
 
-/** A fresh page with an empty store, in the language and size of an Arabic phone. */
+/**
+ * A fresh page with an empty store, in the language and size of an Arabic phone. `backendRequests`
+ * lists every backend request the page sends ("GET /rest/v1/users?…"), from the first one on.
+ */
 export async function openApp(browser, route = '/') {
   const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  const backendRequests = [];
+  page.on('request', (request) => {
+    const { pathname, search } = new URL(request.url());
+    if (pathname.startsWith('/rest/v1/')) backendRequests.push(`${request.method()} ${pathname}${search}`);
+  });
   await page.goto(new URL(route, process.env.E2E_BASE_URL).toString(), { waitUntil: 'load' });
-  return { context, page };
+  return { context, page, backendRequests };
 }

@@ -17,10 +17,15 @@ after(async () => {
   backend?.stop();
 });
 
+/** Backend requests that went out more than once: the client must not retry behind the app's back. */
+const repeated = (requests) => requests.filter((request, index) => requests.indexOf(request) !== index);
+
 test('with the backend stopped the splash offers a retry, which reaches the map once the backend is back', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page, backendRequests } = await openApp(browser);
   await page.getByText('تعذر الاتصال').waitFor({ timeout: 60000 });
   await page.getByText('تعذر تحميل بيانات المستخدم. حاول مرة أخرى.').waitFor();
+  assert.notEqual(backendRequests.length, 0);
+  assert.deepEqual(repeated(backendRequests), [], 'no failed read was sent again');
   assert.equal(await storedUserId(page), null, 'no identity is kept from a start that never reached the backend');
 
   backend = await startE2eBackend();
@@ -35,13 +40,15 @@ test('with the backend stopped the splash offers a retry, which reaches the map 
 });
 
 test('losing the backend after start-up and reloading shows the error; the retry recovers', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page, backendRequests } = await openApp(browser);
   await waitForMap(page);
   const userId = await storedUserId(page);
 
   backend.stop();
+  const sentBefore = backendRequests.length;
   await page.reload();
   await page.getByText('تعذر الاتصال').waitFor({ timeout: 60000 });
+  assert.deepEqual(repeated(backendRequests.slice(sentBefore)), [], 'no failed read was sent again');
 
   backend = await startE2eBackend();
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();

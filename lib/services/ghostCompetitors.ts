@@ -1,20 +1,8 @@
+import { avatarColors } from '../theme';
 import type { AvatarVariant } from '../types';
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 4;
-
-const AVATAR_COLORS = [
-  '#FFB6C1',
-  '#87CEEB',
-  '#98D8C8',
-  '#F7DC6F',
-  '#DDA0DD',
-  '#F0E68C',
-  '#FFA07A',
-  '#B0E0E6',
-  '#FFDAB9',
-  '#D3D3D3',
-] as const;
 
 const AVATAR_LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
 
@@ -44,7 +32,7 @@ export function generateGhostUserIds(count: number, seed = 'competition'): strin
 export function getAvatarVariant(id: string, seed = ''): AvatarVariant {
   const h = hashString(seed === '' ? id : `${seed}-${id}`);
   return {
-    color: AVATAR_COLORS[h % AVATAR_COLORS.length],
+    color: avatarColors[h % avatarColors.length],
     initials: AVATAR_LETTERS[h % AVATAR_LETTERS.length],
   };
 }

@@ -178,20 +178,18 @@ export const progressService = {
         const hasScore = score !== undefined && score !== null;
         const keepsEffort = effortPoints === undefined || effortPoints === null || effortPoints === 0;
         const read = await readProgressRow(userId, learningItemId);
-        if (read.kind === 'failed' && (!hasScore || keepsEffort)) {
-          // Writing now could overwrite a stored score or clear an earned effort point.
+        if (read.kind === 'failed') {
           logBackendError('updateUserProgress', read.error);
-          return null;
+          // Without a given score the write would replace a stored score that could not be read.
+          if (!hasScore) return null;
         }
         const existing = read.kind === 'found' ? read.row : null;
         fields.score = hasScore ? score : (existing?.score ?? 0);
         if (keepsEffort) {
           // Read again right before the write: the effort step may have recorded a point meanwhile.
+          // A failed read counts as no row; the column is then left out, so a stored point stays.
           const latest = await readProgressRow(userId, learningItemId);
-          if (latest.kind === 'failed') {
-            logBackendError('updateUserProgress', latest.error);
-            return null;
-          }
+          if (latest.kind === 'failed') logBackendError('updateUserProgress', latest.error);
           const kept = Math.max(
             effortPoints === 0 ? keptEffortPoints(existing) : (existing?.effort_points ?? 0),
             keptEffortPoints(latest.kind === 'found' ? latest.row : null),

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { answerWebAlert, dismissWebAlert, getCurrentWebAlert, subscribeToWebAlerts } from '../../lib/alert';
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from './AppText';
 
 /** The web form of `showAlert`; mount it once at the root. Native builds use the platform's alert and draw nothing here. */
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.Scrim,
   },
   box: {
     width: '100%',
@@ -64,12 +64,12 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     backgroundColor: colors.White,
   },
-  title: { fontSize: 18, fontFamily: 'IBMPlexSansArabic_700Bold', color: colors.PrimaryText },
+  title: { fontSize: 18, fontFamily: fonts.bold, color: colors.PrimaryText },
   message: { marginTop: 8, fontSize: 15, lineHeight: 24, color: colors.PrimaryText },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, marginStart: 8 },
   cancelButton: { backgroundColor: colors.LightGrey },
-  buttonText: { fontSize: 15, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.PrimaryBlue },
+  buttonText: { fontSize: 15, fontFamily: fonts.medium, color: colors.PrimaryBlue },
   destructiveText: { color: colors.ErrorRed },
   cancelText: { color: colors.PrimaryText },
 });

@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconBox: { padding: 10, borderRadius: 14 },
-  iconBoxFocused: { backgroundColor: 'rgba(255,255,255,0.25)' },
+  iconBoxFocused: { backgroundColor: colors.WhiteVeil },
   icon: { width: 26, height: 26 },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from './AppText';
 
 export type PlaceholderScreenProps = { title: string };
@@ -33,8 +33,8 @@ export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 22, color: colors.MidnightBlue },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.MidnightBlue },
   text: { marginTop: 8, fontSize: 15, color: colors.PrimaryText },
   button: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 12, backgroundColor: colors.BlueGreen },
-  buttonText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.OffWhite },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.OffWhite },
 });

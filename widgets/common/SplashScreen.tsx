@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import type { InitStatus } from '../../state/appReadyState';
 import { AppText } from './AppText';
 
@@ -10,15 +10,23 @@ export const SPLASH_PROGRESS_MS = 2500;
 const FALLBACK_ERROR_MESSAGE = 'تعذر تحميل البيانات. تحقق من الاتصال ثم أعد المحاولة.';
 
 export type SplashScreenProps = {
+  isVisible: boolean;
   initStatus: InitStatus;
   initErrorMessage: string | null;
   onRetry: () => void;
 };
 
-export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashScreenProps) {
-  // The bar runs once from the first show; it does not follow the real loading.
+/**
+ * Stays mounted while hidden, so that the progress bar, which runs once from the first show and does
+ * not follow the real loading, is not started again when a lost readiness brings the splash back.
+ */
+export function SplashScreen({ isVisible, initStatus, initErrorMessage, onRetry }: SplashScreenProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  const [hasBeenShown, setHasBeenShown] = useState(isVisible);
+  if (isVisible && !hasBeenShown) setHasBeenShown(true);
+
   useEffect(() => {
+    if (!hasBeenShown) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: SPLASH_PROGRESS_MS,
@@ -27,10 +35,11 @@ export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashSc
     });
     animation.start();
     return () => animation.stop();
-  }, [progress]);
+  }, [hasBeenShown, progress]);
 
   const fillWidth = useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }), [progress]);
 
+  if (!isVisible) return null;
   return (
     <View style={styles.overlay} testID="splash-screen">
       <Image
@@ -55,9 +64,9 @@ export function SplashScreen({ initStatus, initErrorMessage, onRetry }: SplashSc
       ) : (
         <View style={styles.loadingBox}>
           <AppText style={styles.loadingText}>نستعد للانطلاق...</AppText>
-          <ActivityIndicator size="small" color="#34A0A4" style={styles.spinner} />
+          <ActivityIndicator size="small" color={colors.BlueGreen} style={styles.spinner} />
           <View style={styles.track}>
-            <Animated.View style={[styles.fill, { width: fillWidth }]} />
+            <Animated.View testID="splash-progress-fill" style={[styles.fill, { width: fillWidth }]} />
           </View>
         </View>
       )}
@@ -99,7 +108,7 @@ const styles = StyleSheet.create({
   // explicit textAlign 'right' into the left edge, while the natural alignment of Arabic is the right.
   errorBox: { marginTop: 32, alignSelf: 'stretch' },
   errorTitle: {
-    fontFamily: 'IBMPlexSansArabic_700Bold',
+    fontFamily: fonts.bold,
     fontSize: 20,
     color: colors.MidnightBlue,
   },
@@ -113,5 +122,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   retryPressed: { opacity: 0.85 },
-  retryText: { fontFamily: 'IBMPlexSansArabic_700Bold', fontSize: 16, color: colors.PrimaryText },
+  retryText: { fontFamily: fonts.bold, fontSize: 16, color: colors.PrimaryText },
 });

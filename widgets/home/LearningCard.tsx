@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import type { ContentLabel } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { CARD_FRAME_WIDTH, CARD_SHADOW_DEPTH, LEARNING_CARD_HEIGHT } from './mapLayout';
@@ -83,8 +83,8 @@ type CardLook = { bodyColor: string; dividerColor: string; frameColor: string | 
 
 const looks: Record<LearningCardState, CardLook> = {
   locked: { bodyColor: colors.Grey, dividerColor: colors.NaturalDark, frameColor: null },
-  current: { bodyColor: colors.MidnightBlue, dividerColor: colors.CoolGrey, frameColor: '#9CA3AF' },
-  completed: { bodyColor: colors.MidnightBlue, dividerColor: colors.BlueGreen, frameColor: '#34A0A4' },
+  current: { bodyColor: colors.MidnightBlue, dividerColor: colors.CoolGrey, frameColor: colors.CoolGrey },
+  completed: { bodyColor: colors.MidnightBlue, dividerColor: colors.BlueGreen, frameColor: colors.BlueGreen },
 };
 
 const CARD_WIDTH = 230;
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   // Natural alignment puts Arabic text at the right edge on both Android and the web.
   texts: { flex: 1 },
   label: { fontSize: 12, color: colors.White },
-  title: { fontSize: 16, fontFamily: 'IBMPlexSansArabic_700Bold', color: colors.White },
+  title: { fontSize: 16, fontFamily: fonts.bold, color: colors.White },
   divider: { width: 2, height: 40, borderRadius: 1, marginHorizontal: 12 },
   icon: { width: 24, height: 24 },
 });

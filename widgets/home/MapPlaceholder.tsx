@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 import { ROW_HEIGHTS } from './mapLayout';
 
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   lock: { width: 32, height: 32, marginEnd: 12 },
-  text: { fontSize: 15, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.NaturalDark },
+  text: { fontSize: 15, fontFamily: fonts.medium, color: colors.NaturalDark },
 });

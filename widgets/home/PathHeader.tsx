@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 
 export type PathHeaderProps = { title: string };
@@ -85,14 +85,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: colors.WhiteHaze,
   },
-  title: { fontSize: 17, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.OffWhite },
+  title: { fontSize: 17, fontFamily: fonts.medium, color: colors.OffWhite },
   toggle: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: '#2563EB',
+    backgroundColor: colors.ActionBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },

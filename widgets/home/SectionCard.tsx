@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 import { ROW_HEIGHTS } from './mapLayout';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { fontSize: 14, lineHeight: 20, color: colors.White },
-  title: { fontSize: 18, lineHeight: 26, fontFamily: 'IBMPlexSansArabic_500Medium', color: colors.White },
+  title: { fontSize: 18, lineHeight: 26, fontFamily: fonts.medium, color: colors.White },
   divider: { height: 1, backgroundColor: colors.OffWhite, marginVertical: 6, opacity: 0.6 },
   icon: { alignSelf: 'flex-start' },
 });

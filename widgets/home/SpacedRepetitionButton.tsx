@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { fonts, reviewButtonPalette } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 
 export type SpacedRepetitionButtonProps = {
@@ -45,17 +46,16 @@ const styles = StyleSheet.create({
   },
   image: { width: 36, height: 36 },
   tag: { marginTop: -8, paddingHorizontal: 8, paddingVertical: 1, borderRadius: 8 },
-  tagText: { fontSize: 12, fontFamily: 'IBMPlexSansArabic_700Bold' },
+  tagText: { fontSize: 12, fontFamily: fonts.bold },
 });
 
-const open = StyleSheet.create({
-  circle: { backgroundColor: '#2563EB', borderColor: '#D9A441' },
-  tag: { backgroundColor: '#34A0A4' },
-  tagText: { color: '#1E1E1E' },
-});
+function lookOf(palette: (typeof reviewButtonPalette)['open' | 'greyed']) {
+  return StyleSheet.create({
+    circle: { backgroundColor: palette.fill, borderColor: palette.border },
+    tag: { backgroundColor: palette.tag },
+    tagText: { color: palette.tagText },
+  });
+}
 
-const greyed = StyleSheet.create({
-  circle: { backgroundColor: '#9CA3AF', borderColor: '#D1D5DB' },
-  tag: { backgroundColor: '#D1D5DB' },
-  tagText: { color: '#6B7280' },
-});
+const open = lookOf(reviewButtonPalette.open);
+const greyed = lookOf(reviewButtonPalette.greyed);

@@ -163,15 +163,28 @@ describe('updateUserProgress and completions', () => {
     expect(Date.parse(row?.started_at ?? '')).toBe(NOON_TODAY.getTime());
   });
 
-  it('a failed read of the existing row writes nothing rather than clear an effort point', async () => {
-    await progressService.markAsCompletedWithScore('prog', item, 5, 1);
+  type FailedReadCase = [
+    name: string,
+    stored: { score: number; effort: number } | null,
+    score: number | undefined,
+    written: boolean,
+    expected: { score: number; effort_points: number },
+  ];
+
+  it.each<FailedReadCase>([
+    ['a scored completion is written and keeps the stored effort point', { score: 5, effort: 1 }, 2, true, { score: 2, effort_points: 1 }],
+    ['a first scored completion creates the row with effort 0', null, 3, true, { score: 3, effort_points: 0 }],
+    ['a completion without a score writes nothing rather than replace the stored score', { score: 5, effort: 1 }, undefined, false, { score: 5, effort_points: 1 }],
+  ])('with the existing-row reads failing, %s', async (_name, stored, score, written, expected) => {
+    if (stored) await progressService.markAsCompletedWithScore('prog', item, stored.score, stored.effort);
     const restore = failRequests(requestTo('user_progress', 'GET'));
     try {
-      await expect(progressService.markAsCompletedWithScore('prog', item, 2, 0)).resolves.toBe(false);
+      const row = await progressService.updateUserProgress('prog', item, 'completed', score, 0);
+      expect(row !== null).toBe(written);
     } finally {
       restore();
     }
-    await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 5, effort_points: 1 });
+    await expect(readProgress('prog', item)).resolves.toMatchObject(expected);
   });
 
   it('keeps one row per learner and item, and never touches another learner', async () => {

@@ -1,11 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { USER_ERROR_MESSAGE, type InitStatus } from '../../../state/appReadyState';
-import { SplashScreen } from '../SplashScreen';
+import { SPLASH_PROGRESS_MS, SplashScreen } from '../SplashScreen';
 
 describe('SplashScreen', () => {
   it.each<InitStatus>(['waiting_for_user', 'loading', 'ready'])('while %s shows the loading text and no retry', (status) => {
-    render(<SplashScreen initStatus={status} initErrorMessage={null} onRetry={jest.fn()} />);
+    render(<SplashScreen isVisible initStatus={status} initErrorMessage={null} onRetry={jest.fn()} />);
     expect(screen.getByText('نستعد للانطلاق...')).toBeOnTheScreen();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
@@ -16,11 +16,43 @@ describe('SplashScreen', () => {
     ['', 'تعذر تحميل البيانات. تحقق من الاتصال ثم أعد المحاولة.'],
   ])('the error state with message %p shows its title, text and a working retry', (message, shown) => {
     const onRetry = jest.fn();
-    render(<SplashScreen initStatus="error" initErrorMessage={message} onRetry={onRetry} />);
+    render(<SplashScreen isVisible initStatus="error" initErrorMessage={message} onRetry={onRetry} />);
     expect(screen.getByText('تعذر الاتصال')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText('نستعد للانطلاق...')).toBeNull();
     fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the progress bar', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const fillWidth = () => screen.getByTestId('splash-progress-fill').props.style.width;
+    const splash = (isVisible: boolean) => (
+      <SplashScreen isVisible={isVisible} initStatus="loading" initErrorMessage={null} onRetry={jest.fn()} />
+    );
+    const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it('fills once from the first show and does not start again when the splash comes back', () => {
+      const view = render(splash(true));
+      expect(fillWidth()).toBe('0%');
+      advance(SPLASH_PROGRESS_MS);
+      expect(fillWidth()).toBe('100%');
+      // Readiness reached, then lost: the splash goes and returns.
+      view.rerender(splash(false));
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      view.rerender(splash(true));
+      expect(fillWidth()).toBe('100%');
+    });
+
+    it('starts at the first show when the splash was hidden before it', () => {
+      const view = render(splash(false));
+      advance(SPLASH_PROGRESS_MS);
+      view.rerender(splash(true));
+      expect(fillWidth()).toBe('0%');
+      advance(SPLASH_PROGRESS_MS);
+      expect(fillWidth()).toBe('100%');
+    });
   });
 });

@@ -3,7 +3,7 @@ type FaultKind = 'server-error' | 'network-down';
 /**
  * Makes matching requests fail while every other request reaches the real local backend.
  * "server-error" answers 500 with an error body (the client does not retry it);
- * "network-down" rejects as an unreachable server does (the client retries reads first).
+ * "network-down" rejects as an unreachable server does.
  * Returns the restore function.
  */
 export function failRequests(
@@ -59,13 +59,14 @@ export type RecordedRequest = {
 
 /**
  * Records every request that leaves the app, with its round, and lets it through. A request's answer
- * counts from the moment its headers arrive, so the rounds are never undercounted.
+ * counts from the moment its headers arrive, so the rounds are never undercounted. It wraps the fetch
+ * in place, so started after `failRequests` it also counts the requests that fail.
  */
 export function recordRequests(): { requests: RecordedRequest[]; restore: () => void } {
   const realFetch = globalThis.fetch;
   const requests: RecordedRequest[] = [];
   let answeredRound = 0;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+  const recording: typeof fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const { pathname, search } = new URL(url);
     const body = typeof init?.body === 'string' ? ` ${init.body}` : '';
@@ -76,6 +77,12 @@ export function recordRequests(): { requests: RecordedRequest[]; restore: () => 
     } finally {
       answeredRound = Math.max(answeredRound, request.round);
     }
-  });
-  return { requests, restore: () => spy.mockRestore() };
+  };
+  globalThis.fetch = recording;
+  return {
+    requests,
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
 }
