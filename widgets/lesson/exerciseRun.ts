@@ -1,12 +1,13 @@
-/** The exercise run's own transitions: which exercise is on screen, how each was judged, the right answers. */
+import { initialExerciseStates, markExerciseActive, markExerciseJudged } from '../../lib/exerciseStates';
+import type { ExerciseState } from '../../lib/types';
 
-export type ExerciseDotState = 'inactive' | 'active' | 'correct' | 'wrong';
+/** The exercise run's own transitions: which exercise is on screen, how each was judged, the right answers. */
 
 export type ExerciseRunState = {
   exerciseCount: number;
   currentExercise: number;
   /** One per dot or exercise, whichever is more; drawn by the run's header. */
-  exerciseStates: ExerciseDotState[];
+  exerciseStates: ExerciseState[];
   /** Which exercises have been judged: a judgement counts once per exercise. */
   judged: boolean[];
   rightAnswers: number;
@@ -19,19 +20,14 @@ export type ExerciseRunEvent =
   | { type: 'exercise-left'; exerciseIndex: number };
 
 export function initialExerciseRun(exerciseCount: number, dotCount: number): ExerciseRunState {
-  const size = Math.max(exerciseCount, dotCount);
   return {
     exerciseCount,
     currentExercise: 0,
-    exerciseStates: Array.from({ length: size }, (_, index) => (index === 0 ? 'active' : 'inactive')),
+    exerciseStates: initialExerciseStates(Math.max(exerciseCount, dotCount)),
     judged: Array.from({ length: exerciseCount }, () => false),
     rightAnswers: 0,
     isOver: exerciseCount === 0,
   };
-}
-
-function withState(states: readonly ExerciseDotState[], index: number, value: ExerciseDotState): ExerciseDotState[] {
-  return states.map((state, position) => (position === index ? value : state));
 }
 
 export function isLastExercise(state: ExerciseRunState, exerciseIndex: number): boolean {
@@ -50,7 +46,7 @@ export function exerciseRunReducer(state: ExerciseRunState, event: ExerciseRunEv
       if (state.judged[index]) return state;
       return {
         ...state,
-        exerciseStates: withState(state.exerciseStates, index, event.isCorrect ? 'correct' : 'wrong'),
+        exerciseStates: markExerciseJudged(state.exerciseStates, index, event.isCorrect),
         judged: state.judged.map((value, position) => value || position === index),
         rightAnswers: state.rightAnswers + (event.isCorrect ? 1 : 0),
       };
@@ -62,7 +58,7 @@ export function exerciseRunReducer(state: ExerciseRunState, event: ExerciseRunEv
       return {
         ...state,
         currentExercise: index + 1,
-        exerciseStates: withState(state.exerciseStates, index + 1, 'active'),
+        exerciseStates: markExerciseActive(state.exerciseStates, index + 1),
       };
     }
   }

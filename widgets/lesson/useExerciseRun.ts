@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { HEADER_DOT_COUNTS } from '../../lib/exerciseStates';
 import { log } from '../../lib/log';
 import { crownService } from '../../lib/services/crownService';
 import { effortPointsService } from '../../lib/services/effortPointsService';
-import type { Exercise, UserId } from '../../lib/types';
+import type { ContentType, Exercise, UserId } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
 import { completionErrorText, createCompletion, markReviewed, NO_USER_MESSAGE, resolveLearningItemId, type Completion } from './completionTask';
 import { exerciseRunReducer, initialExerciseRun, isLastExercise, type ExerciseRunEvent, type ExerciseRunState } from './exerciseRun';
@@ -11,9 +12,7 @@ import { returnHome } from './waysOut';
 
 const MODULE = 'ExerciseRun';
 
-export type RunKind = 'lesson' | 'practice' | 'challenge';
-
-export const DOT_COUNTS: Record<RunKind, number> = { lesson: 3, practice: 3, challenge: 5 };
+export type RunKind = ContentType;
 
 export type ExerciseRunOptions = {
   kind: RunKind;
@@ -60,7 +59,7 @@ type CompletionView = {
  */
 export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedReviewLesson = false }: ExerciseRunOptions): ExerciseRun {
   const { sections } = useSections();
-  const [state, setState] = useState(() => initialExerciseRun(exercises.length, DOT_COUNTS[kind]));
+  const [state, setState] = useState(() => initialExerciseRun(exercises.length, HEADER_DOT_COUNTS[kind]));
   const stateRef = useRef(state);
   const [completionView, setCompletionView] = useState<CompletionView>({ isCompleting: false, earnedSeed: true });
   const [justEarnedEffortBadge, setJustEarnedEffortBadge] = useState(false);
