@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from './withTimeout';
 
@@ -12,31 +12,27 @@ export type ScreenLoadState<T> =
   | { status: 'failed'; errorText: string }
   | { status: 'loaded'; data: T };
 
+type KeyedState<T> = { loadKey: string; state: ScreenLoadState<T> };
+
 /**
  * A screen's initial load under the screen-load limit, with the slow notice. `loadKey` names the load:
  * a new key starts a new load, and the answer of an older one, or one that arrives after the screen has
  * gone, is dropped. Every failure, the time-out included, shows as `failureText`.
  */
 export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, failureText: string): ScreenLoadState<T> {
-  const [state, setState] = useState<ScreenLoadState<T>>(() =>
-    source.kind === 'refused' ? { status: 'failed', errorText: source.errorText } : { status: 'loading', isSlow: false },
-  );
+  const [reached, setReached] = useState<KeyedState<T> | null>(null);
   // The source is read when the key changes, not on every render that builds it anew.
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
-  const failureRef = useRef(failureText);
-  failureRef.current = failureText;
+  const currentSource = useEffectEvent(() => source);
+  const currentFailureText = useEffectEvent(() => failureText);
 
   useEffect(() => {
-    const current = sourceRef.current;
-    if (current.kind === 'refused') {
-      setState({ status: 'failed', errorText: current.errorText });
-      return;
-    }
+    const current = currentSource();
+    if (current.kind === 'refused') return;
     const controller = new AbortController();
-    setState({ status: 'loading', isSlow: false });
     const slowTimer = setTimeout(() => {
-      setState((previous) => (previous.status === 'loading' ? { status: 'loading', isSlow: true } : previous));
+      setReached((previous) =>
+        previous?.loadKey === loadKey && previous.state.status !== 'loading' ? previous : { loadKey, state: { status: 'loading', isSlow: true } },
+      );
     }, SLOW_NOTICE_AFTER_MS);
     let read: Promise<T>;
     try {
@@ -48,12 +44,12 @@ export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, f
       (data) => {
         if (controller.signal.aborted) return;
         clearTimeout(slowTimer);
-        setState({ status: 'loaded', data });
+        setReached({ loadKey, state: { status: 'loaded', data } });
       },
       () => {
         if (controller.signal.aborted) return;
         clearTimeout(slowTimer);
-        setState({ status: 'failed', errorText: failureRef.current });
+        setReached({ loadKey, state: { status: 'failed', errorText: currentFailureText() } });
       },
     );
     return () => {
@@ -62,5 +58,6 @@ export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, f
     };
   }, [loadKey]);
 
-  return state;
+  if (reached?.loadKey === loadKey) return reached.state;
+  return source.kind === 'refused' ? { status: 'failed', errorText: source.errorText } : { status: 'loading', isSlow: false };
 }

@@ -76,9 +76,6 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
   const completionTask = useRef<Promise<void> | null>(null);
   const hasRetried = useRef(false);
   const effortSteps = useRef(new Set<Promise<void>>());
-  // Read by the task and the effort step when they start, not when the hook was first drawn.
-  const latest = useRef({ userId, contentId, sections });
-  latest.current = { userId, contentId, sections };
 
   const dispatch = useCallback((event: ExerciseRunEvent): ExerciseRunState | null => {
     const next = exerciseRunReducer(stateRef.current, event);
@@ -117,12 +114,11 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
 
   const startCompletion = useCallback(
     (score: number) => {
-      const { userId: learner, contentId: id, sections: held } = latest.current;
-      const task = createCompletion({ userId: learner, contentId: id, sections: held, marksReview: kind === 'lesson' && markSpacedReviewLesson }, score);
+      const task = createCompletion({ userId, contentId, sections, marksReview: kind === 'lesson' && markSpacedReviewLesson }, score);
       completion.current = task;
       trackWork(task.run());
     },
-    [kind, markSpacedReviewLesson, trackWork],
+    [userId, contentId, sections, kind, markSpacedReviewLesson, trackWork],
   );
 
   const handleExerciseAnswerChecked = useCallback(
@@ -141,11 +137,11 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
   );
 
   const handleEffortPointEarned = useCallback(() => {
-    const { userId: learner, contentId: id, sections: held } = latest.current;
+    const learner = userId;
     if (!learner) return;
     const step = (async () => {
       try {
-        const learningItemId = await resolveLearningItemId(id, held);
+        const learningItemId = await resolveLearningItemId(contentId, sections);
         const isEarned = await effortPointsService.earnDailyEffortBadge(learner, learningItemId ?? undefined);
         if (!isEarned) return;
         if (isMounted.current) setJustEarnedEffortBadge(true);
@@ -156,16 +152,16 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     })();
     effortSteps.current.add(step);
     step.finally(() => effortSteps.current.delete(step));
-  }, []);
+  }, [userId, contentId, sections]);
 
   /** The finish's one retry of the writes that failed, with the first run's score and seed. */
   const retryCompletion = useCallback((): Promise<void> => {
     const task = completion.current;
     if (!task || task.isSaved()) return Promise.resolve();
-    if (hasRetried.current || !latest.current.userId) return Promise.reject(new Error(NO_USER_MESSAGE));
+    if (hasRetried.current || !userId) return Promise.reject(new Error(NO_USER_MESSAGE));
     hasRetried.current = true;
     return trackWork(task.run());
-  }, [trackWork]);
+  }, [userId, trackWork]);
 
   const onFinish = useCallback(async () => {
     await completionTask.current?.catch(() => undefined);
@@ -183,7 +179,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     void markReviewed(userId, contentId);
   }, [isLessonWithoutExercises, markSpacedReviewLesson, userId, contentId]);
 
-  const hasCompletion = completion.current !== null;
+  const hasCompletion = completionView.promise !== undefined;
   return {
     state,
     handleExerciseAnswerChecked,
