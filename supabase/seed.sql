@@ -282,7 +282,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "120c17d7-dec8-5a52-ab7e-01277a2ee7af",
   "unit_id": "abe9bb2c-5846-5de7-be82-ef462cefcc6d",
   "type": "practice",
-  "title": "تدريب: المبتدأ والخبر",
+  "title": "المبتدأ والخبر",
   "is_locked": false,
   "content_id": "3c305921-0cc6-5fdd-8bdc-7f4da9499223",
   "order": 2
@@ -291,7 +291,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "30b17fe6-dce6-52c9-b053-3bba555925a3",
   "unit_id": "abe9bb2c-5846-5de7-be82-ef462cefcc6d",
   "type": "challenge",
-  "title": "تحدي: الجملة الاسمية",
+  "title": "الجملة الاسمية",
   "is_locked": false,
   "content_id": "3ceaa0f3-7aa8-5879-89c7-d972341fa38e",
   "order": 3
@@ -309,7 +309,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "57c4e9bb-ff8a-514d-bb00-7c2a594578b1",
   "unit_id": "8a561cad-9144-5e06-b589-f409287a639a",
   "type": "practice",
-  "title": "تدريب: كان وأخواتها",
+  "title": "كان وأخواتها",
   "is_locked": false,
   "content_id": "8bc7f0da-cfa0-52dd-80ba-d93e9c6ea498",
   "order": 2
@@ -327,7 +327,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "08c4a247-0e0d-5882-b09f-1056d5096556",
   "unit_id": "b2637afa-9d6f-5601-8a1a-d0d98cc2d00a",
   "type": "challenge",
-  "title": "تحدي: النواسخ",
+  "title": "النواسخ",
   "is_locked": false,
   "content_id": "314dbce8-8af2-52c6-9ede-865a8745714f",
   "order": 2
@@ -345,7 +345,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "760b2745-2505-5292-8b01-8488d6ddabcb",
   "unit_id": "ea7fa157-3878-5418-9fe2-04eb6fc25fb3",
   "type": "practice",
-  "title": "تدريب: الفاعل",
+  "title": "الفاعل",
   "is_locked": false,
   "content_id": "fe6c6a74-6f4a-51b5-8f9a-98a4a913d410",
   "order": 2
@@ -363,7 +363,7 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "id": "197495bb-a245-5080-824e-84c71e66b2be",
   "unit_id": "8a967486-22bc-5a67-aff5-2e3fd0d9c44d",
   "type": "challenge",
-  "title": "تحدي: الجملة الفعلية",
+  "title": "الجملة الفعلية",
   "is_locked": false,
   "content_id": "066e85b5-00a9-5b7f-9493-65c27bccd836",
   "order": 2

@@ -48,6 +48,12 @@ describe('the demo content', () => {
     }
   });
 
+  it('no card title repeats the label drawn above it', async () => {
+    const items = await rows('learning_items', 'title');
+    const labelled = items.filter((item) => /^(مهارة|تدريب|تحدي)\s*[:：]/.test(String(item.title)));
+    expect(labelled).toEqual([]);
+  });
+
   it('every lesson section carries the fields its widget reads', async () => {
     const sections = await rows('lesson_sections', 'lesson_id, type, content');
     const checks: Record<string, (content: Json) => boolean> = {

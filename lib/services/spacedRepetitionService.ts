@@ -28,6 +28,8 @@ const IN_CHUNK_SIZE = 100;
 
 const EXERCISE_COLUMNS = 'id, type, title, content, lesson_content_id, video_url';
 
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 type Answer<T> = { data: T | null; error: PostgrestError | null; status: number };
 
 type ExerciseRow = Omit<ReviewExercise, 'lesson_title'> & { path_id?: string | null };
@@ -142,11 +144,11 @@ function distinctNonEmpty(values: readonly (string | null | undefined)[]): strin
   return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
 }
 
-async function readLessonTitles(operation: string, lessonIds: readonly string[]): Promise<Map<string, string>> {
+async function readLessonTitles(operation: string, lessonIds: readonly string[]): Promise<Map<string, string | null>> {
   const rows = await readIn<{ id: string; title: string | null }>(operation, lessonIds, (chunk, from, to) =>
     supabase.from('lessons').select('id, title').in('id', chunk).order('id').range(from, to),
   );
-  return new Map(rows.map((row) => [row.id, row.title ?? '']));
+  return new Map(rows.map((row) => [row.id, row.title]));
 }
 
 async function hydrateLessonTitles(exercises: ReviewExercise[]): Promise<ReviewExercise[]> {
@@ -155,12 +157,14 @@ async function hydrateLessonTitles(exercises: ReviewExercise[]): Promise<ReviewE
   const titles = await readLessonTitles('hydrateLessonTitles', lessonIds);
   return exercises.map((exercise) => ({
     ...exercise,
-    lesson_title: (exercise.lesson_content_id && titles.get(exercise.lesson_content_id)) || null,
+    // A returned lesson gives its title as stored, an empty one too; none only without a returned lesson.
+    lesson_title: exercise.lesson_content_id ? (titles.get(exercise.lesson_content_id) ?? null) : null,
   }));
 }
 
 async function readForcedExercises(pathId: string, forceExerciseIds: readonly string[]): Promise<ReviewExercise[]> {
-  const ids = [...new Set(forceExerciseIds.map((id) => id.trim()).filter((id) => id !== ''))];
+  // One id the uuid column cannot read would fail the whole `in` read and lose the good ids with it.
+  const ids = [...new Set(forceExerciseIds.map((id) => id.trim()).filter((id) => UUID_SHAPE.test(id)))];
   if (ids.length === 0) return [];
   const rows = await readIn<ExerciseRow>('selectExercisesForSession', ids, (chunk, from, to) =>
     supabase.from('exercises').select(`${EXERCISE_COLUMNS}, path_id`).in('id', chunk).order('id').range(from, to),

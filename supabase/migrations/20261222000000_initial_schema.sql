@@ -244,10 +244,10 @@ $$;
 -- Learner tables: [table, operations the app makes].
 do $$
 declare
-  spec record;
+  grant_row record;
   op text;
 begin
-  for spec in
+  for grant_row in
     select * from (values
       ('users', array['select', 'insert']),
       ('user_paths', array['select', 'insert']),
@@ -260,14 +260,14 @@ begin
       ('user_push_tokens', array['select', 'insert', 'update'])
     ) as s (table_name, operations)
   loop
-    foreach op in array spec.operations loop
-      execute format('grant %s on table public.%I to anon', op, spec.table_name);
+    foreach op in array grant_row.operations loop
+      execute format('grant %s on table public.%I to anon', op, grant_row.table_name);
       if op = 'insert' then
-        execute format('create policy "learners can insert" on public.%I for insert to anon with check (true)', spec.table_name);
+        execute format('create policy "learners can insert" on public.%I for insert to anon with check (true)', grant_row.table_name);
       elsif op = 'update' then
-        execute format('create policy "learners can update" on public.%I for update to anon using (true) with check (true)', spec.table_name);
+        execute format('create policy "learners can update" on public.%I for update to anon using (true) with check (true)', grant_row.table_name);
       else
-        execute format('create policy "learners can %s" on public.%I for %s to anon using (true)', op, spec.table_name, op);
+        execute format('create policy "learners can %s" on public.%I for %s to anon using (true)', op, grant_row.table_name, op);
       end if;
     end loop;
   end loop;

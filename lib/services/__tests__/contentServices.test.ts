@@ -15,24 +15,24 @@ async function insert(table: string, rows: Record<string, unknown>[]): Promise<v
   if (error) throw new Error(`${table}: ${error.message}`);
 }
 
-type ExerciseSpec = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
+type LinkedExerciseInput = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
 
 /** Exercises linked to a piece of content; gives their ids in link order. */
-async function linkExercises(contentType: ContentType, contentId: string, specs: ExerciseSpec[]): Promise<string[]> {
-  const exercises = specs.map((spec) => ({
-    id: spec.id ?? randomUUID(),
-    type: spec.type ?? 'choose-vertical',
-    content: spec.content ?? { question: `q${spec.order}` },
+async function linkExercises(contentType: ContentType, contentId: string, inputs: LinkedExerciseInput[]): Promise<string[]> {
+  const exercises = inputs.map((input) => ({
+    id: input.id ?? randomUUID(),
+    type: input.type ?? 'choose-vertical',
+    content: input.content ?? { question: `q${input.order}` },
   }));
   await insert('exercises', exercises);
   await insert(
     'content_exercises',
-    specs.map((spec, index) => ({
+    inputs.map((input, index) => ({
       content_type: contentType,
       content_id: contentId,
       exercise_id: exercises[index].id,
-      order: spec.order,
-      effort: spec.effort ?? null,
+      order: input.order,
+      effort: input.effort ?? null,
     })),
   );
   return exercises.map((exercise) => exercise.id);

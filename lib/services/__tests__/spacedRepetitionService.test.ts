@@ -244,6 +244,24 @@ describe('selectExercisesForSession', () => {
     expect(ids(onlyForced)).toEqual([bank[4]]);
   });
 
+  it('drops an id that is not uuid-shaped without losing the good forced ids', async () => {
+    const bank = await insertBank(pathId, orderedIds(3));
+    const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 2, {
+      forceExerciseIds: [` ${bank[2]} `, bank[2], 'nope'],
+      random: alwaysZero,
+    });
+    expect(ids(chosen)[0]).toBe(bank[2]);
+    expect(ids(chosen)).toHaveLength(2);
+    expect(new Set(ids(chosen)).size).toBe(2);
+  });
+
+  it('keeps an empty lesson title as stored', async () => {
+    const untitledLesson = await insertLesson('');
+    await insertBank(pathId, orderedIds(1), () => ({ lesson_content_id: untitledLesson }));
+    const [chosen] = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
+    expect(chosen.lesson_title).toBe('');
+  });
+
   it('hands back the review record with lesson titles and no path id', async () => {
     const lessonId = await insertLesson('الفاعل');
     const missingLesson = randomUUID();
