@@ -14,8 +14,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function render(initial: { loadKey: string; source: ScreenLoadSource<string> }) {
-  return renderHook(({ loadKey, source }) => useScreenLoad(loadKey, source, FAILURE), { initialProps: initial });
+type Props = { loadKey: string; source: ScreenLoadSource<string> };
+
+function render(initial: Props) {
+  return renderHook(({ loadKey, source }: Props) => useScreenLoad(loadKey, source, FAILURE), { initialProps: initial });
 }
 
 beforeEach(() => jest.useFakeTimers());
