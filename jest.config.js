@@ -6,16 +6,34 @@ const exists = (file) => fs.existsSync(path.join(__dirname, file));
 // One local backend runs per worker, so the worker count is fixed rather than derived from the machine.
 const maxWorkers = Number(process.env.JEST_MAX_WORKERS || 4);
 
-/** @type {import('jest').Config} */
-module.exports = {
+const WEB_TESTS = ['**/__tests__/**/*.web.test.ts', '**/__tests__/**/*.web.test.tsx'];
+const IGNORED = ['/node_modules/', '/dist', '/e2e/', '/backend/.data/'];
+
+/** The app as Android runs it, with a local backend per worker. */
+const android = {
+  displayName: 'android',
   preset: 'jest-expo/android',
-  maxWorkers,
   testEnvironment: './test/environment.js',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/', '/backend/.data/'],
-  setupFiles: ['./jest.setup.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
+  testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
+  setupFiles: ['./jest.setup.ts', './test/nativeViews.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
+};
+
+/** The web bundle's view of the app: react-native-web in jsdom, `.web` files chosen first. */
+const web = {
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  testMatch: WEB_TESTS,
+  testPathIgnorePatterns: IGNORED,
+  setupFiles: ['./jest.setup.ts'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  maxWorkers,
   testTimeout: 30000,
+  projects: [android, web],
 };

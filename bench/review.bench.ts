@@ -1,24 +1,17 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../test/support/backend';
+import { resetDatabase } from '../test/support/backend';
+import { insertRows } from '../test/support/fixtures';
 import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
 
 const LEARNER = 'bnch';
 const BANK_SIZES = [100, 10000] as const;
 const RUNS = 5;
-const BATCH = 500;
 // A tenth of the bank answered and settled, a few answered wrongly: a learner some weeks in.
 const SETTLED_SHARE = 0.1;
 const WRONG_SHARE = 0.01;
 
 type Figures = { ms: number; bytes: number; requests: number; chosen: number };
-
-async function insertRows(table: string, rows: readonly object[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const { error } = await serviceClient().from(table).insert(rows.slice(start, start + BATCH));
-    if (error) throw new Error(`bench insert into ${table} failed: ${error.message}`);
-  }
-}
 
 async function insertBank(size: number): Promise<string> {
   const pathId = randomUUID();

@@ -33,6 +33,9 @@ export const colors = {
   FieldGrey: '#6B7280',
   DotInk: '#1A1A1A',
   Backdrop: 'rgba(0, 0, 0, 0.5)',
+  Black: '#000000',
+  /** Black at 55 %: the backdrop of the video dialog. */
+  DeepScrim: 'rgba(0,0,0,0.55)',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -288,3 +288,52 @@ export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
 export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent>;
 
 export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;
+
+// ---- Video embeds ----
+
+/** A recognised video link, reduced to the checked parts a player is built from. */
+export type VideoEmbedSource =
+  | { type: 'youtube'; videoId: string; start: number | null; end: number | null; isShort: boolean }
+  | { type: 'tiktok'; uri: string }
+  /** Never produced by the parser; sized and shown as a TikTok source. */
+  | { type: 'uri'; uri: string }
+  | { type: 'instagram'; html: string };
+
+export type VideoBoxSize = { width: number; height: number };
+
+// ---- Lesson sections ----
+
+/** A choice of a lesson's choice section; read from content, so every field may be absent or malformed. */
+export type LessonOption = {
+  text?: string;
+  isCorrect?: boolean;
+  next_followup_intro?: string | null;
+};
+
+export type LessonIntroContent = { text?: unknown; image?: unknown; buttonLabel?: unknown };
+
+export type LessonChoiceContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; options?: unknown };
+
+export type LessonDiscoveryContent = {
+  discovery_video_url?: unknown;
+  discovery_video_type?: unknown;
+  discovery_text?: unknown;
+  [field: string]: unknown;
+};
+
+export type LessonWordMatchContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; pairs?: unknown };
+
+export type LessonConclusionContent = { conclusion_title?: unknown; conclusion_text?: unknown };
+
+/** A stretch of a lesson text line and how it is drawn. */
+export type TextSpan = { text: string; style: 'plain' | 'bold' | 'italic' };
+
+/** One line of lesson text, parsed. */
+export type TextBlock = { kind: 'gap' } | { kind: 'bullet'; spans: TextSpan[] } | { kind: 'paragraph'; spans: TextSpan[] };
+
+/** What the video dialog needs to declare a video's review done. */
+export type VideoReviewActions = {
+  userId: UserId | null;
+  lessonContentId: string | null;
+  videoUrl: string | null;
+};

@@ -1,4 +1,5 @@
-import { anonClient, DEMO_PATH_TITLE, insertGeneratedPath, resetDatabase, serviceClient } from '../../test/support/backend';
+import { anonClient, DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';
+import { insertGeneratedPath } from '../../test/support/fixtures';
 
 const app = anonClient();
 

@@ -1,4 +1,4 @@
-import { failRequests, recordRequests, requestTo } from '../services/__tests__/support/faults';
+import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
 import { supabase } from '../supabase';
 
 describe('the backend client', () => {

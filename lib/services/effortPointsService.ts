@@ -4,11 +4,10 @@ import { storage } from '../storage';
 import { effortKeys } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { BadgeInfo, DailyEffortBadgeRecord, WinnersScreenFlag } from '../types';
+import { isDuplicateKey, isNoRow } from './backendErrors';
 
 const MODULE = 'EffortPointsService';
 const MAX_CONSECUTIVE_DAYS = 6;
-const DUPLICATE_KEY = '23505';
-const NO_ROW = 'PGRST116';
 
 function parseJsonObject(raw: string | null): Record<string, unknown> | null {
   if (raw === null) return null;
@@ -135,7 +134,7 @@ async function setEffortPoint(userId: string, learningItemId: string): Promise<v
     .eq('user_id', userId)
     .eq('learning_item_id', learningItemId)
     .single();
-  if (error && error.code !== NO_ROW) {
+  if (error && !isNoRow(error)) {
     log.warn(MODULE, 'markProgress', 'read failed', error.message);
     return;
   }
@@ -148,7 +147,7 @@ async function setEffortPoint(userId: string, learningItemId: string): Promise<v
     .from('user_progress')
     .insert({ user_id: userId, learning_item_id: learningItemId, effort_points: 1, status: 'in_progress' });
   if (!insert.error) return;
-  if (insert.error.code === DUPLICATE_KEY) {
+  if (isDuplicateKey(insert.error)) {
     // The completion created the row after our read: add the point to its row instead of losing it.
     await addPointToRow(userId, learningItemId);
     return;

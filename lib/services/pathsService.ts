@@ -1,10 +1,9 @@
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { Path, UserId } from '../types';
+import { isDuplicateKey, isNoRow } from './backendErrors';
 
 const MODULE = 'PathsService';
-const NO_ROW = 'PGRST116';
-const DUPLICATE_KEY = '23505';
 const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published, created_at';
 
 // One enrolment per learner and path at a time: a call while one runs joins it.
@@ -15,7 +14,7 @@ const defaultPathLoads = new Map<UserId, Promise<Path | null>>();
 async function insertEnrolment(pathId: string, userId: UserId): Promise<void> {
   const inserted = await supabase.from('user_paths').insert({ path_id: pathId, user_id: userId });
   // A duplicate key means another call enrolled the learner first.
-  if (inserted.error && inserted.error.code !== DUPLICATE_KEY) {
+  if (inserted.error && !isDuplicateKey(inserted.error)) {
     log.warn(MODULE, 'ensureUserPath', 'Enrolment insert failed:', {
       message: inserted.error.message,
       code: inserted.error.code,
@@ -31,7 +30,7 @@ async function lookUpAndEnrol(pathId: string, userId: UserId): Promise<void> {
     .eq('user_id', userId)
     .single<{ id: string }>();
   if (data) return;
-  if (error && error.code !== NO_ROW) {
+  if (error && !isNoRow(error)) {
     log.warn(MODULE, 'ensureUserPath', 'Enrolment lookup failed:', { message: error.message, code: error.code });
   }
   await insertEnrolment(pathId, userId);
@@ -114,7 +113,7 @@ export const pathsService = {
   async getPathById(id: string): Promise<Path | null> {
     const { data, error } = await supabase.from('paths').select(PATH_COLUMNS).eq('id', id).single<Path>();
     if (error) {
-      if (error.code === NO_ROW) return null;
+      if (isNoRow(error)) return null;
       throw error;
     }
     return data;

@@ -4,17 +4,17 @@ import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../d
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
+import { isNoRow } from './backendErrors';
 import { readAllPages, readPathOrder } from './pagedReads';
 import { pathsService } from './pathsService';
 
 const MODULE = 'ProgressService';
-const NO_ROW = 'PGRST116';
 
 /** A single-row read that keeps "no such row" apart from "the backend failed". */
 type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
 
 function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> {
-  if (error) return error.code === NO_ROW ? { kind: 'missing' } : { kind: 'failed', error };
+  if (error) return isNoRow(error) ? { kind: 'missing' } : { kind: 'failed', error };
   return data ? { kind: 'found', row: data } : { kind: 'missing' };
 }
 

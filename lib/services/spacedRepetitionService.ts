@@ -13,6 +13,7 @@ import type {
   ReviewSession,
   UserId,
 } from '../types';
+import { isOffline } from './backendErrors';
 import { pathsService } from './pathsService';
 import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
 
@@ -60,14 +61,10 @@ export class ReviewWriteError extends Error {
   }
 }
 
-function isConnectionFailure(answer: { error: PostgrestError | null; status: number }): boolean {
-  return answer.error !== null && answer.status === 0;
-}
-
 /** A reported error reads as no data; a lost connection is raised to the caller. */
 function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
   if (answer.error) {
-    if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+    if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
     log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
     return [];
   }
@@ -77,7 +74,7 @@ function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
 /** Writes must not be reported as saved unless the backend took them. */
 function assertWritten(operation: string, answer: { error: PostgrestError | null; status: number }): void {
   if (!answer.error) return;
-  if (isConnectionFailure(answer)) throw new ReviewConnectionError(operation, answer.error);
+  if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
   throw new ReviewWriteError(operation, answer.error.message);
 }
 

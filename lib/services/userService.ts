@@ -5,9 +5,9 @@ import { storage } from '../storage';
 import { StorageKeys } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
+import { isNoRow } from './backendErrors';
 
 const MODULE = 'UserService';
-const NO_ROW = 'PGRST116';
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const USER_ID_LENGTH = 4;
 const MAX_FURTHER_DRAWS = 100;
@@ -29,7 +29,7 @@ async function userIdExists(userId: UserId): Promise<boolean> {
   const { data, error } = await supabase.from('users').select('user_id').eq('user_id', userId).single();
   if (error) {
     // Any other failure counts as free too: the insert that follows then fails on its own.
-    if (error.code !== NO_ROW) logBackendError('userIdExists', error);
+    if (!isNoRow(error)) logBackendError('userIdExists', error);
     return false;
   }
   return data !== null;
@@ -40,7 +40,7 @@ async function lookUpUser(userId: UserId): Promise<UserLookup> {
   try {
     const { data, error } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
     if (error) {
-      if (error.code === NO_ROW) return { kind: 'missing' };
+      if (isNoRow(error)) return { kind: 'missing' };
       logBackendError('getUserFromSupabase', error);
       return { kind: 'failed' };
     }

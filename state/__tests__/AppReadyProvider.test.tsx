@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { insertPath } from '../../lib/services/__tests__/support/catalogue';
-import { failRequests, recordRequests, requestTo } from '../../lib/services/__tests__/support/faults';
+import { insertPath } from '../../test/support/fixtures';
+import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
 import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';

@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { insertCompletions, insertUser } from '../../lib/services/__tests__/support/catalogue';
-import { failRequests, requestTo } from '../../lib/services/__tests__/support/faults';
+import { insertCompletions, insertUser } from '../../test/support/fixtures';
+import { failRequests, requestTo } from '../../test/support/faults';
 import { StorageKeys } from '../../lib/storageKeys';
 import type { LearningItem, Section } from '../../lib/types';
 import { SectionsProvider, useSections } from '../SectionsProvider';

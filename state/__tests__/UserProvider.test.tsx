@@ -3,8 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { insertUser } from '../../lib/services/__tests__/support/catalogue';
-import { failRequests } from '../../lib/services/__tests__/support/faults';
+import { insertUser } from '../../test/support/fixtures';
+import { failRequests } from '../../test/support/faults';
 import { StorageKeys } from '../../lib/storageKeys';
 import { UserProvider, useUser } from '../UserProvider';
 

@@ -1,23 +1,14 @@
 import { router } from 'expo-router';
 
 import type { LearningItem, Section } from '../../lib/types';
+import { card, sectionsOfCards } from '../../test/support/fixtures';
 import { initialSectionsState, sectionsReducer, type SectionsState } from '../sectionsState';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
-function card(overrides: Partial<LearningItem> & Pick<LearningItem, 'id' | 'contentId'>): LearningItem {
-  return { type: 'مهارة', title: overrides.id, isLocked: true, isCompleted: false, ...overrides };
-}
-
-function pathWith(cards: LearningItem[][]): Section[] {
-  return cards.map((unitCards, index) => ({
-    id: `section-${index}`,
-    title: `Section ${index}`,
-    sectionNumber: index + 1,
-    sectionName: null,
-    units: [{ id: `unit-${index}`, sectionId: `section-${index}`, title: 'Unit', unitNumber: 1, unitName: null, items: unitCards }],
-  }));
-}
+/** A locked card with the given content id. */
+const lockedCard = (id: string, contentId: string, changes: Partial<LearningItem> = {}) =>
+  card(id, { contentId, isLocked: true, ...changes });
 
 const allCards = (state: SectionsState) => state.sections.flatMap((s) => s.units.flatMap((u) => u.items));
 
@@ -30,9 +21,9 @@ describe('sectionsReducer item-updated', () => {
 
   it('changes every card that shares the content id, across sections, and no other', () => {
     const state = loaded(
-      pathWith([
-        [card({ id: 'a', contentId: 'shared' }), card({ id: 'b', contentId: 'other' })],
-        [card({ id: 'c', contentId: 'shared' })],
+      sectionsOfCards([
+        [lockedCard('a', 'shared'), lockedCard('b', 'other')],
+        [lockedCard('c', 'shared')],
       ]),
     );
     const next = sectionsReducer(state, { type: 'item-updated', contentId: 'shared', changes: { isCompleted: true } });
@@ -49,7 +40,7 @@ describe('sectionsReducer item-updated', () => {
     ['تدريب', '/practice'],
     ['تحدي', '/challenge'],
   ])('opening a locked %s card gives it the route %s', (type, pathname) => {
-    const state = loaded(pathWith([[card({ id: 'a', contentId: 'content-a', type })]]));
+    const state = loaded(sectionsOfCards([[lockedCard('a', 'content-a', { type })]]));
     const next = sectionsReducer(state, { type: 'item-updated', contentId: 'content-a', changes: { isLocked: false } });
     const [opened] = allCards(next);
     expect(opened.isLocked).toBe(false);
@@ -60,7 +51,7 @@ describe('sectionsReducer item-updated', () => {
   it('locking a card keeps its action; a card without a label gets none when opened', () => {
     const onPress = jest.fn();
     const state = loaded(
-      pathWith([[card({ id: 'a', contentId: 'x', isLocked: false, onPress }), card({ id: 'b', contentId: 'y', type: null })]]),
+      sectionsOfCards([[lockedCard('a', 'x', { isLocked: false, onPress }), lockedCard('b', 'y', { type: null })]]),
     );
     const locked = sectionsReducer(state, { type: 'item-updated', contentId: 'x', changes: { isLocked: true } });
     const unlabelled = sectionsReducer(locked, { type: 'item-updated', contentId: 'y', changes: { isLocked: false } });
@@ -79,7 +70,7 @@ describe('sectionsReducer counts and loading', () => {
   });
 
   it('a learner change drops the held cards, path and seeds', () => {
-    const state = sectionsReducer(loaded(pathWith([[card({ id: 'a', contentId: 'x' })]]), 4), { type: 'load-ended' });
+    const state = sectionsReducer(loaded(sectionsOfCards([[lockedCard('a', 'x')]]), 4), { type: 'load-ended' });
     const next = sectionsReducer(state, { type: 'learner-changed' });
     expect(next).toEqual({ ...initialSectionsState, isLoading: false });
   });

@@ -5,15 +5,10 @@ import type { ContentType, ExerciseType, JsonValue } from '../../types';
 import { challengesService } from '../challengesService';
 import { lessonsService } from '../lessonsService';
 import { practicesService } from '../practicesService';
-import { insertPath } from './support/catalogue';
+import { insertPath, insertRows } from '../../../test/support/fixtures';
 
 /** A UUID whose last 6 hexadecimal digits are `tail`. */
 const idEndingIn = (tail: string) => `${randomUUID().slice(0, -6)}${tail}`;
-
-async function insert(table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const { error } = await serviceClient().from(table).insert(rows);
-  if (error) throw new Error(`${table}: ${error.message}`);
-}
 
 type LinkedExerciseInput = { id?: string; type?: ExerciseType; content?: JsonValue; effort?: boolean | null; order: number };
 
@@ -24,8 +19,8 @@ async function linkExercises(contentType: ContentType, contentId: string, inputs
     type: input.type ?? 'choose-vertical',
     content: input.content ?? { question: `q${input.order}` },
   }));
-  await insert('exercises', exercises);
-  await insert(
+  await insertRows('exercises', exercises);
+  await insertRows(
     'content_exercises',
     inputs.map((input, index) => ({
       content_type: contentType,
@@ -51,11 +46,11 @@ describe('lessonsService', () => {
   const lessonId = randomUUID();
 
   beforeEach(async () => {
-    await insert('lessons', [{ id: lessonId, title: 'Lesson' }]);
+    await insertRows('lessons', [{ id: lessonId, title: 'Lesson' }]);
   });
 
   it('loads sections and exercises in their order with short numeric ids', async () => {
-    await insert('lesson_sections', [
+    await insertRows('lesson_sections', [
       { id: idEndingIn('000002'), lesson_id: lessonId, type: 'conclusion', content: { text: 'end' }, order: 2 },
       { id: idEndingIn('00002a'), lesson_id: lessonId, type: 'intro', content: { text: 'start' }, order: 1 },
     ]);
@@ -104,8 +99,8 @@ describe('practicesService and challengesService', () => {
   const challengeId = randomUUID();
 
   beforeEach(async () => {
-    await insert('practices', [{ id: practiceId, title: 'Practice', intro_text: 'Ready?' }]);
-    await insert('challenges', [{ id: challengeId, title: 'Challenge', intro_text: 'Go!' }]);
+    await insertRows('practices', [{ id: practiceId, title: 'Practice', intro_text: 'Ready?' }]);
+    await insertRows('challenges', [{ id: challengeId, title: 'Challenge', intro_text: 'Go!' }]);
   });
 
   it('a practice loads without the exercise of a link whose exercise was deleted', async () => {

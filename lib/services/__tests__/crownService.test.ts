@@ -7,7 +7,7 @@ import { effortKeys, StorageKeys } from '../../storageKeys';
 import type { CrownState } from '../../types';
 import { crownForDays, crownService } from '../crownService';
 import { earnDailyEffortBadge } from '../effortPointsService';
-import { failRequests, requestTo } from './support/faults';
+import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'crw1';
 

@@ -20,7 +20,7 @@ import {
   resetTodayBadge,
 } from '../effortPointsService';
 import { progressService } from '../progressService';
-import { failRequests, requestTo } from './support/faults';
+import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'eff1';
 const keys = effortKeys(LEARNER);

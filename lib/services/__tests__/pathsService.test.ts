@@ -2,8 +2,8 @@ import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
-import { insertPath, removeAllContent } from './support/catalogue';
-import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from './support/faults';
+import { insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
 
 async function enrolments(userId: string): Promise<string[]> {
   const { data } = await serviceClient().from('user_paths').select('path_id').eq('user_id', userId);

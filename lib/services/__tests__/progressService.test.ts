@@ -4,8 +4,8 @@ import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
-import { insertCompletions, insertPath, removeAllContent } from './support/catalogue';
-import { beforeRequest, failRequests, requestTo } from './support/faults';
+import { insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 
 const TODAY = '2026-03-10';
 const NOON_TODAY = new Date(`${TODAY}T12:00:00.000Z`);

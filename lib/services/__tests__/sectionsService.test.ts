@@ -5,8 +5,8 @@ import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
-import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
-import { failRequests, recordRequests, requestTo } from './support/faults';
+import { insertCompletions, insertPath, type FixturePath } from '../../../test/support/fixtures';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 

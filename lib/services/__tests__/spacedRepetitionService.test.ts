@@ -3,12 +3,11 @@ import { randomUUID } from 'crypto';
 import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
-import { insertCompletions, insertPath, type FixturePath } from './support/catalogue';
-import { failRequests, requestTo } from './support/faults';
+import { insertCompletions, insertPath, insertRows, type FixturePath } from '../../../test/support/fixtures';
+import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'rev1';
 const OTHER_LEARNER = 'rev2';
-const BATCH = 500;
 
 type ExerciseType = 'choose-vertical' | 'choose-grid' | 'math-answer' | 'word-match';
 
@@ -40,13 +39,6 @@ function exercise(pathId: string, overrides: Partial<ExerciseFixture> = {}): Exe
     path_id: pathId,
     ...overrides,
   };
-}
-
-async function insertRows(table: string, rows: readonly object[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const { error } = await serviceClient().from(table).insert(rows.slice(start, start + BATCH));
-    if (error) throw new Error(`fixture insert into ${table} failed: ${error.message}`);
-  }
 }
 
 /** Exercises of the path with the given ids (in bank order), overriding fields per position. */

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { StorageKeys } from '../../storageKeys';
 import { userService } from '../userService';
-import { insertUser } from './support/catalogue';
-import { failRequests, requestTo } from './support/faults';
+import { insertUser } from '../../../test/support/fixtures';
+import { failRequests, requestTo } from '../../../test/support/faults';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

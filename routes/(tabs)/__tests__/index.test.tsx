@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { insertCompletions, insertUser } from '../../../lib/services/__tests__/support/catalogue';
+import { insertCompletions, insertUser } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { StorageKeys } from '../../../lib/storageKeys';

@@ -5,7 +5,7 @@ import { FlatList, Image } from 'react-native';
 import type { LearningItem, Section } from '../../../lib/types';
 import { PathMapList, type PathMapListHandle } from '../PathMapList';
 import { buildMapLayout, centredOffset } from '../mapLayout';
-import { card, pathWithProgress, section, unit } from './fixtures';
+import { card, pathWithProgress, section, unit } from '../../../test/support/fixtures';
 
 const WINDOW_HEIGHT = 640;
 

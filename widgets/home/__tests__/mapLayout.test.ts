@@ -11,7 +11,7 @@ import {
   type ScrollDecision,
   type ScrollState,
 } from '../mapLayout';
-import { card, pathWithProgress, section, unit } from './fixtures';
+import { card, pathWithProgress, section, unit } from '../../../test/support/fixtures';
 
 describe('map rows', () => {
   it('gives placeholders to a section without units and a unit without cards', () => {

@@ -1,7 +1,7 @@
 import type { Section } from '../../../lib/types';
 import { buildMapLayout, centredOffset, findTargetCardId } from '../mapLayout';
 import { createMapScroller } from '../mapScroller';
-import { pathWithProgress } from './fixtures';
+import { pathWithProgress } from '../../../test/support/fixtures';
 
 const WINDOW_HEIGHT = 600;
 

@@ -1,0 +1,28 @@
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+export const BOTTOM_INSET = 34;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: BOTTOM_INSET },
+};
+
+export function withSafeArea(element: ReactElement): ReactElement {
+  return <SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>;
+}
+
+/** The flattened style of the `index`-th button with this accessible name. */
+export function buttonStyle(name: string, index = 0) {
+  return StyleSheet.flatten(screen.getAllByRole('button', { name })[index].props.style);
+}
+
+export function isDisabled(name: string, index = 0): boolean {
+  return screen.getAllByRole('button', { name })[index].props.accessibilityState?.disabled === true;
+}
+
+export function panelStyle() {
+  return StyleSheet.flatten(screen.getByTestId('feedback-panel').props.style);
+}

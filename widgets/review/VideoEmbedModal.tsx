@@ -1,0 +1,198 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { log } from '../../lib/log';
+import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
+import { colors, fonts } from '../../lib/theme';
+import type { VideoEmbedSource, VideoReviewActions } from '../../lib/types';
+import { getVideoBoxSize, getVideoEmbedSource } from '../../lib/videoEmbed';
+import { AppText } from '../common/AppText';
+import { VideoPlayer } from './VideoPlayer';
+
+export const REVISION_NOTE =
+  'ملاحظة: إذا أردت العودة لهذا الدرس لاحقاً، ستجده ضمن «الدروس التي تحتاج مراجعة» في الإنجازات بعد أن تنهي جلسة المراجعة.';
+export const NO_VIDEO_TEXT = 'تعذر عرض الفيديو.';
+export const REVIEW_DONE_LABEL = 'أنهيت المراجعة';
+const LATER_TEXT = 'سأراجعها لاحقا!';
+const LATER_LABEL = 'سأراجعها لاحقا';
+const CLOSE_LABEL = 'إغلاق الفيديو';
+
+const CARD_MARGIN = 40;
+const CARD_PADDING = 16;
+const INSET_GAP = 12;
+
+export type VideoEmbedModalProps = {
+  visible: boolean;
+  onDismiss: () => void;
+  videoUrl: string;
+  revisionAchievementsNote?: boolean;
+  reviewActions?: VideoReviewActions | null;
+  onReviewMarkedComplete?: () => void;
+};
+
+/** A video in a dimmed dialog, with the buttons that declare its review done or put it off. */
+export function VideoEmbedModal({
+  visible,
+  onDismiss,
+  videoUrl,
+  revisionAchievementsNote = false,
+  reviewActions = null,
+  onReviewMarkedComplete,
+}: VideoEmbedModalProps) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const source = useMemo(() => (videoUrl ? getVideoEmbedSource(videoUrl) : null), [videoUrl]);
+  const box = getVideoBoxSize(
+    source,
+    width - CARD_MARGIN - 2 * CARD_PADDING,
+    Math.min(height - (insets.top + insets.bottom) - 120, height * 0.72),
+  );
+  const { isBusy, markReviewDone } = useReviewMark({ visible, videoUrl, reviewActions, onReviewMarkedComplete, onDismiss });
+  const hasReviewButtons = Boolean(reviewActions?.userId);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={[styles.backdrop, { paddingTop: insets.top + INSET_GAP, paddingBottom: insets.bottom + INSET_GAP }]}>
+        <View style={[styles.card, { maxWidth: width - CARD_MARGIN }]}>
+          <ScrollView contentContainerStyle={styles.cardContent} bounces={false}>
+            <Pressable
+              onPress={onDismiss}
+              accessibilityRole="button"
+              accessibilityLabel={CLOSE_LABEL}
+              hitSlop={8}
+              style={styles.close}
+            >
+              <Image source={require('../../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
+            </Pressable>
+            {revisionAchievementsNote ? <AppText style={styles.note}>{REVISION_NOTE}</AppText> : null}
+            {/* The player lives only while the dialog is shown: closing it stops the video. */}
+            {visible ? <VideoBox source={source} width={box.width} height={box.height} /> : null}
+            {hasReviewButtons ? (
+              <ReviewButtons isBusy={isBusy} onReviewDone={markReviewDone} onLater={onDismiss} />
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type ReviewMarkOptions = Pick<VideoEmbedModalProps, 'visible' | 'videoUrl' | 'reviewActions' | 'onReviewMarkedComplete' | 'onDismiss'>;
+
+type Showing = { visible: boolean; videoUrl: string };
+
+function useReviewMark({ visible, videoUrl, reviewActions, onReviewMarkedComplete, onDismiss }: ReviewMarkOptions) {
+  // One record per showing: a close, another link or the dialog going away starts a new one (or none),
+  // so a mark that answers for an older showing changes nothing, and a new showing is never busy.
+  const [showing, setShowing] = useState<Showing>({ visible, videoUrl });
+  if (showing.visible !== visible || showing.videoUrl !== videoUrl) setShowing({ visible, videoUrl });
+  const [busyShowing, setBusyShowing] = useState<Showing | null>(null);
+  const currentShowing = useRef<Showing | null>(showing);
+  // Set at the press itself: two presses within one frame both see the state from before either.
+  const pendingShowing = useRef<Showing | null>(null);
+
+  useEffect(() => {
+    currentShowing.current = showing;
+    return () => {
+      currentShowing.current = null;
+    };
+  }, [showing]);
+
+  async function markReviewDone() {
+    const userId = reviewActions?.userId;
+    if (!reviewActions || !userId || pendingShowing.current === showing) return;
+    const ticket = showing;
+    pendingShowing.current = ticket;
+    setBusyShowing(ticket);
+    try {
+      await spacedRepetitionService.markSpacedRepetitionReviewComplete(userId, {
+        lessonContentId: reviewActions.lessonContentId,
+        videoUrl: reviewActions.videoUrl,
+      });
+      if (currentShowing.current !== ticket) return;
+      onReviewMarkedComplete?.();
+      onDismiss();
+    } catch (error) {
+      // The dialog stays open so that the learner can press again.
+      log.warn('VideoEmbedModal', 'markReviewDone', 'review mark failed:', error instanceof Error ? error.message : error);
+    } finally {
+      if (pendingShowing.current === ticket) pendingShowing.current = null;
+      if (currentShowing.current === ticket) setBusyShowing(null);
+    }
+  }
+
+  return { isBusy: busyShowing === showing, markReviewDone };
+}
+
+function VideoBox({ source, width, height }: { source: VideoEmbedSource | null; width: number; height: number }) {
+  if (!source) {
+    return (
+      <View style={[styles.noVideo, { width, height }]}>
+        <AppText style={styles.noVideoText}>{NO_VIDEO_TEXT}</AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.videoBox, { width, height }]} testID="video-box">
+      <VideoPlayer source={source} width={width} height={height} />
+    </View>
+  );
+}
+
+type ReviewButtonsProps = { isBusy: boolean; onReviewDone: () => void; onLater: () => void };
+
+function ReviewButtons({ isBusy, onReviewDone, onLater }: ReviewButtonsProps) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        onPress={onReviewDone}
+        disabled={isBusy}
+        accessibilityRole="button"
+        accessibilityLabel={REVIEW_DONE_LABEL}
+        accessibilityState={{ disabled: isBusy, busy: isBusy }}
+        style={[styles.doneButton, isBusy && styles.busy]}
+      >
+        {isBusy ? (
+          <ActivityIndicator color={colors.PrimaryText} testID="review-mark-busy" />
+        ) : (
+          <AppText style={styles.doneText}>{REVIEW_DONE_LABEL}</AppText>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={onLater}
+        disabled={isBusy}
+        accessibilityRole="button"
+        accessibilityLabel={LATER_LABEL}
+        accessibilityState={{ disabled: isBusy }}
+        style={styles.laterButton}
+      >
+        <AppText style={styles.laterText}>{LATER_TEXT}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.DeepScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: CARD_MARGIN / 2,
+  },
+  card: { width: '100%', maxHeight: '100%', borderRadius: 16, backgroundColor: colors.White, overflow: 'hidden' },
+  cardContent: { padding: CARD_PADDING },
+  close: { alignSelf: 'flex-end', padding: 4, marginBottom: 8 },
+  closeIcon: { width: 22, height: 22 },
+  note: { marginBottom: 12, fontSize: 14, lineHeight: 22, color: colors.NaturalDark },
+  videoBox: { backgroundColor: colors.Black, borderRadius: 12, overflow: 'hidden' },
+  noVideo: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, backgroundColor: colors.LightGrey },
+  noVideoText: { fontSize: 15, color: colors.PrimaryText, textAlign: 'center' },
+  buttons: { marginTop: 16, gap: 10 },
+  doneButton: { minHeight: 48, borderRadius: 12, backgroundColor: colors.BlueGreen, alignItems: 'center', justifyContent: 'center' },
+  busy: { opacity: 0.7 },
+  doneText: { fontFamily: fonts.bold, fontSize: 16, color: colors.PrimaryText },
+  laterButton: { minHeight: 44, borderRadius: 12, borderWidth: 2, borderColor: colors.Grey, alignItems: 'center', justifyContent: 'center' },
+  laterText: { fontFamily: fonts.bold, fontSize: 15, color: colors.NaturalDark },
+});
