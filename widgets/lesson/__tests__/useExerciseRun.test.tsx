@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { failRequests, recordRequests, requestTo } from '../../../lib/services/__tests__/support/faults';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { pathsService } from '../../../lib/services/pathsService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { effortKeys } from '../../../lib/storageKeys';

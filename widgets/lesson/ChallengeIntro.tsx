@@ -1,0 +1,5 @@
+import { PracticeIntro, type IntroCardProps } from './PracticeIntro';
+
+export function ChallengeIntro(props: IntroCardProps) {
+  return <PracticeIntro {...props} />;
+}
