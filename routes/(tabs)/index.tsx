@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../lib/alert';
+import { singleRouteParam } from '../../lib/routeParams';
 import { colors } from '../../lib/theme';
 import type { LearningItem } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
@@ -18,14 +19,10 @@ const REFRESH_AFTER_COMPLETION_MS = 1000;
 
 type HomeParams = { completedContentId?: string | string[]; earnedSeed?: string | string[] };
 
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export default function Index() {
   const params = useLocalSearchParams<HomeParams>();
-  const completedContentId = firstParam(params.completedContentId);
-  const earnedSeed = firstParam(params.earnedSeed);
+  const completedContentId = singleRouteParam(params.completedContentId);
+  const earnedSeed = singleRouteParam(params.earnedSeed);
 
   const { userId, isLoading: isUserLoading } = useUser();
   const {
@@ -55,7 +52,8 @@ export default function Index() {
     if (earnedSeed === 'true') incrementSeedsCount();
 
     lastProcessedId.current = completedContentId;
-    router.setParams({ completedContentId: undefined, earnedSeed: undefined });
+    // The closing screen may add showEffortAnimation; it is not read here, only cleared with the rest.
+    router.setParams({ completedContentId: undefined, earnedSeed: undefined, showEffortAnimation: undefined });
   }, [completedContentId, earnedSeed, sections, hasSections, updateSectionItem, incrementSeedsCount]);
 
   useFocusEffect(
