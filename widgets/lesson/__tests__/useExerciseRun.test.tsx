@@ -14,6 +14,8 @@ import { exerciseListFixture, insertCardSharingContent, RUN_CONTENT, storeLearne
 import { NO_USER_MESSAGE, SAVE_FAILED_MESSAGE } from '../completionTask';
 import { useExerciseRun, type ExerciseRunOptions } from '../useExerciseRun';
 
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
+
 const LEARNER = 'runr';
 
 jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true, push: jest.fn() } }));
