@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { pathsService } from '../../../lib/services/pathsService';
 import { sectionsService } from '../../../lib/services/sectionsService';
+import { effortPointsService } from '../../../lib/services/effortPointsService';
 import { effortKeys } from '../../../lib/storageKeys';
 import type { Exercise, LearningItem, UserId } from '../../../lib/types';
 import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
@@ -163,6 +164,22 @@ describe('a typed effort answer on the last exercise', () => {
     await waitFor(() => expect(rendered.result.current.run.closing.justEarnedEffortBadge).toBe(true));
     await waitFor(async () => expect(await progressRows()).toEqual([{ learning_item_id: challenge.learningItemId, status: 'completed', score: 2, effort_points: 1 }]));
     expect(await AsyncStorage.getItem('@quvella_crown_state')).toBe('raza');
+  });
+
+  it('keeps the completion running while an effort step started before the last judgement runs', async () => {
+    let earn!: (isEarned: boolean) => void;
+    jest.spyOn(effortPointsService, 'earnDailyEffortBadge').mockImplementation(() => new Promise<boolean>((resolve) => (earn = resolve)));
+    const rendered = renderRun({ exercises: exerciseListFixture(1) });
+    await whenSectionsHeld(rendered);
+    act(() => {
+      rendered.result.current.run.handleEffortPointEarned();
+      rendered.result.current.run.handleExerciseAnswerChecked(0, true);
+    });
+    await waitFor(async () => expect(await progressRows()).toHaveLength(1));
+    expect(rendered.result.current.run.closing.isCompleting).toBe(true);
+    await act(async () => earn(true));
+    await settled(rendered);
+    expect(rendered.result.current.run.closing.justEarnedEffortBadge).toBe(true);
   });
 
   it('does nothing without a learner', async () => {
