@@ -12,9 +12,21 @@ async function answers(url) {
   }
 }
 
+/** Settles once a backend started elsewhere stops answering; the polling never keeps the process alive. */
+function stopsAnswering(url) {
+  return new Promise((resolve) => {
+    const poll = async () => {
+      if (!(await answers(url)) && !(await answers(url))) resolve('stopped answering');
+      else setTimeout(poll, 2000).unref();
+    };
+    setTimeout(poll, 2000).unref();
+  });
+}
+
 /**
+ * `exited` settles with how the backend ended ("exited with code 1") once it stops after being ready.
  * @param {{ inherit?: boolean, env?: Record<string, string>, timeoutMs?: number }} options
- * @returns {Promise<{ url: string, stop: () => void }>}
+ * @returns {Promise<{ url: string, stop: () => void, exited: Promise<string> }>}
  */
 export async function startLocalBackend({ inherit = false, env = {}, timeoutMs = 60000 } = {}) {
   const host = env.BACKEND_HOST ?? process.env.BACKEND_HOST ?? '127.0.0.1';
@@ -22,13 +34,16 @@ export async function startLocalBackend({ inherit = false, env = {}, timeoutMs =
   const existing = `http://${host}:${port}`;
   if (!env.BACKEND_PORT && (await answers(existing))) {
     console.log(`Using the backend already running at ${existing}`);
-    return { url: existing, stop: () => {} };
+    return { url: existing, stop: () => {}, exited: stopsAnswering(existing) };
   }
 
   const child = spawn(process.execPath, ['backend/main.mjs'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const exited = new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve(signal ? `was stopped by ${signal}` : `exited with code ${code}`)),
+  );
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The local backend did not start in time')), timeoutMs);
     let seen = '';
@@ -54,5 +69,6 @@ export async function startLocalBackend({ inherit = false, env = {}, timeoutMs =
     stop: () => {
       child.kill('SIGTERM');
     },
+    exited,
   };
 }

@@ -13,6 +13,16 @@ module.exports = async function globalTeardown() {
         }),
     ),
   );
+  if (state.databases) {
+    const { Client } = require('pg');
+    const admin = new Client({ connectionString: state.databases.serverUrl });
+    await admin.connect();
+    try {
+      for (const name of state.databases.names) await admin.query(`drop database if exists "${name}" with (force)`);
+    } finally {
+      await admin.end();
+    }
+  }
   fs.rmSync(state.file, { force: true });
   delete process.env.QUVELLA_TEST_BACKENDS;
 };
