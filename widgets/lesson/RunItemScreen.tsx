@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { ChallengeIntro } from './ChallengeIntro';
 import { ExerciseRun, type RunHeaderProps } from './ExerciseRun';
 import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO, prepareIntroText } from './itemScreenTexts';
 import { PracticeHeader } from './PracticeHeader';
-import { PracticeIntro, type IntroCardProps } from './PracticeIntro';
+import { PracticeIntro } from './PracticeIntro';
 import { closeItemScreen } from './waysOut';
 
 type LoadedItem = { exercises: Exercise[]; introText: string };
@@ -27,7 +27,7 @@ export type RunItemSettings = {
   kind: 'practice' | 'challenge';
   route: '/practice' | '/challenge';
   Header: ComponentType<RunHeaderProps>;
-  Intro: ComponentType<IntroCardProps>;
+  Intro: ComponentType<ComponentProps<typeof PracticeIntro>>;
   read: (id: string) => Promise<{ row: PracticeRecord; exercises: Exercise[] }>;
   /** Practice only: today's badge read when the screen is shown, for the closing screen's fallback. */
   readsBadgeBefore: boolean;

@@ -1,5 +1,0 @@
-import { PracticeIntro, type IntroCardProps } from './PracticeIntro';
-
-export function ChallengeIntro(props: IntroCardProps) {
-  return <PracticeIntro {...props} />;
-}
