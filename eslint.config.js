@@ -33,6 +33,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The hosted function runs on Deno, which loads packages by `npm:` specifiers.
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },
+  },
+  {
     files: ['routes/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
     // Tests state the exact values a screen must draw; the theme is where the values live.
     ignores: ['lib/theme.ts', '**/__tests__/**'],

@@ -20,6 +20,9 @@ const android = {
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
+  // The push function's rules are plain ESM `.mjs`, shared with the hosted function; the preset's
+  // transform takes only .js/.ts files.
+  transform: { '\\.mjs$': 'babel-jest' },
 };
 
 /** The web bundle's view of the app: react-native-web in jsdom, `.web` files chosen first. */

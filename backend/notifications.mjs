@@ -1,38 +1,111 @@
-/** The daily reminder that the push service would deliver to every active device token. */
-export const DAILY_REMINDER = Object.freeze({
-  title: 'كوفيلا',
-  body: 'كثير من التلاميذ يخطئون في هذا النوع من  التمارين… هل أنت منهم؟ دعنا نرى!',
-  sound: 'default',
-  data: { notificationTime: '7pm' },
-});
+import { randomUUID } from 'node:crypto';
+
+import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyReminder.mjs';
 
 /**
- * @typedef {{ to: string, user_id: string, title: string, body: string, sound: string, data: Record<string, string>, sent_at: string }} SentNotification
+ * @typedef {{ to: string, user_id: string, title: string, body: string, sound: string, data: Record<string, string>, channelId: string, sent_at: string }} SentNotification
+ * @typedef {import('../supabase/functions/_shared/dailyReminder.mjs').ReminderReply} ReminderReply
  */
 
 /**
- * Local form of the remote function: instead of calling a push service it records the messages it would send.
+ * The send log and the tokens over the backend's own database (as its owner, so no row policy applies),
+ * with the same statements the hosted store makes through the REST interface.
  * @param {import('./database.mjs').Database} db
- * @returns {Promise<{ messages: SentNotification[] } | { error: string }>}
+ * @param {Map<string, string>} owners filled with the learner of each token read, for the records
+ * @returns {import('../supabase/functions/_shared/dailyReminder.mjs').ReminderStore}
  */
-export async function sendDailyNotifications(db) {
-  try {
-    const { rows } = await db.query(
-      'select user_id, expo_push_token from public.user_push_tokens where is_active order by updated_at, expo_push_token',
-    );
-    const sentAt = new Date().toISOString();
-    return {
-      messages: rows.map((row) => ({
-        to: String(row.expo_push_token),
-        user_id: String(row.user_id),
-        title: DAILY_REMINDER.title,
-        body: DAILY_REMINDER.body,
-        sound: DAILY_REMINDER.sound,
-        data: { ...DAILY_REMINDER.data },
-        sent_at: sentAt,
-      })),
-    };
-  } catch (error) {
-    return { error: error instanceof Error ? error.message : 'Failed to send notifications' };
-  }
+function databaseStore(db, owners) {
+  const list = (values) => JSON.stringify(values);
+  return {
+    async activeTokens(afterToken, limit) {
+      const { rows } = await db.query(
+        `select expo_push_token, user_id from public.user_push_tokens
+         where is_active and ($1::text is null or expo_push_token > $1) order by expo_push_token limit $2`,
+        [afterToken, limit],
+      );
+      for (const row of rows) owners.set(String(row.expo_push_token), String(row.user_id));
+      return rows.map((row) => String(row.expo_push_token));
+    },
+    async claim(tokens, day, claimedAt) {
+      const { rows } = await db.query(
+        `insert into public.push_notification_sends (expo_push_token, day, status, claimed_at)
+         select token, $2::date, 'claimed', $3::timestamptz from json_array_elements_text($1::json) as t (token)
+         on conflict (expo_push_token, day) do nothing returning expo_push_token`,
+        [list(tokens), day, claimedAt],
+      );
+      return rows.map((row) => String(row.expo_push_token));
+    },
+    async recordOutcomes(day, outcomes) {
+      await db.query(
+        `update public.push_notification_sends s set ticket_id = o.ticket_id, status = o.status
+         from json_to_recordset($1::json) as o (token text, ticket_id text, status text)
+         where s.expo_push_token = o.token and s.day = $2::date`,
+        [list(outcomes.map(({ token, ticketId, status }) => ({ token, ticket_id: ticketId, status }))), day],
+      );
+    },
+    async release(tokens, day) {
+      await db.query(
+        'delete from public.push_notification_sends where day = $2::date and expo_push_token in (select json_array_elements_text($1::json))',
+        [list(tokens), day],
+      );
+    },
+    async deactivate(tokens) {
+      await db.query(
+        'update public.user_push_tokens set is_active = false where is_active and expo_push_token in (select json_array_elements_text($1::json))',
+        [list(tokens)],
+      );
+    },
+    async pendingReceipts(sentBefore, afterTicketId, limit) {
+      const { rows } = await db.query(
+        `select expo_push_token, ticket_id from public.push_notification_sends
+         where status = 'sent' and claimed_at < $1::timestamptz and ($2::text is null or ticket_id > $2)
+         order by ticket_id limit $3`,
+        [sentBefore, afterTicketId, limit],
+      );
+      return rows.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
+    },
+    async markChecked(ticketIds) {
+      await db.query(
+        "update public.push_notification_sends set status = 'checked' where ticket_id in (select json_array_elements_text($1::json))",
+        [list(ticketIds)],
+      );
+    },
+    async prune(beforeDay) {
+      await db.query('delete from public.push_notification_sends where day < $1::date', [beforeDay]);
+    },
+  };
+}
+
+/**
+ * Local form of the hosted function: the same rules, with a push client that records what it would send
+ * and accepts every message (no receipt is ever held, so every ticket counts as checked).
+ * @param {import('./database.mjs').Database} db
+ * @param {{ method: string, sendHourUtc: number, log?: (line: string) => void }} options
+ * @returns {Promise<ReminderReply & { messages: SentNotification[] }>}
+ */
+export async function sendDailyNotifications(db, { method, sendHourUtc, log = () => {} }) {
+  /** @type {Map<string, string>} */
+  const owners = new Map();
+  /** @type {SentNotification[]} */
+  const messages = [];
+  const reply = await handleDailyReminderRequest(method, {
+    store: databaseStore(db, owners),
+    push: {
+      async send(batch) {
+        const sentAt = new Date().toISOString();
+        for (const message of batch) {
+          messages.push({ ...message, data: { ...message.data }, user_id: owners.get(message.to) ?? '', sent_at: sentAt });
+        }
+        return { status: 200, body: { data: batch.map(() => ({ status: 'ok', id: randomUUID() })) } };
+      },
+      async getReceipts() {
+        return { status: 200, body: { data: {} } };
+      },
+    },
+    clock: () => new Date(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log,
+    settings: { sendHourUtc, accessToken: null, requiresAccessToken: false },
+  });
+  return { ...reply, messages };
 }

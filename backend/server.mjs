@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
+import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
 import { DEFAULT_JWT_SECRET, verifyJwt } from './jwt.mjs';
@@ -19,6 +20,8 @@ const STORAGE_PREFIX = '/storage/v1/object/public/content/';
 /** The hosted gateway refuses longer request lines; a long `in` list is the usual cause. */
 const MAX_REQUEST_LINE = 8192;
 const MAX_BODY_BYTES = 1024 * 1024;
+/** The test endpoint's record of sent reminders keeps the newest this many. */
+const MAX_RECORDED_NOTIFICATIONS = 5000;
 
 const CORS_ALLOW_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
 const CORS_EXPOSE_HEADERS =
@@ -35,6 +38,7 @@ const CORS_EXPOSE_HEADERS =
  *   maxRows?: number | null,
  *   allowReset?: boolean,
  *   publicUrl?: string,
+ *   pushSendHourUtc?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, close(): Promise<void> }} RunningBackend
@@ -53,6 +57,7 @@ export function optionsFromEnv(env = process.env) {
     maxRows: number(env.BACKEND_MAX_ROWS, 1000),
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
+    pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
   };
 }
 
@@ -150,11 +155,15 @@ function sendJson(res, status, headers, value) {
 export async function startBackend(options = {}) {
   const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   const log = options.log ?? (() => {});
+  if (!isValidSendHour(settings.pushSendHourUtc)) throw new Error('PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23');
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(db, MIGRATIONS_DIR);
   const schema = await loadSchema(db);
   const learnerTables = [...schema.tables.keys()].filter((table) => !CONTENT_TABLES.includes(table));
-  /** @type {unknown[]} */
+  /**
+   * Kept only where the test endpoints are on, and capped: any caller can make the function send.
+   * @type {import('./notifications.mjs').SentNotification[]}
+   */
   let sentNotifications = [];
   let content = null;
   /** @type {() => void} */
@@ -254,18 +263,13 @@ export async function startBackend(options = {}) {
       sendJson(res, 401, cors, { error: error instanceof Error ? error.message : 'Unauthorized' });
       return;
     }
-    if (method !== 'POST') {
-      sendJson(res, 405, cors, { error: 'Method not allowed' });
-      return;
+    // Never read: recipients and content are the function's own.
+    req.resume();
+    const outcome = await sendDailyNotifications(db, { method, sendHourUtc: settings.pushSendHourUtc, log });
+    if (settings.allowReset && outcome.messages.length > 0) {
+      sentNotifications = [...sentNotifications, ...outcome.messages].slice(-MAX_RECORDED_NOTIFICATIONS);
     }
-    await readBody(req);
-    const outcome = await sendDailyNotifications(db);
-    if ('error' in outcome) {
-      sendJson(res, 500, cors, { error: outcome.error });
-      return;
-    }
-    sentNotifications.push(...outcome.messages);
-    sendJson(res, 200, cors, { sent: outcome.messages.length });
+    sendJson(res, outcome.status, cors, outcome.body);
   }
 
   await new Promise((resolve, reject) => {

@@ -29,10 +29,8 @@ export const colors = {
   /** The dimmed backdrop behind a dialog. */
   Scrim: 'rgba(0,0,0,0.45)',
   // Fixed tones of the exercise widgets.
-  MatchBlue: '#2563EB',
   FieldGrey: '#6B7280',
   DotInk: '#1A1A1A',
-  Backdrop: 'rgba(0, 0, 0, 0.5)',
   Black: '#000000',
   /** Black at 55 %: the backdrop of the video dialog. */
   DeepScrim: 'rgba(0,0,0,0.55)',

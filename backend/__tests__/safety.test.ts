@@ -252,7 +252,7 @@ describe('send-daily-notifications', () => {
     const answer = await send(anonHeaders);
     expect(answer).toMatchObject({ status: 200, body: { sent: 1 } });
     expect(await sentNotifications()).toEqual([
-      expect.objectContaining({ to: 'ExponentPushToken[one]', user_id: 'k3x9', title: 'كوفيلا', data: { notificationTime: '7pm' } }),
+      expect.objectContaining({ to: 'ExponentPushToken[one]', user_id: 'k3x9', title: '\u202Eكوفيلا\u202C', data: { notificationTime: '7pm' } }),
     ]);
   });
 
@@ -261,6 +261,59 @@ describe('send-daily-notifications', () => {
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ error: 'Invalid API key' });
     expect(await sentNotifications()).toEqual([]);
+  });
+
+  it("sends only the function's own reminder, whatever the body asks, and once a day", async () => {
+    await serviceClient()
+      .from('user_push_tokens')
+      .insert([
+        { user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true },
+        { user_id: 'ab12', expo_push_token: 'ExponentPushToken[two]', platform: 'android', is_active: false },
+      ]);
+    const ownBody = JSON.stringify({
+      to: ['ExponentPushToken[two]', 'ExponentPushToken[elsewhere]'],
+      title: 'عنوان آخر',
+      body: 'نص آخر',
+      data: { url: 'https://example.com' },
+    });
+    const first = await call('/functions/v1/send-daily-notifications', {
+      method: 'POST',
+      headers: { ...anonHeaders, 'Content-Type': 'application/json' },
+      body: ownBody,
+    });
+    expect(first).toMatchObject({ status: 200, body: { sent: 1 } });
+    const recorded = await sentNotifications();
+    expect(recorded).toEqual([
+      {
+        to: 'ExponentPushToken[one]',
+        user_id: 'k3x9',
+        title: '\u202Eكوفيلا\u202C',
+        body: '\u202Eكثير من التلاميذ يخطئون في هذا النوع من  التمارين… هل أنت منهم؟ دعنا نرى!\u202C',
+        sound: 'default',
+        data: { notificationTime: '7pm' },
+        channelId: 'default',
+        sent_at: expect.any(String),
+      },
+    ]);
+
+    expect(await send(anonHeaders)).toMatchObject({ status: 200, body: { sent: 0 } });
+    expect(await sentNotifications()).toEqual(recorded);
+  });
+
+  it('keeps its send log from the anonymous key', async () => {
+    await serviceClient().from('push_notification_sends').insert({ expo_push_token: 'ExponentPushToken[one]', day: '2026-12-20', status: 'sent' });
+    const attempts = [
+      app.from('push_notification_sends').select('*'),
+      app.from('push_notification_sends').insert({ expo_push_token: 'ExponentPushToken[two]', day: '2026-12-20' }),
+      app.from('push_notification_sends').update({ status: 'claimed' }).eq('day', '2026-12-20'),
+      app.from('push_notification_sends').delete().eq('day', '2026-12-20'),
+    ];
+    for (const { status, error } of await Promise.all(attempts)) {
+      expect(status).toBe(401);
+      expect(error?.code).toBe('42501');
+    }
+    const { data } = await serviceClient().from('push_notification_sends').select('expo_push_token, status');
+    expect(data).toEqual([{ expo_push_token: 'ExponentPushToken[one]', status: 'sent' }]);
   });
 
   it('forgets recorded messages on reset', async () => {

@@ -29,6 +29,8 @@ function startOne(databaseUrl = '') {
         JWT_SECRET: '',
         BACKEND_MAX_ROWS: '',
         BACKEND_PUBLIC_URL: '',
+        // The daily push sends at any hour, so a test's outcome does not hang on the time it runs.
+        PUSH_SEND_HOUR_UTC: '0',
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     });

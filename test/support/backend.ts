@@ -19,6 +19,7 @@ export type SentNotification = {
   body: string;
   sound: string;
   data: Record<string, string>;
+  channelId: string;
   sent_at: string;
 };
 

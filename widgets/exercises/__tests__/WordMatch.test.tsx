@@ -242,7 +242,7 @@ describe('the word-match exercise', () => {
     expect(calls).toEqual(['checked true', 'sound', 'feedback true true']);
     expect(screen.getByText(exerciseFeedback.correct)).toBeTruthy();
     const height = Dimensions.get('window').height * 0.45 + BOTTOM_INSET;
-    expect(panelStyle()).toMatchObject({ backgroundColor: colors.BlueGreen, height });
+    expect(panelStyle()).toMatchObject({ backgroundColor: colors.BlueGreen, height, paddingBottom: BOTTOM_INSET + 16 });
     const button = screen.getByRole('button', { name: 'استمر!' });
     act(() => {
       fireEvent.press(button);

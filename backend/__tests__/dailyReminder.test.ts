@@ -1,0 +1,326 @@
+import {
+  DAILY_REMINDER,
+  handleDailyReminderRequest,
+  readSettings,
+  type PushAnswer,
+  type PushMessage,
+  type ReminderSettings,
+} from '../../supabase/functions/_shared/dailyReminder.mjs';
+import { createPushServiceClient } from '../../supabase/functions/_shared/pushService.mjs';
+import { createRestStore } from '../../supabase/functions/_shared/restStore.mjs';
+import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { failRequests, requestTo } from '../../test/support/faults';
+import { insertRows } from '../../test/support/fixtures';
+
+const ACCESS_TOKEN = 'push-access-token-of-the-project';
+const HOSTED = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true });
+
+const BEFORE_HOUR = '2026-12-20T15:59:59Z';
+const DAY_ONE = '2026-12-20T16:00:00Z';
+const DAY_ONE_LATER = '2026-12-20T18:30:00Z';
+const DAY_TWO = '2026-12-21T17:00:00Z';
+
+const token = (name: string) => `ExponentPushToken[${name}]`;
+const A = token('aaaa');
+const B = token('bbbb');
+const C = token('cccc');
+
+type TokenRow = { user_id: string; expo_push_token: string; is_active?: boolean };
+type Step = PushAnswer | 'network' | ((messages: PushMessage[]) => PushAnswer);
+type PushRequest = { kind: 'send'; messages: PushMessage[] } | { kind: 'receipts'; ids: string[] };
+
+const insertTokens = (rows: TokenRow[]) =>
+  insertRows(
+    'user_push_tokens',
+    rows.map((row) => ({ platform: 'android', is_active: true, ...row })),
+    // Stored out of token order, so paging must follow `order`, not insertion.
+    { isReversed: true },
+  );
+
+/** Learner ids of four characters, one per token, as registration keeps them. */
+const learner = (index: number) => index.toString(36).padStart(4, '0');
+const activeTokens = (tokens: string[]): TokenRow[] => tokens.map((expo_push_token, index) => ({ user_id: learner(index), expo_push_token }));
+
+let ticketCount = 0;
+const ok = () => ({ status: 'ok', id: `ticket-${String(++ticketCount).padStart(6, '0')}` });
+const deviceGone = (to: string) => ({ status: 'error', message: `"${to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } });
+const rateExceeded = (to: string) => ({ status: 'error', message: `Too many messages to "${to}"`, details: { error: 'MessageRateExceeded' } });
+
+/** Tickets per message: the given error for some tokens, ok for the rest. */
+function tickets(errors: Record<string, (to: string) => unknown> = {}): (messages: PushMessage[]) => PushAnswer {
+  return (messages) => ({ status: 200, body: { data: messages.map(({ to }) => errors[to]?.(to) ?? ok()) } });
+}
+
+const failure = (status: number): PushAnswer => ({ status, body: { errors: [{ code: 'FAILED', message: 'failed' }] } });
+
+/** A push client that answers each send by the script (then accepts), and records every request. */
+function scriptedPush(steps: Step[] = [], receipts: Record<string, unknown> = {}) {
+  const requests: PushRequest[] = [];
+  const accepted: string[] = [];
+  const script = [...steps];
+  return {
+    requests,
+    /** Tokens of messages whose request was answered with tickets, ok or not. */
+    accepted,
+    sends: () => requests.flatMap((request) => (request.kind === 'send' ? [request.messages] : [])),
+    client: {
+      async send(messages: PushMessage[]): Promise<PushAnswer> {
+        requests.push({ kind: 'send', messages });
+        const step = script.shift() ?? tickets();
+        if (step === 'network') throw new TypeError('fetch failed');
+        const answer = typeof step === 'function' ? step(messages) : step;
+        if (answer.status === 200) accepted.push(...messages.map((message) => message.to));
+        return answer;
+      },
+      async getReceipts(ids: string[]): Promise<PushAnswer> {
+        requests.push({ kind: 'receipts', ids });
+        return { status: 200, body: { data: Object.fromEntries(ids.flatMap((id) => (id in receipts ? [[id, receipts[id]]] : []))) } };
+      },
+    },
+  };
+}
+
+let logs: string[] = [];
+let waits: number[] = [];
+
+function run(push: ReturnType<typeof scriptedPush>, at: string, settings: ReminderSettings = HOSTED, method = 'POST') {
+  return handleDailyReminderRequest(method, {
+    store: createRestStore(serviceClient()),
+    push: push.client,
+    clock: () => new Date(at),
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+    log: (line) => logs.push(line),
+    settings,
+  });
+}
+
+async function sendLog(): Promise<{ expo_push_token: string; day: string; status: string; ticket_id: string | null }[]> {
+  const { data, error } = await serviceClient().from('push_notification_sends').select('expo_push_token, day, status, ticket_id').order('expo_push_token');
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function activeNow(): Promise<string[]> {
+  const { data } = await serviceClient().from('user_push_tokens').select('expo_push_token').eq('is_active', true).order('expo_push_token');
+  return (data ?? []).map((row: { expo_push_token: string }) => row.expo_push_token);
+}
+
+const sorted = (values: string[]) => [...values].sort();
+
+beforeEach(async () => {
+  await resetDatabase();
+  logs = [];
+  waits = [];
+});
+
+afterEach(() => {
+  // No log line names a device: ticket and receipt messages quote the token, so only codes are logged.
+  const text = logs.join('\n');
+  expect(text).not.toMatch(/PushToken\[/);
+  expect(text).not.toContain(ACCESS_TOKEN);
+});
+
+describe('whom the daily reminder goes to', () => {
+  it("sends the function's own reminder to each active, well-formed token", async () => {
+    const expoForm = 'ExpoPushToken[dddd]';
+    await insertTokens([
+      { user_id: 'la01', expo_push_token: A },
+      { user_id: 'la02', expo_push_token: B },
+      { user_id: 'la03', expo_push_token: expoForm },
+      { user_id: 'la04', expo_push_token: C, is_active: false },
+      { user_id: 'la05', expo_push_token: 'not-a-push-token' },
+      { user_id: 'la06', expo_push_token: 'ExponentPushToken[]' },
+      { user_id: 'la07', expo_push_token: 'ExponentPushToken[a b]' },
+    ]);
+    const push = scriptedPush();
+    expect(await run(push, DAY_ONE)).toEqual({ status: 200, body: { sent: 3 } });
+    const reminder = {
+      title: '\u202Eكوفيلا\u202C',
+      body: '\u202Eكثير من التلاميذ يخطئون في هذا النوع من  التمارين… هل أنت منهم؟ دعنا نرى!\u202C',
+      sound: 'default',
+      data: { notificationTime: '7pm' },
+      channelId: 'default',
+    };
+    expect(DAILY_REMINDER).toEqual(reminder);
+    expect(push.sends()).toHaveLength(1);
+    expect(sorted(push.sends()[0].map((message) => message.to))).toEqual(sorted([A, B, expoForm]));
+    for (const message of push.sends()[0]) expect(message).toEqual({ to: message.to, ...reminder });
+  });
+
+  it.each([
+    { name: 'one after another', together: false },
+    { name: 'at once', together: true },
+  ])('gives each token one reminder a day when two runs come $name', async ({ together }) => {
+    await insertTokens(activeTokens([A, B, C]));
+    const first = scriptedPush();
+    const second = scriptedPush();
+    const replies = together
+      ? await Promise.all([run(first, DAY_ONE), run(second, DAY_ONE)])
+      : [await run(first, DAY_ONE), await run(second, DAY_ONE_LATER)];
+    expect(sorted([...first.accepted, ...second.accepted])).toEqual(sorted([A, B, C]));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    expect(replies.reduce((sum, reply) => sum + ('sent' in reply.body ? reply.body.sent : 0), 0)).toBe(3);
+    expect((await sendLog()).map((row) => row.expo_push_token)).toEqual([A, B, C]);
+  });
+
+  it('waits for the send hour, then sends to everyone once that day and again the next', async () => {
+    await insertTokens(activeTokens([A, B]));
+    const push = scriptedPush();
+    expect(await run(push, BEFORE_HOUR)).toEqual({ status: 200, body: { sent: 0 } });
+    expect(push.requests).toEqual([]);
+    expect(await sendLog()).toEqual([]);
+
+    expect(await run(push, DAY_ONE)).toEqual({ status: 200, body: { sent: 2 } });
+    expect(await run(push, DAY_ONE_LATER)).toEqual({ status: 200, body: { sent: 0 } });
+    expect(await run(push, DAY_TWO)).toEqual({ status: 200, body: { sent: 2 } });
+    expect(push.accepted.filter((to) => to === A)).toHaveLength(2);
+    expect(push.accepted.filter((to) => to === B)).toHaveLength(2);
+  });
+
+  it('reaches 1,050 tokens in requests of at most 100, each token once, past the 1000-row cut', async () => {
+    const many = Array.from({ length: 1050 }, (_, index) => token(`t${String(index).padStart(4, '0')}`));
+    await insertTokens(activeTokens(many));
+    const push = scriptedPush();
+    expect(await run(push, DAY_ONE)).toEqual({ status: 200, body: { sent: 1050 } });
+    expect(push.sends()).toHaveLength(11);
+    expect(Math.max(...push.sends().map((messages) => messages.length))).toBeLessThanOrEqual(100);
+    expect(sorted(push.accepted)).toEqual(sorted(many));
+  });
+});
+
+describe('devices that are gone', () => {
+  it('turns off a token whose ticket says DeviceNotRegistered and releases one with another error', async () => {
+    await insertTokens(activeTokens([A, B, C]));
+    const push = scriptedPush([tickets({ [B]: deviceGone, [C]: rateExceeded })]);
+    expect(await run(push, DAY_ONE)).toEqual({ status: 200, body: { sent: 1 } });
+    expect(await activeNow()).toEqual([A, C]);
+    expect((await sendLog()).map(({ expo_push_token, status }) => [expo_push_token, status])).toEqual([
+      [A, 'sent'],
+      [B, 'unregistered'],
+    ]);
+
+    const later = scriptedPush();
+    expect(await run(later, DAY_ONE_LATER)).toEqual({ status: 200, body: { sent: 1 } });
+    expect(later.accepted).toEqual([C]);
+  });
+
+  it('turns off a token whose receipt, checked on the next run, says DeviceNotRegistered', async () => {
+    await insertTokens(activeTokens([A, B, C]));
+    const first = scriptedPush();
+    await run(first, DAY_ONE);
+    const ticketOf = Object.fromEntries((await sendLog()).map((row) => [row.expo_push_token, String(row.ticket_id)]));
+
+    // A's receipt is fine, B's device is gone, C's receipt the service no longer holds.
+    const next = scriptedPush([], { [ticketOf[A]]: { status: 'ok' }, [ticketOf[B]]: deviceGone(B) });
+    expect(await run(next, DAY_TWO)).toEqual({ status: 200, body: { sent: 2 } });
+    expect(next.requests[0]).toEqual({ kind: 'receipts', ids: sorted(Object.values(ticketOf)) });
+    expect(sorted(next.accepted)).toEqual([A, C]);
+    expect(await activeNow()).toEqual([A, C]);
+
+    const third = scriptedPush();
+    await run(third, '2026-12-22T17:00:00Z');
+    const asked = third.requests.flatMap((request) => (request.kind === 'receipts' ? request.ids : []));
+    expect(asked.some((id) => Object.values(ticketOf).includes(id))).toBe(false);
+  });
+});
+
+describe('failed sends', () => {
+  it.each([
+    { name: '429, then success', steps: [failure(429)], waits: [1000] },
+    { name: '503 twice, then success', steps: [failure(503), failure(503)], waits: [1000, 2000] },
+  ])('retries $name and sends once', async ({ steps, waits: expected }) => {
+    await insertTokens(activeTokens([A, B]));
+    const push = scriptedPush(steps);
+    expect(await run(push, DAY_ONE)).toEqual({ status: 200, body: { sent: 2 } });
+    expect(push.sends()).toHaveLength(steps.length + 1);
+    expect(sorted(push.accepted)).toEqual([A, B]);
+    expect(waits).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a 400, not retried', steps: [failure(400)] as Step[], requests: 1, waits: [] as number[] },
+    { name: 'the network down on every try', steps: ['network', 'network', 'network', 'network'] as Step[], requests: 4, waits: [1000, 2000, 4000] },
+  ])('after $name releases the claims, so a later call sends', async ({ steps, requests, waits: expected }) => {
+    await insertTokens(activeTokens([A, B]));
+    const push = scriptedPush(steps);
+    const reply = await run(push, DAY_ONE);
+    expect(reply.status).toBe(502);
+    expect(reply.body).toEqual({ error: expect.any(String) });
+    expect(push.sends()).toHaveLength(requests);
+    expect(waits).toEqual(expected);
+    expect(await sendLog()).toEqual([]);
+
+    const later = scriptedPush();
+    expect(await run(later, DAY_ONE_LATER)).toEqual({ status: 200, body: { sent: 2 } });
+    expect(sorted(later.accepted)).toEqual([A, B]);
+  });
+});
+
+describe('replies without a send', () => {
+  it.each([
+    { name: 'hosted settings without the access token', settings: readSettings(() => undefined, { hosted: true }) },
+    { name: 'a send hour that is not an hour', settings: readSettings((name) => ({ PUSH_SEND_HOUR_UTC: '25', EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true }) },
+  ])('$name: an error reply and no claim', async ({ settings }) => {
+    await insertTokens(activeTokens([A]));
+    const push = scriptedPush();
+    const reply = await run(push, DAY_ONE, settings);
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({ error: expect.any(String) });
+    expect(push.requests).toEqual([]);
+    expect(await sendLog()).toEqual([]);
+  });
+
+  it('sends from 16:00 UTC when no send hour is set', async () => {
+    await insertTokens(activeTokens([A]));
+    const settings = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true });
+    expect(settings.sendHourUtc).toBe(16);
+    expect(await run(scriptedPush(), BEFORE_HOUR, settings)).toEqual({ status: 200, body: { sent: 0 } });
+  });
+
+  it('answers 405 to a method other than POST', async () => {
+    await insertTokens(activeTokens([A]));
+    const push = scriptedPush();
+    expect(await run(push, DAY_ONE, HOSTED, 'GET')).toEqual({ status: 405, body: { error: 'Method not allowed' } });
+    expect(push.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the tokens cannot be read', table: 'user_push_tokens', method: 'GET' },
+    { name: 'the claims cannot be written', table: 'push_notification_sends', method: 'POST' },
+  ])('answers an error when $name, and sends nothing', async ({ table, method }) => {
+    await insertTokens(activeTokens([A]));
+    const push = scriptedPush();
+    const restore = failRequests(requestTo(table, method));
+    try {
+      const reply = await run(push, DAY_ONE);
+      expect(reply.status).toBe(500);
+      expect(reply.body).toEqual({ error: expect.any(String) });
+    } finally {
+      restore();
+    }
+    expect(push.sends()).toEqual([]);
+  });
+});
+
+describe('the push service client', () => {
+  it('posts to the send and receipt endpoints with the access token as bearer', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const client = createPushServiceClient({
+      accessToken: ACCESS_TOKEN,
+      fetch: async (url, init) => {
+        calls.push({ url, init });
+        return calls.length === 1 ? Response.json({ data: [{ status: 'ok', id: 'x' }] }) : new Response('Bad gateway', { status: 502 });
+      },
+    });
+    const message = { to: A, ...DAILY_REMINDER, data: { ...DAILY_REMINDER.data } };
+    expect(await client.send([message])).toEqual({ status: 200, body: { data: [{ status: 'ok', id: 'x' }] } });
+    expect(await client.getReceipts(['x'])).toEqual({ status: 502, body: null });
+    expect(calls.map(({ url, init }) => [url, init.method, JSON.parse(String(init.body))])).toEqual([
+      ['https://exp.host/--/api/v2/push/send', 'POST', [message]],
+      ['https://exp.host/--/api/v2/push/getReceipts', 'POST', { ids: ['x'] }],
+    ]);
+    expect(new Headers(calls[0].init.headers).get('authorization')).toBe(`Bearer ${ACCESS_TOKEN}`);
+  });
+});

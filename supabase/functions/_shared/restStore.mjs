@@ -1,0 +1,82 @@
+// @ts-check
+// The send log and the tokens over a supabase-js client with the service key (passed in), so the hosted
+// function and the tests against the local backend use the same store.
+
+/**
+ * @typedef {{ code?: string } | null} RestError
+ * @typedef {PromiseLike<{ data: unknown, error: RestError }>} RestAnswer
+ * @typedef {RestAnswer & {
+ *   select(columns: string): RestQuery,
+ *   eq(column: string, value: unknown): RestQuery,
+ *   gt(column: string, value: unknown): RestQuery,
+ *   lt(column: string, value: unknown): RestQuery,
+ *   in(column: string, values: unknown[]): RestQuery,
+ *   order(column: string): RestQuery,
+ *   limit(count: number): RestQuery,
+ * }} RestQuery
+ * @typedef {{
+ *   select(columns: string): RestQuery,
+ *   upsert(rows: Record<string, unknown>[], options: { onConflict: string, ignoreDuplicates?: boolean }): RestQuery,
+ *   update(values: Record<string, unknown>): RestQuery,
+ *   delete(): RestQuery,
+ * }} RestTable
+ */
+
+const TOKENS = 'user_push_tokens';
+const SENDS = 'push_notification_sends';
+
+/**
+ * @param {RestAnswer} query
+ * @returns {Promise<Record<string, unknown>[]>}
+ */
+async function rows(query) {
+  const { data, error } = await query;
+  // Only the code: a message may quote the values of the request.
+  if (error) throw new Error(`store request failed (${error.code ?? 'no code'})`);
+  return Array.isArray(data) ? data : [];
+}
+
+/**
+ * @param {{ from(relation: string): unknown }} client a supabase-js client with the service key
+ * @returns {import('./dailyReminder.mjs').ReminderStore}
+ */
+export function createRestStore(client) {
+  const table = (/** @type {string} */ name) => /** @type {RestTable} */ (client.from(name));
+  return {
+    async activeTokens(afterToken, limit) {
+      let query = table(TOKENS).select('expo_push_token').eq('is_active', true);
+      if (afterToken !== null) query = query.gt('expo_push_token', afterToken);
+      const found = await rows(query.order('expo_push_token').limit(limit));
+      return found.map((row) => String(row.expo_push_token));
+    },
+    async claim(tokens, day, claimedAt) {
+      const claims = tokens.map((token) => ({ expo_push_token: token, day, status: 'claimed', claimed_at: claimedAt }));
+      // Only the rows this insert made come back: the claims won.
+      const won = await rows(table(SENDS).upsert(claims, { onConflict: 'expo_push_token,day', ignoreDuplicates: true }).select('expo_push_token'));
+      return won.map((row) => String(row.expo_push_token));
+    },
+    async recordOutcomes(day, outcomes) {
+      if (outcomes.length === 0) return;
+      const updates = outcomes.map(({ token, ticketId, status }) => ({ expo_push_token: token, day, ticket_id: ticketId, status }));
+      await rows(table(SENDS).upsert(updates, { onConflict: 'expo_push_token,day' }));
+    },
+    async release(tokens, day) {
+      await rows(table(SENDS).delete().eq('day', day).in('expo_push_token', tokens));
+    },
+    async deactivate(tokens) {
+      await rows(table(TOKENS).update({ is_active: false }).in('expo_push_token', tokens).eq('is_active', true));
+    },
+    async pendingReceipts(sentBefore, afterTicketId, limit) {
+      let query = table(SENDS).select('expo_push_token, ticket_id').eq('status', 'sent').lt('claimed_at', sentBefore);
+      if (afterTicketId !== null) query = query.gt('ticket_id', afterTicketId);
+      const found = await rows(query.order('ticket_id').limit(limit));
+      return found.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
+    },
+    async markChecked(ticketIds) {
+      await rows(table(SENDS).update({ status: 'checked' }).in('ticket_id', ticketIds));
+    },
+    async prune(beforeDay) {
+      await rows(table(SENDS).delete().lt('day', beforeDay));
+    },
+  };
+}

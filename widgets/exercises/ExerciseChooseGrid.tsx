@@ -1,0 +1,7 @@
+import type { ChoiceExerciseProps } from '../../lib/types';
+import { ChoiceExercise } from './ChoiceExercise';
+
+/** A choice exercise with its options two per row. */
+export function ExerciseChooseGrid(props: ChoiceExerciseProps) {
+  return <ChoiceExercise layout="grid" {...props} />;
+}

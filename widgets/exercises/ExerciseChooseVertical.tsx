@@ -1,0 +1,7 @@
+import type { ChoiceExerciseProps } from '../../lib/types';
+import { ChoiceExercise } from './ChoiceExercise';
+
+/** A choice exercise with its options in one column. */
+export function ExerciseChooseVertical(props: ChoiceExerciseProps) {
+  return <ChoiceExercise layout="vertical" {...props} />;
+}

@@ -1,0 +1,119 @@
+import { useMemo, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { readMathAnswerContent } from '../../lib/exerciseContent';
+import { isAcceptedAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
+import { soundService } from '../../lib/services/soundService';
+import { colors, fonts } from '../../lib/theme';
+import type { MathAnswerExerciseProps } from '../../lib/types';
+import { AppText } from '../common/AppText';
+import { FeedbackPanel } from './FeedbackPanel';
+import { useJudgedOnce } from './useJudgedOnce';
+
+const PLACEHOLDER = 'اكتب الإجابة هنا...';
+// Only iOS has a digits-and-punctuation keyboard; the others would limit the characters, while
+// accepted answers may hold spaces, operators and letters.
+const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default';
+
+/** A typed answer, right when it equals an accepted answer after white-space normalisation. */
+export function ExerciseMathAnswer({
+  content,
+  onAnswerChecked,
+  isInteractive,
+  onFeedbackStateChange,
+  onContinue,
+}: MathAnswerExerciseProps) {
+  const { question, correctAnswers, feedback } = useMemo(() => readMathAnswerContent(content), [content]);
+  const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
+  const [answerText, setAnswerText] = useState('');
+  const [isRight, setIsRight] = useState(false);
+  // Handlers read the latest text and result from here, so two events inside one frame agree.
+  const latest = useRef({ answerText: '', isRight: false });
+
+  const isCheckEnabled = isInteractive && !isJudged && normalizeAnswer(answerText) !== '';
+
+  function handleChangeText(text: string): void {
+    latest.current.answerText = text;
+    setAnswerText(text);
+  }
+
+  function handleCheck(): void {
+    if (!isInteractive || normalizeAnswer(latest.current.answerText) === '') return;
+    if (!claimJudgement()) return;
+    const result = isAcceptedAnswer(latest.current.answerText, correctAnswers);
+    latest.current.isRight = result;
+    setIsRight(result);
+    // Left up, the keyboard would cover the panel's "استمر!".
+    Keyboard.dismiss();
+    onAnswerChecked(result);
+    if (result) soundService.playCorrectAnswer();
+    onFeedbackStateChange?.(true, result);
+  }
+
+  function handleContinue(): void {
+    if (!claimContinue()) return;
+    onFeedbackStateChange?.(false, latest.current.isRight);
+    onContinue?.();
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        {/* "handled": with the keyboard up, the first tap on "تحقق" presses it instead of only closing the keyboard. */}
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {question ? <AppText style={styles.question}>{question}</AppText> : null}
+          <TextInput
+            accessibilityLabel={PLACEHOLDER}
+            value={answerText}
+            onChangeText={handleChangeText}
+            editable={isInteractive && !isJudged}
+            placeholder={PLACEHOLDER}
+            placeholderTextColor={colors.CoolGrey}
+            keyboardType={KEYBOARD}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.field}
+          />
+          {isJudged ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="تحقق"
+              accessibilityState={{ disabled: !isCheckEnabled }}
+              disabled={!isCheckEnabled}
+              onPress={handleCheck}
+              style={[styles.check, { backgroundColor: isCheckEnabled ? colors.MidnightBlue : colors.LightGrey }]}
+            >
+              <AppText style={[styles.checkLabel, { color: isCheckEnabled ? colors.OffWhite : colors.Grey }]}>تحقق</AppText>
+            </Pressable>
+          )}
+        </ScrollView>
+      </Pressable>
+      {isFeedbackVisible ? (
+        <FeedbackPanel
+          isCorrect={isRight}
+          message={isRight ? feedback?.correct : feedback?.incorrect}
+          onContinue={handleContinue}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  question: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 32, color: colors.PrimaryText, marginBottom: 20 },
+  field: {
+    borderWidth: 2,
+    borderColor: colors.FieldGrey,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: fonts.regular,
+    fontSize: 18,
+    color: colors.PrimaryText,
+    backgroundColor: colors.White,
+  },
+  check: { marginTop: 16, paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
+  checkLabel: { fontFamily: fonts.bold, fontSize: 18 },
+});

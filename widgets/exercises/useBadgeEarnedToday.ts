@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+import { getDailyEffortBadgeStatus } from '../../lib/services/effortPointsService';
+import type { UserId } from '../../lib/types';
+
+type BadgeStatus = { userId: UserId; isEarned: boolean };
+
+/**
+ * Whether today's effort badge was already earned when this widget was shown, read once per
+ * learner. An answer that arrives after the widget is gone, or for an earlier learner, is dropped.
+ */
+export function useBadgeEarnedToday(userId: UserId | null, shouldRead: boolean): boolean {
+  const [status, setStatus] = useState<BadgeStatus | null>(null);
+
+  useEffect(() => {
+    if (!userId || !shouldRead) return;
+    let isCurrent = true;
+    getDailyEffortBadgeStatus(userId).then(
+      (isEarned) => {
+        if (isCurrent) setStatus({ userId, isEarned });
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [userId, shouldRead]);
+
+  return status !== null && status.userId === userId && status.isEarned;
+}

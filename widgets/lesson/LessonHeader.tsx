@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { HEADER_DOT_COUNTS } from '../../lib/exerciseStates';
+import { colors } from '../../lib/theme';
+import type { ExerciseState } from '../../lib/types';
+import { CloseButton } from './CloseButton';
+import { ExerciseDots } from './ExerciseDots';
+
+const MIN_FILL_PERCENT = 8;
+
+/** The fill's width in percent of the track: never under 8, never past the track, whatever `progress` is. */
+export function progressFillPercent(progress: number): number {
+  const percent = Number.isFinite(progress) ? progress * 100 : 0;
+  return Math.min(100, Math.max(MIN_FILL_PERCENT, percent));
+}
+
+export type LessonHeaderProps = {
+  /** From 0 to 1. */
+  progress: number;
+  onClose: () => void;
+  exerciseStates?: readonly ExerciseState[];
+};
+
+export function LessonHeader({ progress, onClose, exerciseStates }: LessonHeaderProps) {
+  const percent = progressFillPercent(progress);
+  return (
+    <View style={styles.bar}>
+      <ExerciseDots exerciseStates={exerciseStates} dotCount={HEADER_DOT_COUNTS.lesson} />
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      >
+        <View testID="lesson-progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <CloseButton onClose={onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  track: { flex: 1, height: 20, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.LightGrey },
+  fill: { height: '100%', borderRadius: 10, backgroundColor: colors.BlueGreen },
+});
