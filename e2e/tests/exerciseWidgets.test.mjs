@@ -117,23 +117,31 @@ test('a math answer in another digit script is wrong', async () => {
 
 test('double clicks judge once and step on once', async () => {
   const { context, page, userId } = await openWidgetsPractice();
+  const GREY = 'rgb(107, 114, 128)';
   await byName(page, 'ابدأ التدريب!').click();
   await byName(page, 'نورٌ').click();
   await byName(page, 'تحقق').dblclick();
-  await byName(page, 'متابعة بدون جهد').dblclick();
+  await byName(page, 'متابعة بدون جهد').click();
   await byName(page, 'استمر!').dblclick();
   await page.getByText('اختر الاسم المرفوع في «الكتابُ مفيدٌ»:').waitFor();
-  await byName(page, 'الكتابُ').click();
+  assert.deepEqual((await dotStates(page)).slice(0, 1), [GREY]);
+
+  await tapAndCheck(page, 'الكتابُ');
+  await byName(page, 'استمر!').dblclick();
+  // On the math answer, the third exercise: nothing was skipped.
+  await page.getByText('كم يساوي 7 + 5؟ اكتب العدد بالأرقام.').waitFor();
+  assert.deepEqual((await dotStates(page)).slice(0, 2), [GREY, RIGHT]);
+
+  await page.getByPlaceholder('اكتب الإجابة هنا...').fill('12');
   await byName(page, 'تحقق').dblclick();
   await byName(page, 'استمر!').dblclick();
-  // Still on the math answer, the third exercise: nothing was skipped.
-  await page.getByText('كم يساوي 7 + 5؟ اكتب العدد بالأرقام.').waitFor();
-  await typeMath(page, '12');
-  await continueOn(page);
+  await page.getByText('صِل كل مبتدأ بخبره:').waitFor();
   await matchPairs(page, PAIRS);
   await byName(page, 'استمر!').dblclick();
   await page.getByTestId('correct-answers').getByText('3', { exact: true }).waitFor();
-  await byName(page, 'لننطلق إلى التدريب القادم!').dblclick();
+  // A true double click: the first press already disables the button.
+  const finish = await byName(page, 'لننطلق إلى التدريب القادم!').boundingBox();
+  await page.mouse.dblclick(finish.x + finish.width / 2, finish.y + finish.height / 2);
   await page.waitForURL((url) => url.pathname === '/');
   const rows = await serviceRead(suite.backend.url, 'user_progress', `select=score,status&user_id=eq.${userId}`);
   assert.deepEqual(rows, [{ score: 3, status: 'completed' }]);
