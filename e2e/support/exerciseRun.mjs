@@ -5,9 +5,15 @@ export const RUN_CONTENT = createRequire(import.meta.url)('../../test/support/ex
 
 export const byName = (page, name) => page.getByRole('button', { name, exact: true });
 
-/** Opens a practice or challenge by its address, as a link would, and starts its run. */
+/** Opens a screen by its address, as a link would, and waits until the splash over it has gone. */
+export async function openAddress(page, address) {
+  await page.goto(new URL(address, process.env.E2E_BASE_URL).toString());
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+/** Opens a practice or challenge by its address and starts its run. */
 export async function startItem(page, pathname, contentId, startLabel) {
-  await page.goto(new URL(`${pathname}?contentId=${contentId}`, process.env.E2E_BASE_URL).toString());
+  await openAddress(page, `${pathname}?contentId=${contentId}`);
   await byName(page, startLabel).click({ timeout: 30000 });
 }
 

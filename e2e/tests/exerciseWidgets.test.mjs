@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { screenshot, serviceRead, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
-import { byName, continueOn, matchPairs, panelColour, RUN_CONTENT, startItem, tapAndCheck, todayKey, typeMath } from '../support/exerciseRun.mjs';
+import { byName, continueOn, openAddress, matchPairs, panelColour, RUN_CONTENT, startItem, tapAndCheck, todayKey, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -21,7 +21,7 @@ async function openWidgetsPractice() {
   const { context, page } = await openApp(suite.browser);
   await waitForMap(page);
   const userId = await storedUserId(page);
-  await page.goto(new URL(`/practice?contentId=${RUN_CONTENT.practiceWidgets.contentId}`, process.env.E2E_BASE_URL).toString());
+  await openAddress(page, `/practice?contentId=${RUN_CONTENT.practiceWidgets.contentId}`);
   await page.getByText('سطر ثانٍ بعد فاصل السطر.', { exact: false }).waitFor({ timeout: 30000 });
   return { context, page, userId };
 }
@@ -38,6 +38,8 @@ test('effort by tap: the popup, then the answer judged without an effort point',
   await screenshot(page, 'practice-header-effort-choice');
   await tapAndCheck(page, 'العلمُ');
   await page.getByText('هل تريد تجاوز هذا التمرين دون بذل جهد؟').waitFor();
+  // Taken once the popup has faded in.
+  await page.waitForTimeout(500);
   await screenshot(page, 'skip-effort-popup');
   await byName(page, 'متابعة بدون جهد').click();
   assert.equal(await panelColour(page), RIGHT);
