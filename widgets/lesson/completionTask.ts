@@ -20,6 +20,8 @@ export async function resolveLearningItemId(contentId: string, sections: readonl
 }
 
 export type CompletionSettings = {
+  /** The host's name of the task, for its log line. */
+  taskName: string;
   userId: UserId | null;
   contentId: string | null;
   sections: readonly Section[];
@@ -38,7 +40,7 @@ export type Completion = {
 };
 
 export function createCompletion(settings: CompletionSettings, score: number): Completion {
-  const { userId, contentId, sections, marksReview } = settings;
+  const { taskName, userId, contentId, sections, marksReview } = settings;
   let earnedSeed: boolean | null = null;
   let isStreakSaved = false;
   let isProgressSaved = contentId === null;
@@ -70,7 +72,7 @@ export function createCompletion(settings: CompletionSettings, score: number): C
       await markReviewed(userId, contentId);
     }
     if (!isStreakSaved || !isProgressSaved) {
-      log.warn(MODULE, 'completion', `streak saved: ${isStreakSaved}, progress saved: ${isProgressSaved}`);
+      log.warn(MODULE, taskName, `streak saved: ${isStreakSaved}, progress saved: ${isProgressSaved}`);
       throw new Error(SAVE_FAILED_MESSAGE);
     }
     isSaved = true;

@@ -14,6 +14,12 @@ const MODULE = 'ExerciseRun';
 
 export type RunKind = ContentType;
 
+const COMPLETION_TASKS: Record<RunKind, string> = {
+  lesson: 'handleLessonCompletion',
+  practice: 'handlePracticeCompletion',
+  challenge: 'handleChallengeCompletion',
+};
+
 export type ExerciseRunOptions = {
   kind: RunKind;
   exercises: readonly Exercise[];
@@ -114,7 +120,10 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
 
   const startCompletion = useCallback(
     (score: number) => {
-      const task = createCompletion({ userId, contentId, sections, marksReview: kind === 'lesson' && markSpacedReviewLesson }, score);
+      const task = createCompletion(
+        { taskName: COMPLETION_TASKS[kind], userId, contentId, sections, marksReview: kind === 'lesson' && markSpacedReviewLesson },
+        score,
+      );
       completion.current = task;
       trackWork(task.run());
     },
