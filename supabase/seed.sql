@@ -29,15 +29,6 @@ select "id", "title", "description", "owner_type", "owner_id", "is_published", "
   "owner_id": "quvella",
   "is_published": false,
   "created_at": "2026-12-01T08:00:00Z"
- },
- {
-  "id": "c56d6757-f337-5deb-a013-79edffc76041",
-  "title": "تمارين للاختبار",
-  "description": "مسار غير منشور تستعمله الاختبارات: تدريبات وتحديات خارج مسار العرض.",
-  "owner_type": "organization",
-  "owner_id": "quvella",
-  "is_published": false,
-  "created_at": "2026-12-02T08:00:00Z"
  }
 ]$quvella_content$)
 on conflict (id) do update set "title" = excluded."title", "description" = excluded."description", "owner_type" = excluded."owner_type", "owner_id" = excluded."owner_id", "is_published" = excluded."is_published", "created_at" = excluded."created_at";
@@ -80,14 +71,6 @@ select "id", "path_id", "title", "section_number", "section_name", "order" from 
   "id": "6ec249e5-4b59-52fe-96f2-1a97c2005b81",
   "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9",
   "title": "التشبيه",
-  "section_number": 1,
-  "section_name": "الأول",
-  "order": 1
- },
- {
-  "id": "c30cd2f6-c9bd-552a-8295-d9393e9932ac",
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041",
-  "title": "تمارين",
   "section_number": 1,
   "section_name": "الأول",
   "order": 1
@@ -157,14 +140,6 @@ select "id", "section_id", "title", "unit_number", "unit_name", "order" from jso
   "id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
   "section_id": "6ec249e5-4b59-52fe-96f2-1a97c2005b81",
   "title": "أركان التشبيه",
-  "unit_number": 1,
-  "unit_name": "الأولى",
-  "order": 1
- },
- {
-  "id": "b55b8e68-4242-53d5-a352-bd2aa7448a92",
-  "section_id": "c30cd2f6-c9bd-552a-8295-d9393e9932ac",
-  "title": "تمارين",
   "unit_number": 1,
   "unit_name": "الأولى",
   "order": 1
@@ -388,30 +363,30 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
  },
  {
   "id": "29c2729e-4d98-5ab1-8d7c-772caab5c461",
-  "unit_id": "b55b8e68-4242-53d5-a352-bd2aa7448a92",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
   "type": "practice",
   "title": "تمارين الأدوات",
   "is_locked": false,
   "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
-  "order": 1
+  "order": 2
  },
  {
   "id": "e2bd22c8-8fe8-5e8f-bb24-bc7899b189f5",
-  "unit_id": "b55b8e68-4242-53d5-a352-bd2aa7448a92",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
   "type": "practice",
   "title": "خمسة تمارين",
   "is_locked": false,
   "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
-  "order": 2
+  "order": 3
  },
  {
   "id": "754172c7-3117-5b8f-a29d-02e4da43c0e3",
-  "unit_id": "b55b8e68-4242-53d5-a352-bd2aa7448a92",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
   "type": "challenge",
   "title": "ثلاثة تمارين",
   "is_locked": false,
   "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
-  "order": 3
+  "order": 4
  }
 ]$quvella_content$)
 on conflict (id) do update set "unit_id" = excluded."unit_id", "type" = excluded."type", "title" = excluded."title", "is_locked" = excluded."is_locked", "content_id" = excluded."content_id", "order" = excluded."order";
@@ -1906,7 +1881,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "645b3515-156b-52cd-9ea4-50ab1755059d",
@@ -1943,7 +1918,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "dde02f96-5470-5585-9f34-590f0c52de04",
@@ -1961,7 +1936,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "381ea02c-552c-5da3-a27a-7b1d8ff92d19",
@@ -1989,7 +1964,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "d8f7e87a-a28e-52df-af9d-480e17cbe83b",
@@ -2014,7 +1989,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "995f0ae8-523c-58ff-b5a4-eb8013632a89",
@@ -2039,7 +2014,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "ec0b89f1-0024-5443-a8a7-9a32fb0f11ea",
@@ -2064,7 +2039,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "ce545e70-8f2a-57c0-8c24-6227918f9059",
@@ -2089,7 +2064,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "39bed1e8-cef9-570c-93b4-f2b000115b47",
@@ -2114,7 +2089,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "2e3eed04-e1ed-5184-bc88-4743c524584e",
@@ -2139,7 +2114,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "502b866b-f7c3-5a96-bd79-cc98fa9d7b80",
@@ -2164,7 +2139,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  },
  {
   "id": "39d64728-ac7f-56af-b841-f8848d7a0fbd",
@@ -2189,7 +2164,7 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   },
   "lesson_content_id": null,
   "video_url": null,
-  "path_id": "c56d6757-f337-5deb-a013-79edffc76041"
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  }
 ]$quvella_content$)
 on conflict (id) do update set "type" = excluded."type", "title" = excluded."title", "content" = excluded."content", "lesson_content_id" = excluded."lesson_content_id", "video_url" = excluded."video_url", "path_id" = excluded."path_id";

@@ -457,7 +457,7 @@ export async function readReviewFlags(userId: string, exerciseIds: readonly stri
 
 // ---- Exercise run: the test content off the demo path, run exercises ----
 
-/** Ids of the unpublished path file supabase/content/paths/90-exercise-run-fixtures.json. */
+/** Ids of the unpublished path file supabase/content/paths/03-rhetoric-draft.json (cards after the draft lesson). */
 export const RUN_CONTENT = exerciseRunContent;
 
 /** A learner registered in the backend and kept in the device store, as after a first start. */
