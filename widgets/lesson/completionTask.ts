@@ -2,7 +2,7 @@ import { log } from '../../lib/log';
 import { progressService } from '../../lib/services/progressService';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { Section, UserId } from '../../lib/types';
-import { listCards } from '../home/mapLayout';
+import { listCards } from '../../state/sectionsState';
 
 const MODULE = 'ExerciseRun';
 
