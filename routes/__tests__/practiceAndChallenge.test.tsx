@@ -10,6 +10,7 @@ import { UserProvider } from '../../state/UserProvider';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
 import { recordRequests } from '../../test/support/faults';
 import { insertRowsWithIds, RUN_CONTENT, storeLearner } from '../../test/support/fixtures';
+import { watchBackgroundReads } from '../../test/support/providerReads';
 import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO } from '../../widgets/lesson/itemScreenTexts';
 import ChallengeScreen from '../challenge';
 import PracticeScreen from '../practice';
@@ -46,6 +47,7 @@ function open(url: string) {
 async function openFromHome(pathname: '/practice' | '/challenge', contentId: string) {
   const rendered = open('/');
   await screen.findByTestId('home');
+  await backgroundReads.settle();
   act(() => router.push({ pathname, params: { contentId } }));
   return rendered;
 }
@@ -89,15 +91,19 @@ async function advance(ms: number) {
   });
 }
 
+let backgroundReads: ReturnType<typeof watchBackgroundReads>;
+
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  backgroundReads = watchBackgroundReads();
   await resetDatabase();
   await AsyncStorage.clear();
   await storeLearner(LEARNER);
 });
 
-afterEach(() => {
+afterEach(async () => {
   heldReleases.splice(0).forEach((release) => release());
+  // Reads the state holders and the screen started may still be out: they land inside act, not in the next test.
+  await backgroundReads.settle();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -167,6 +173,7 @@ describe('refused ids', () => {
     const recorded = recordRequests();
     const rendered = open(url);
     expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeOnTheScreen();
+    await backgroundReads.settle();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     recorded.restore();

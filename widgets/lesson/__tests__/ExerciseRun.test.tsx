@@ -8,6 +8,7 @@ import { SectionsProvider } from '../../../state/SectionsProvider';
 import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { exerciseFixture, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { ExerciseRun, type ExerciseRunProps } from '../ExerciseRun';
 import { widgetFor, type WidgetTable } from '../ExerciseView';
 
@@ -56,14 +57,19 @@ describe('the run on screen', () => {
     renderRouter({ _layout: Layout, index: RunRoute }, { initialUrl: '/' });
   }
 
+  let backgroundReads: ReturnType<typeof watchBackgroundReads>;
+
   beforeEach(async () => {
-    for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+    backgroundReads = watchBackgroundReads();
     await resetDatabase();
     await AsyncStorage.clear();
     await storeLearner('less');
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    await backgroundReads.settle();
+    jest.restoreAllMocks();
+  });
 
   it('shows a lesson’s exercises under its header at progress 1', async () => {
     show({ exercises: [exerciseFixture({ type: 'choose-grid' })] });

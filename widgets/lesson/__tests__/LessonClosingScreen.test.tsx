@@ -15,6 +15,7 @@ import { SectionsProvider } from '../../../state/SectionsProvider';
 import { UserProvider, useUser } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { storeLearner } from '../../../test/support/fixtures';
+import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { LessonClosingScreen, type LessonClosingScreenProps } from '../LessonClosingScreen';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -76,6 +77,7 @@ async function showClosing(props: LessonClosingScreenProps) {
   closingProps = props;
   const rendered = renderRouter(routes, { initialUrl: '/' });
   await screen.findByTestId('home');
+  await backgroundReads.settle();
   act(() => router.push('/closing'));
   await screen.findByTestId('correct-answers', {}, { timeout: 10000 });
   return rendered;
@@ -109,8 +111,10 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+let backgroundReads: ReturnType<typeof watchBackgroundReads>;
+
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  backgroundReads = watchBackgroundReads();
   jest.spyOn(soundService, 'playCompletion').mockImplementation(() => undefined);
   await resetDatabase();
   await AsyncStorage.clear();
@@ -118,7 +122,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Reads the state holders started may still be out: they land inside act, not in the next test.
+  await backgroundReads.settle();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

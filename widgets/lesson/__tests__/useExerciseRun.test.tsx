@@ -12,6 +12,7 @@ import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
 import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { exerciseListFixture, insertCardSharingContent, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { NO_USER_MESSAGE, SAVE_FAILED_MESSAGE } from '../completionTask';
 import { useExerciseRun, type ExerciseRunOptions } from '../useExerciseRun';
 
@@ -73,14 +74,19 @@ async function demoCards(): Promise<LearningItem[]> {
 
 const challenge = RUN_CONTENT.challengeThree;
 
+let backgroundReads: ReturnType<typeof watchBackgroundReads>;
+
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  backgroundReads = watchBackgroundReads();
   await resetDatabase();
   await AsyncStorage.clear();
   await storeLearner(LEARNER);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await backgroundReads.settle();
+  jest.restoreAllMocks();
+});
 
 describe('completion', () => {
   it('records two right of three as a completed row with score 2 and counts the seed', async () => {
