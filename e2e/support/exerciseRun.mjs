@@ -8,7 +8,10 @@ export const byName = (page, name) => page.getByRole('button', { name, exact: tr
 /** Opens a screen by its address, as a link would, and waits until the splash over it has gone. */
 export async function openAddress(page, address) {
   await page.goto(new URL(address, process.env.E2E_BASE_URL).toString());
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+  const splash = page.getByTestId('splash-screen');
+  // The splash is drawn a moment after the page loads; until it has been seen, "detached" proves nothing.
+  await splash.waitFor({ state: 'attached', timeout: 10000 }).catch(() => undefined);
+  await splash.waitFor({ state: 'detached', timeout: 30000 });
 }
 
 /** Opens a practice or challenge by its address and starts its run. */
