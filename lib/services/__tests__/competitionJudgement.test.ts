@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { failRequests } from '../../../test/support/faults';
-import { insertGeneratedPath, insertUser, type GeneratedPath } from '../../../test/support/fixtures';
+import { insertGeneratedPath, type GeneratedPath } from '../../../test/support/fixtures';
 import { setClockForTests } from '../../dates';
 import { effortKeys, StorageKeys } from '../../storageKeys';
 import type { GhostData } from '../../types';
@@ -70,8 +70,8 @@ beforeEach(async () => {
   const { error } = await serviceClient().from('user_progress').delete().eq('user_id', LEARNER);
   if (error) throw new Error(error.message);
   await serviceClient().from('user_competition_state').delete().eq('user_id', LEARNER);
-  await serviceClient().from('users').delete().eq('user_id', LEARNER);
-  await insertUser(LEARNER);
+  // The session lives in the device store, which was just cleared.
+  await signInAs(LEARNER);
 });
 
 afterEach(() => jest.restoreAllMocks());
