@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
+import { byName, continueOn, matchPairs, tapAndCheck, typeMath, yesterday } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -102,8 +103,12 @@ test('completions with today’s badge raise the level; the sixth opens the ches
   await screenshot(page, 'competition-levels-level-2');
 
   await writeCompletions(cards.slice(1, 6), userId);
-  await reopen(page, '/competition-levels');
+  // Through home and the entry, as the learner comes back: a page opened by address sits under the splash.
+  await reopen(page, '/');
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
   await page.getByTestId('chest-open').waitFor({ timeout: 15000 });
+  await screenshot(page, 'competition-levels-chest');
   await page.waitForURL((url) => url.pathname === '/winners', { timeout: 10000 });
   assert.equal(pathname(page), '/winners');
 
@@ -132,6 +137,87 @@ test('a completion without the badge in a card with a typed exercise drops the l
   await page.getByRole('button', { name: 'إغلاق' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await waitForMap(page);
+  await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
+
+  await reopen(page, '/competition');
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-1').getByTestId('faded-users').waitFor();
+  await context.close();
+});
+
+/** A learner who finished the first card yesterday, before any race: the practice is the current card. */
+async function pastTheLesson(page) {
+  await waitForMap(page);
+  const userId = await storedUserId(page);
+  const { cards } = await demoPath(suite.backend.url);
+  await serviceWrite(suite.backend.url, 'user_progress', [
+    { user_id: userId, learning_item_id: cards[0].id, status: 'completed', score: 3, effort_points: 0, completed_at: yesterday().iso },
+  ]);
+  await reopen(page, '/');
+  return { userId, cards };
+}
+
+/** The rest of the demo practice after its effort choice: the grid, the math answer, the word match. */
+async function finishDemoPractice(page) {
+  await continueOn(page);
+  await tapAndCheck(page, 'الأمهاتُ');
+  await continueOn(page);
+  await typeMath(page, '5');
+  await continueOn(page);
+  await matchPairs(page, [
+    ['الولدُ', 'مسرورٌ'],
+    ['الولدان', 'مسروران'],
+    ['الأولادُ', 'مسرورون'],
+  ]);
+  await continueOn(page);
+  await byName(page, 'لننطلق إلى التدريب القادم!').click();
+}
+
+/** From the first close after the start, on the current card's start button. */
+async function closeToThePractice(page) {
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.waitForURL((url) => url.pathname === '/practice');
+  await byName(page, 'ابدأ التدريب!').click({ timeout: 30000 });
+}
+
+test('a typed effort answer and the finish: back through the entry, the learner is on level 2', async () => {
+  const { context, page } = await openApp(suite.browser);
+  await pastTheLesson(page);
+  await startRace(page);
+  await closeToThePractice(page);
+
+  await page.getByPlaceholder('اكتب الإجابة هنا...').fill('القمرُ منيرٌ');
+  await byName(page, 'تحقق').click();
+  await finishDemoPractice(page);
+  // The badge just earned sends the closing screen to the winners first.
+  await page.waitForURL((url) => url.pathname === '/winners' || url.pathname === '/');
+
+  await reopen(page, '/');
+  await waitForMap(page);
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-2').getByTestId('learner-disc').waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('a finish by tapping drops the learner out: home hides the entry, "/competition" still shows the levels', async () => {
+  const { context, page } = await openApp(suite.browser);
+  await pastTheLesson(page);
+  await startRace(page);
+  await closeToThePractice(page);
+
+  await tapAndCheck(page, 'القمرُ منيرٌ');
+  await byName(page, 'متابعة بدون جهد').click();
+  await finishDemoPractice(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  // Judged on the levels' load: until then home still offers the race.
+
+  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-1').getByTestId('faded-users').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
 
