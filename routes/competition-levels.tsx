@@ -44,6 +44,27 @@ export default function CompetitionLevelsScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const [contentHeight, setContentHeight] = useState<number | null>(null);
 
+  const renderLevel = (level: number) => (
+    <View key={level} style={styles.row} testID={`level-${level}`}>
+      <LevelBadge level={level} isChestOpen={isChestOpen} />
+      <View style={styles.users}>
+        {ghostData ? (
+          <LevelUsersDisplay
+            level={level}
+            currentLevel={currentLevel}
+            userId={userId}
+            ghostData={ghostData}
+            levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
+            droppedOutUsers={competition.droppedOutUsers[level]}
+            isDroppedOut={competition.isDroppedOut}
+          />
+        ) : (
+          <AppText style={styles.loading}>جاري التحميل...</AppText>
+        )}
+      </View>
+    </View>
+  );
+
   const scrollTo = useCallback((y: number) => scrollRef.current?.scrollTo({ y, animated: true }), []);
   useLevelScroll(scrollTo, ghostData !== null, contentHeight, currentLevel);
 
@@ -65,26 +86,7 @@ export default function CompetitionLevelsScreen() {
         onContentSizeChange={(_width, height) => setContentHeight(height)}
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
       >
-        {LEVELS.map((level) => (
-          <View key={level} style={styles.row} testID={`level-${level}`}>
-            <LevelBadge level={level} isChestOpen={isChestOpen} />
-            <View style={styles.users}>
-              {ghostData ? (
-                <LevelUsersDisplay
-                  level={level}
-                  currentLevel={currentLevel}
-                  userId={userId}
-                  ghostData={ghostData}
-                  levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
-                  droppedOutUsers={competition.droppedOutUsers[level]}
-                  isDroppedOut={competition.isDroppedOut}
-                />
-              ) : (
-                <AppText style={styles.loading}>جاري التحميل...</AppText>
-              )}
-            </View>
-          </View>
-        ))}
+        {LEVELS.map(renderLevel)}
       </ScrollView>
     </View>
   );
