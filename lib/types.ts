@@ -289,7 +289,10 @@ export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
   onEffortPointEarned?: () => unknown;
 };
 
-export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent>;
+export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent> & {
+  /** The typed text as judged, given just before `onAnswerChecked` (the review shows it beside the solution). */
+  onAnswerSubmitted?: (text: string) => void;
+};
 
 export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;
 
