@@ -6,7 +6,7 @@ import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { Section, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
-import { isReviewLocked } from '../home/mapLayout';
+import { isReviewLocked } from '../../state/sectionsState';
 import { initialReviewSessionState, reviewSessionReducer, type ReviewSessionState, type ReviewVideo } from './reviewSessionState';
 import { pickStepByStep } from './stepByStep';
 

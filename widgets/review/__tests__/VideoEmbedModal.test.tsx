@@ -7,6 +7,7 @@ import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionS
 import type { VideoReviewActions } from '../../../lib/types';
 import { resetDatabase } from '../../../test/support/backend';
 import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
+import { recordLogs } from '../../../test/support/logs';
 import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps } from '../VideoEmbedModal';
 
 const LEARNER = 'vid1';
@@ -44,17 +45,17 @@ async function pressDone() {
 }
 
 let restoreFetch: (() => void) | null = null;
-let warn: jest.SpyInstance;
+let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
   await resetDatabase();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logs = recordLogs();
 });
 
 afterEach(() => {
   restoreFetch?.();
   restoreFetch = null;
-  warn.mockRestore();
+  logs.restore();
 });
 
 describe('what the dialog shows', () => {
@@ -176,7 +177,7 @@ describe('"أنهيت المراجعة"', () => {
     expect(onReviewMarkedComplete).not.toHaveBeenCalled();
     expect(doneButton()).toBeEnabled();
     expect(screen.getByText(REVIEW_DONE_LABEL)).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[VideoEmbedModal] markReviewDone:'));
+    expect(logs.textsAt('warn')).toContainEqual(expect.stringContaining('[VideoEmbedModal] markReviewDone:'));
     expect(await readReviewFlags(LEARNER, ids)).toEqual([OPEN, OPEN]);
 
     restoreFetch();
@@ -206,5 +207,20 @@ describe('"أنهيت المراجعة"', () => {
       expect(doneButton()).toBeEnabled();
       expect(screen.queryByTestId('review-mark-busy')).toBeNull();
     }
+  });
+
+  it('an answer that arrives after the dialog has gone changes nothing and raises nothing', async () => {
+    const ids = await insertOpenVideoReview(LEARNER, VIDEO);
+    const onDismiss = jest.fn();
+    const onReviewMarkedComplete = jest.fn();
+    const view = render(dialog({ reviewActions: actions(), onDismiss, onReviewMarkedComplete }));
+    restoreFetch = beforeRequest(markRequest, async () => {
+      view.unmount();
+    });
+    await (fireEvent.press(doneButton()) as unknown as Promise<void>);
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(onReviewMarkedComplete).not.toHaveBeenCalled();
+    // The write itself was sent before the close and is the backend's to keep.
+    expect(await readReviewFlags(LEARNER, ids)).toEqual([SETTLED, SETTLED]);
   });
 });
