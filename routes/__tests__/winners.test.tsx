@@ -58,7 +58,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await insertUser(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   playRaza = jest.spyOn(soundService, 'playRazaCrown').mockImplementation(() => undefined);
   playVuve = jest.spyOn(soundService, 'playVuveCrown').mockImplementation(() => undefined);
 });

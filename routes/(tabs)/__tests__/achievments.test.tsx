@@ -77,7 +77,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await insertUser(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   // Newest published path, so that it is the learner's default; the first card's lesson is titled.
   path = await insertPath([[2, 2]], { createdAt: '2099-01-01T00:00:00.000Z' });
   await insertLesson('الدرس الأول', path.cards[0].contentId);
