@@ -61,7 +61,8 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
     };
   }, []);
 
-  const isReady = !isIdentityLoading && !isSectionsLoading;
+  // Without a learner the sections never load; there is nothing to wait for.
+  const isReady = !isIdentityLoading && (!userId || !isSectionsLoading);
   const locked = isReady ? isReviewLocked(sections) : true;
 
   useEffect(() => {
