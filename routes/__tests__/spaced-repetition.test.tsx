@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import { StorageKeys } from '../../lib/storageKeys';
 import { colors } from '../../lib/theme';
 import { SectionsProvider, useSections } from '../../state/SectionsProvider';
@@ -38,10 +38,13 @@ const NOT_AVAILABLE = 'لا يمكن بدء المراجعة الآن. حاول 
 const EMPTY = 'لا توجد تمارين للمراجعة حالياً.';
 const CLOSING = /أحسنت! لقد أنهيت هذه المراجعة بنجاح/;
 
-let refreshSections: () => Promise<void> = async () => undefined;
+const sectionsHandle: { refresh: () => Promise<void> } = { refresh: async () => undefined };
 
 function SectionsHandle() {
-  refreshSections = useSections().refreshSections;
+  const { refreshSections } = useSections();
+  useEffect(() => {
+    sectionsHandle.refresh = refreshSections;
+  }, [refreshSections]);
   return null;
 }
 
@@ -283,7 +286,7 @@ describe('lock and load', () => {
     await startReview();
     await answer(false);
     await act(async () => {
-      await refreshSections();
+      await sectionsHandle.refresh();
     });
     expect(screen.getByRole('button', { name: 'استمر!' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: START })).toBeNull();
@@ -329,5 +332,138 @@ describe('answers', () => {
     expect((await stateRows()).map((row) => [row.exercise_id, row.last_is_correct, row.correct_count + row.wrong_count])).toEqual(
       ids.map((id, index) => [id, pattern[index], 1]),
     );
+  });
+});
+
+describe('failed writes', () => {
+  it('a failed record still completes the session; the closing shows as usual', async () => {
+    await completeUnitOne();
+    await insertBank(2);
+    await startReview();
+    await answer(true);
+    await waitFor(async () => expect(await stateRows()).toHaveLength(1), LONG);
+    proceed();
+    restoreFetch = failRequests(requestTo('user_spaced_repetition_exercise_state', 'POST'), 'network-down');
+    await answer(false);
+    proceed();
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    await waitFor(async () => expect((await sessionRows())[0]?.completed_at).not.toBeNull(), LONG);
+    expect(await sessionRows()).toEqual([expect.objectContaining({ total_exercises: 2, correct_count: 1, wrong_count: 1 })]);
+    expect(await stateRows()).toHaveLength(1);
+  });
+
+  it('a failed completion leaves the row open, and the finish still goes home', async () => {
+    await completeUnitOne();
+    await insertBank(1);
+    restoreFetch = failRequests(requestTo('user_spaced_repetition_sessions', 'PATCH'), 'network-down');
+    const rendered = await startReview();
+    await answer(true);
+    proceed();
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    fireEvent.press(screen.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'), LONG);
+    expect(await sessionRows()).toEqual([expect.objectContaining({ completed_at: null })]);
+  });
+});
+
+describe('after a wrong answer', () => {
+  async function wrongAnswerOn(changes: Partial<ReviewExerciseRow>) {
+    await completeUnitOne();
+    await insertBank(1, () => changes);
+    const rendered = await startReview();
+    await answer(false);
+    return rendered;
+  }
+
+  const openLink = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس أو الفيديو' }));
+    });
+  };
+
+  it('opens the lesson by its id even with a video, once for a double press, and comes back to the same exercise', async () => {
+    const lessonId = await insertLesson('الفاعل');
+    const rendered = await wrongAnswerOn({ lesson_content_id: lessonId, video_url: VIDEO });
+    expect(screen.getByText('💡 الفاعل')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس أو الفيديو' }));
+      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس أو الفيديو' }));
+    });
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'), LONG);
+    expect(rendered.getSearchParams()).toEqual({ contentId: lessonId, markSpacedReviewLesson: '1' });
+    act(() => router.back());
+    await waitFor(() => expect(rendered.getPathname()).toBe('/spaced-repetition'), LONG);
+    expect(screen.getByRole('button', { name: 'استمر!' })).toBeTruthy();
+  });
+
+  it('opens the one lesson its title names', async () => {
+    const lessonId = await insertLesson('المبتدأ');
+    const rendered = await wrongAnswerOn({ title: 'المبتدأ' });
+    await openLink();
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'), LONG);
+    expect(rendered.getSearchParams()).toEqual({ contentId: lessonId, markSpacedReviewLesson: '1' });
+  });
+
+  it.each<[string, boolean]>([
+    ['a title without a lesson', false],
+    ['a failing lesson look-up', true],
+  ])('with %s and a video shows the video dialog with the note', async (_name, isLookupFailing) => {
+    await wrongAnswerOn({ title: 'فيديو فقط', video_url: VIDEO });
+    if (isLookupFailing) restoreFetch = failRequests(requestTo('lessons', 'GET'), 'network-down');
+    await openLink();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'أنهيت المراجعة' })).toBeTruthy(), LONG);
+    expect(screen.getByText(/ستجده ضمن «الدروس التي تحتاج مراجعة»/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'سأراجعها لاحقا' }));
+    expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
+  });
+
+  it('with neither lesson, title nor video does nothing', async () => {
+    const rendered = await wrongAnswerOn({});
+    await openLink();
+    expect(rendered.getPathname()).toBe('/spaced-repetition');
+    expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
+  });
+
+  it('"أنهيت المراجعة" waits for the answer\'s record, so a late record cannot undo it', async () => {
+    await completeUnitOne();
+    const [id] = await insertBank(1, () => ({ video_url: VIDEO }));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    restoreFetch = beforeRequest(requestTo('user_spaced_repetition_exercise_state', 'POST'), () => held);
+    await startReview();
+    await answer(false);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس أو الفيديو' }));
+    });
+    expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
+    release();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'أنهيت المراجعة' })).toBeTruthy(), LONG);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'أنهيت المراجعة' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull(), LONG);
+    expect(await stateRows()).toEqual([expect.objectContaining({ exercise_id: id, mastered: true, last_is_correct: true })]);
+  });
+
+  it('shows the worked solution with the typed attempt, closed by "إغلاق"', async () => {
+    await completeUnitOne();
+    await insertBank(1, () => ({
+      type: 'math-answer',
+      content: { question: 'كم يساوي 7 + 5؟', correctAnswers: ['12'], feedback: { incorrect: 'الجواب 12' }, stepByStep: { math: '7 + 5 = 12', text: '<b>اجمع</b>' } },
+    }));
+    await startReview();
+    fireEvent.changeText(screen.getByLabelText('اكتب الإجابة هنا...'), '13');
+    fireEvent.press(screen.getByRole('button', { name: 'تحقق' }));
+    fireEvent.press(screen.getByRole('button', { name: 'عرض الحل خطوة بخطوة' }));
+    expect(screen.getByText('إجابتك:')).toBeTruthy();
+    expect(screen.getByText('13')).toBeTruthy();
+    expect(screen.getByText('7 + 5 = 12')).toBeTruthy();
+    expect(screen.getByText('<b>اجمع</b>')).toBeTruthy();
+    const closes = screen.getAllByRole('button', { name: 'إغلاق' });
+    fireEvent.press(closes[closes.length - 1]);
+    expect(screen.queryByText('إجابتك:')).toBeNull();
+    expect(screen.getByRole('button', { name: 'استمر!' })).toBeTruthy();
   });
 });
