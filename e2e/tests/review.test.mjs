@@ -124,6 +124,8 @@ test('a review of five: the wrong-answer block, the steps, the lesson and back, 
   await page.getByText('جاء + الولدُ = فعل + فاعل').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'عرض الحل خطوة بخطوة' }).click();
   await page.getByText('جاء + الولدُ = فعل + فاعل').waitFor();
+  // The web dialog takes the back action (Escape) once its fade-in has ended.
+  await page.waitForTimeout(500);
   await page.keyboard.press('Escape');
   await page.getByText('جاء + الولدُ = فعل + فاعل').waitFor({ state: 'detached' });
 
@@ -195,7 +197,7 @@ test('a lost connection: the load error and a retry once it is back; a failed sa
   await waitForMap(page);
   const userId = await storedUserId(page);
   await completeUnitOne(userId, demo);
-  await fixNextSession(userId, await demoPathId(), [{ content: choice('سؤال 1') }, { content: choice('سؤال 2') }]);
+  await fixNextSession(userId, await demoPathId(), [1, 2, 3, 4, 5].map((n) => ({ content: choice(`سؤال ${n}`) })));
 
   const sessionsRoute = '**/rest/v1/user_spaced_repetition_sessions*';
   await page.route(sessionsRoute, (route) => route.abort());
@@ -206,8 +208,10 @@ test('a lost connection: the load error and a retry once it is back; a failed sa
   await page.getByRole('button', { name: START }).waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: START }).click();
 
-  await answer(page, true);
-  await page.getByRole('button', { name: 'استمر!' }).click();
+  for (let index = 0; index < 4; index += 1) {
+    await answer(page, true);
+    await page.getByRole('button', { name: 'استمر!' }).click();
+  }
   const stateRoute = '**/rest/v1/user_spaced_repetition_exercise_state*';
   await page.route(stateRoute, (route) => route.abort());
   await answer(page, false);
