@@ -22,7 +22,7 @@ for (const [days, title, sound] of [
   [3, '💪 أحسنت، هذا جهد يُحسب', 'raza'],
   [6, 'يا للروعة! لقد فعلتها! 👏', 'vuve'],
 ]) {
-  test(`a run of ${days} days: its page, ${sound ?? "no"} sound at most once, and and home for two presses`, async () => {
+  test(`a run of ${days} days: its page, ${sound ?? 'no'} sound once, and home for two presses`, async () => {
     const { context, page } = await openApp(suite.browser);
     await waitForMap(page);
     const userId = await storedUserId(page);
