@@ -119,6 +119,7 @@ test('a review of five: the wrong-answer block, the steps, the lesson and back, 
 
   await page.getByRole('button', { name: 'عرض الحل خطوة بخطوة' }).click();
   await page.getByText('جاء + الولدُ = فعل + فاعل').waitFor();
+  await page.waitForTimeout(500);
   await screenshot(page, 'review-step-dialog');
   await page.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
   await page.getByText('جاء + الولدُ = فعل + فاعل').waitFor({ state: 'detached' });
@@ -184,6 +185,7 @@ test('a video-only entry opens its dialog; "أنهيت المراجعة" drops i
 
   await page.getByRole('link', { name: 'فتح فيديو الفاعل' }).click();
   await page.getByRole('button', { name: 'أنهيت المراجعة' }).waitFor();
+  await page.waitForTimeout(500);
   await screenshot(page, 'achievements-video-dialog');
   await page.getByRole('button', { name: 'أنهيت المراجعة' }).click();
   await page.getByRole('link', { name: 'فتح فيديو الفاعل' }).waitFor({ state: 'detached' });
