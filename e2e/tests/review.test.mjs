@@ -163,14 +163,18 @@ test('a review of five: the wrong-answer block, the steps, the lesson and back, 
 });
 
 test('a video-only entry opens its dialog; "أنهيت المراجعة" drops it and the number falls by one', async () => {
-  const { context, page } = await newLearner();
+  const { context, page, demo } = await newLearner();
   await waitForMap(page);
   const userId = await storedUserId(page);
   const pathId = await demoPathId();
-  const ids = [randomUUID(), randomUUID()];
+  // A lesson further on the path than the learner has come: listed, greyed, under the later heading.
+  const laterLessonCard = demo.cards.slice(1).find((item) => item.label.startsWith('مهارة'));
+  const [laterLesson] = await serviceRead(suite.backend.url, 'lessons', `select=id,title&id=eq.${laterLessonCard.contentId}`);
+  const ids = [randomUUID(), randomUUID(), randomUUID()];
   await serviceWrite(suite.backend.url, 'exercises', [
     { id: ids[0], type: 'choose-vertical', title: 'فيديو الفاعل', content: choice('س'), lesson_content_id: null, video_url: VIDEO, path_id: pathId },
     { id: ids[1], type: 'choose-vertical', title: 'تمرين حر', content: choice('س'), lesson_content_id: null, video_url: null, path_id: pathId },
+    { id: ids[2], type: 'choose-vertical', title: null, content: choice('س'), lesson_content_id: laterLesson.id, video_url: null, path_id: pathId },
   ]);
   await serviceWrite(
     suite.backend.url,
@@ -180,7 +184,9 @@ test('a video-only entry opens its dialog; "أنهيت المراجعة" drops i
   await page.getByRole('tab', { name: 'الإنجازات' }).click();
   const figure = page.getByTestId('figure-الدروس المقترحة');
   await page.getByRole('link', { name: 'فتح فيديو الفاعل' }).waitFor({ timeout: 30000 });
-  assert.equal(await figure.textContent(), '2');
+  await page.getByText('دروس تحتاج مراجعة لاحقاً (بعد إكمال تقدمك في المسار)').waitFor();
+  await page.getByLabel(`${laterLesson.title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`).waitFor();
+  assert.equal(await figure.textContent(), '3');
   await screenshot(page, 'achievements-lists');
 
   await page.getByRole('link', { name: 'فتح فيديو الفاعل' }).click();
@@ -190,7 +196,7 @@ test('a video-only entry opens its dialog; "أنهيت المراجعة" drops i
   await page.getByRole('button', { name: 'أنهيت المراجعة' }).click();
   await page.getByRole('link', { name: 'فتح فيديو الفاعل' }).waitFor({ state: 'detached' });
   await page.getByRole('link', { name: 'فتح تمرين حر' }).waitFor();
-  assert.equal(await figure.textContent(), '1');
+  assert.equal(await figure.textContent(), '2');
   await context.close();
 });
 
