@@ -242,19 +242,20 @@ describe('getUnlockedCardsCount', () => {
   it('counts only the leading run: a gap stops it, and completions of other paths do not count', async () => {
     const path = await insertPath([[5]]);
     const other = await insertPath([[3]], { createdAt: '2000-01-01T00:00:00.000Z' });
-    await insertCompletions('cnt1', [path.cards[0].id, path.cards[2].id, path.cards[3].id, ...other.cards.map((card) => card.id)]);
-    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(2);
+    await insertCompletions('prog', [path.cards[0].id, path.cards[2].id, path.cards[3].id, ...other.cards.map((card) => card.id)]);
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(2);
   });
 
   it('reads past a thousand progress rows', async () => {
     const path = await insertPath([[1200]]);
-    await insertCompletions('cnt1', path.cards.slice(0, 1100).map((card) => card.id));
-    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(1101);
+    await insertCompletions('prog', path.cards.slice(0, 1100).map((card) => card.id));
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(1101);
   });
 
   it('makes as many requests for 300 completed cards as for 3', async () => {
     const path = await insertPath([[310]]);
     const requestsFor = async (learner: string, completed: number) => {
+      await signInAs(learner);
       await insertCompletions(learner, path.cards.slice(0, completed).map((card) => card.id));
       const recorder = recordRequests();
       try {
@@ -269,10 +270,10 @@ describe('getUnlockedCardsCount', () => {
 
   it.each(['server-error', 'network-down'] as const)('gives 0 when the progress read fails (%s)', async (kind) => {
     const path = await insertPath([[3]]);
-    await insertCompletions('cnt1', [path.cards[0].id]);
+    await insertCompletions('prog', [path.cards[0].id]);
     const restore = failRequests(requestTo('user_progress', 'GET'), kind);
     try {
-      await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
+      await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
     } finally {
       restore();
     }
