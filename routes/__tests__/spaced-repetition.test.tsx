@@ -366,6 +366,38 @@ describe('failed writes', () => {
   });
 });
 
+describe('the finish', () => {
+  it('waits for every write still out, then returns to the tab group beneath', async () => {
+    await completeUnitOne();
+    await insertBank(1);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let isAsked = false;
+    restoreFetch = beforeRequest(requestTo('user_spaced_repetition_sessions', 'PATCH'), () => {
+      isAsked = true;
+      return held;
+    });
+    const rendered = renderReview('/');
+    await waitFor(() => expect(screen.getByText('شاشة أخرى')).toBeTruthy(), LONG);
+    act(() => router.push('/spaced-repetition'));
+    await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeTruthy(), LONG);
+    fireEvent.press(screen.getByRole('button', { name: START }));
+    await answer(true);
+    proceed();
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    await waitFor(() => expect(isAsked).toBe(true), LONG);
+    fireEvent.press(screen.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1500)));
+    expect(rendered.getPathname()).toBe('/spaced-repetition');
+    release();
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'), LONG);
+    expect(router.canGoBack()).toBe(false);
+    expect((await sessionRows())[0].completed_at).not.toBeNull();
+  });
+});
+
 describe('after a wrong answer', () => {
   async function wrongAnswerOn(changes: Partial<ReviewExerciseRow>) {
     await completeUnitOne();
