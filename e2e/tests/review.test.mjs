@@ -75,12 +75,16 @@ async function answer(page, isCorrect) {
   await page.getByRole('button', { name: 'استمر!' }).waitFor();
 }
 
-test('a new learner opening the review meets the lock, then home; no session is started', async () => {
+for (const [way, answerAlert] of [
+  ['its button', (alert) => alert.getByRole('button', { name: 'حسناً' }).click()],
+  // The web dialog takes the back action once its fade-in has ended.
+  ['Escape', (alert) => alert.page().waitForTimeout(500).then(() => alert.page().keyboard.press('Escape'))],
+]) test(`a new learner opening the review meets the lock, answered by ${way}, then home; no session is started`, async () => {
   const { context, page } = await newLearner('/spaced-repetition');
   const alert = page.getByTestId('app-alert');
   await alert.getByText(LOCKED_TITLE).waitFor({ timeout: 30000 });
   await alert.getByText('يجب إكمال الوحدة الأولى لفتح المراجعة').waitFor();
-  await alert.getByRole('button', { name: 'حسناً' }).click();
+  await answerAlert(alert);
   await waitForMap(page);
   assert.equal(new URL(page.url()).pathname, '/');
   const userId = await storedUserId(page);
