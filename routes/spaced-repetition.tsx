@@ -3,23 +3,18 @@ import { useCallback } from 'react';
 
 import { useSections } from '../state/SectionsProvider';
 import { useUser } from '../state/UserProvider';
-import { MessageScreen } from '../widgets/common/MessageScreen';
+import { LessonClosingScreen } from '../widgets/lesson/LessonClosingScreen';
+import { closeItemScreen, returnHome } from '../widgets/lesson/waysOut';
 import { ReviewSessionView } from '../widgets/review/ReviewSessionView';
 import { useOpenLessonOrVideo } from '../widgets/review/useOpenLessonOrVideo';
 import { useReviewSession } from '../widgets/review/useReviewSession';
 
 const SUCCESS_TITLE = 'أحسنت! لقد أنهيت هذه المراجعة بنجاح. قم بإعادة المراجعة لتحصل على تمارين من دروس أخرى.';
-
-function closeReview(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
-}
-
-// Back to the tab group beneath instead of stacking another one.
-const returnHome = () => router.dismissTo('/(tabs)');
+const SAVE_FAILED_TEXT = 'فشل في حفظ التقدم';
 
 // A replace opens a new screen instance, and with it a new draw.
 const retry = () => router.replace('/spaced-repetition');
+const goHome = () => returnHome();
 
 /** "/spaced-repetition": one review session of up to five exercises; it takes no parameters. */
 export default function SpacedRepetitionScreen() {
@@ -27,8 +22,9 @@ export default function SpacedRepetitionScreen() {
   const { currentPathId, sections, isLoading: isSectionsLoading } = useSections();
   const session = useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading });
   const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: session.showVideo, beforeOpen: session.waitForCurrentRecord });
-  const { waitForWrites } = session;
+  const { waitForWrites, completionTask, state } = session;
   const handleFinish = useCallback(async () => {
+    // Every record and the completion still out, whatever became of them; no retry (a lost reply would count twice).
     await waitForWrites();
     returnHome();
   }, [waitForWrites]);
@@ -37,11 +33,25 @@ export default function SpacedRepetitionScreen() {
     <ReviewSessionView
       session={session}
       userId={userId}
-      onClose={closeReview}
+      onClose={closeItemScreen}
       onRetry={retry}
-      onHome={returnHome}
+      onHome={goHome}
       onOpenLessonOrVideo={openLessonOrVideo}
-      renderClosing={() => <MessageScreen title={SUCCESS_TITLE} text="" actions={[{ label: 'لننطلق إلى الدرس القادم!', onPress: () => void handleFinish() }]} />}
+      renderClosing={() => (
+        <LessonClosingScreen
+          type="exercise"
+          successTitle={SUCCESS_TITLE}
+          correctAnswersCount={state.correctCount}
+          earnedSeed
+          isCompleting={false}
+          completionPromise={completionTask ?? undefined}
+          completionError={state.hasWriteFailed ? SAVE_FAILED_TEXT : null}
+          justEarnedEffortBadge={false}
+          badgeEarnedBeforeSession={false}
+          reviewLessons={state.reviewLessons}
+          onFinish={handleFinish}
+        />
+      )}
     />
   );
 }

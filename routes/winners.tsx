@@ -1,11 +1,10 @@
-import { router } from 'expo-router';
-
 import { useUser } from '../state/UserProvider';
+import { returnHome } from '../widgets/lesson/waysOut';
 import { useWinnersScreen } from '../widgets/rewards/useWinnersScreen';
 import { WinnersPage } from '../widgets/rewards/WinnersPage';
 
 // Back to the tab group beneath: a replace would stack a second one (it replaces when there is none).
-const leaveToTabs = () => router.dismissTo('/(tabs)');
+const leaveToTabs = () => returnHome();
 
 /** "/winners": the day's crown with the badge bar; it takes no parameters. */
 export default function WinnersScreen() {

@@ -325,6 +325,11 @@ describe('answers', () => {
     }
     await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
     const correct = pattern.filter(Boolean).length;
+    await waitFor(() => expect(screen.getByTestId('correct-answers')).toHaveTextContent(new RegExp(`^${correct}`)), LONG);
+    const hasWrongOnLesson = pattern.some((isCorrect, index) => !isCorrect && index % 2 === 0);
+    expect(screen.queryAllByRole('link').map((node) => node.props.accessibilityLabel)).toEqual(
+      hasWrongOnLesson ? ['فتح الدرس: الدرس المشترك'] : [],
+    );
     await waitFor(async () => expect((await sessionRows())[0]?.completed_at).not.toBeNull(), LONG);
     expect(await sessionRows()).toEqual([
       expect.objectContaining({ total_exercises: count, correct_count: correct, wrong_count: count - correct }),
@@ -347,6 +352,7 @@ describe('failed writes', () => {
     await answer(false);
     proceed();
     await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    await waitFor(() => expect(screen.getByText('فشل في حفظ التقدم')).toBeTruthy(), LONG);
     await waitFor(async () => expect((await sessionRows())[0]?.completed_at).not.toBeNull(), LONG);
     expect(await sessionRows()).toEqual([expect.objectContaining({ total_exercises: 2, correct_count: 1, wrong_count: 1 })]);
     expect(await stateRows()).toHaveLength(1);
@@ -359,7 +365,7 @@ describe('failed writes', () => {
     const rendered = await startReview();
     await answer(true);
     proceed();
-    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    await waitFor(() => expect(screen.getByText('فشل في حفظ التقدم')).toBeTruthy(), LONG);
     fireEvent.press(screen.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }));
     await waitFor(() => expect(rendered.getPathname()).toBe('/'), LONG);
     expect(await sessionRows()).toEqual([expect.objectContaining({ completed_at: null })]);

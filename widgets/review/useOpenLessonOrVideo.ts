@@ -1,8 +1,9 @@
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
 import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
+import { openReviewLesson } from '../lesson/waysOut';
 
 /** What an entry or an exercise offers to open: its lesson, a title to find one by, or a video. */
 export type ReviewTarget = {
@@ -19,10 +20,6 @@ type OpenOptions = {
   /** Waited for before anything opens (the review waits for the answer's record). */
   beforeOpen?: () => Promise<void>;
 };
-
-function openLesson(contentId: string): void {
-  router.push({ pathname: '/lesson', params: { contentId, markSpacedReviewLesson: '1' } });
-}
 
 async function resolveLesson(title: string | null): Promise<string | null> {
   try {
@@ -65,7 +62,7 @@ export function useOpenLessonOrVideo({ onVideo, beforeOpen }: OpenOptions): (tar
         const lessonId = target.lessonContentId || (await resolveLesson(target.title));
         if (!isFocused.current) return;
         if (lessonId) {
-          openLesson(lessonId);
+          openReviewLesson(lessonId);
           hasPushed = true;
         } else if (target.videoUrl) {
           onVideo({ videoUrl: target.videoUrl, lessonContentId: target.lessonContentId });
