@@ -148,6 +148,8 @@ test('a review of five: the wrong-answer block, the steps, the lesson and back, 
     await page.getByRole('button', { name: 'استمر!' }).click();
   }
   await page.getByText(/أحسنت! لقد أنهيت هذه المراجعة بنجاح/).waitFor();
+  await page.getByRole('link', { name: `فتح الدرس: ${lesson.title}` }).waitFor();
+  await page.getByTestId('correct-answers').getByText('4', { exact: true }).waitFor();
   await screenshot(page, 'review-closing');
   await page.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }).click();
   await waitForMap(page);
@@ -229,6 +231,7 @@ test('a lost connection: the load error and a retry once it is back; a failed sa
   await answer(page, false);
   await page.getByRole('button', { name: 'استمر!' }).click();
   await page.getByText(/أحسنت! لقد أنهيت هذه المراجعة بنجاح/).waitFor();
+  await page.getByText('فشل في حفظ التقدم').waitFor();
   await page.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }).click();
   await waitForMap(page);
   await page.unroute(stateRoute);
