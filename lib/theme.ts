@@ -41,6 +41,9 @@ export const colors = {
   LevelBlue: '#2563EB',
   LevelBrown: '#7C4A1F',
   LevelGrey: '#6B7280',
+  // The crown bar and badges of the winners page.
+  CrownYellow: '#FACC15',
+  CrownGreen: '#166534',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -533,3 +533,53 @@ export async function insertCardSharingContent(contentId: string, type: ContentT
   ]);
   return id;
 }
+
+// ---- Review bank and review state (review screen, achievements tab) ----
+
+export type ReviewExerciseRow = {
+  id: string;
+  type: 'choose-vertical' | 'choose-grid' | 'math-answer' | 'word-match';
+  title: string | null;
+  content: Record<string, unknown>;
+  lesson_content_id: string | null;
+  video_url: string | null;
+  path_id: string | null;
+};
+
+/** A review-bank choice exercise of the path whose right option is "صحيح"; override what matters. */
+export function reviewExerciseRow(pathId: string, changes: Partial<ReviewExerciseRow> = {}): ReviewExerciseRow {
+  return {
+    id: randomUUID(),
+    type: 'choose-vertical',
+    title: null,
+    content: exerciseContent('choose-vertical', 'سؤال المراجعة'),
+    lesson_content_id: null,
+    video_url: null,
+    path_id: pathId,
+    ...changes,
+  };
+}
+
+/** Inserts review-bank exercises and gives their ids in the order given. */
+export async function insertReviewExercises(rows: readonly ReviewExerciseRow[]): Promise<string[]> {
+  await insertRows('exercises', rows);
+  return rows.map((row) => row.id);
+}
+
+/** A lesson row (a card's content id names a titled lesson this way). */
+export async function insertLesson(title: string, id: string = randomUUID()): Promise<string> {
+  await insertRows('lessons', [{ id, title }]);
+  return id;
+}
+
+/** The learner's review state rows: open unless told otherwise. */
+export async function insertReviewStates(
+  userId: string,
+  exerciseIds: readonly string[],
+  flags: ReviewFlags = { mastered: false, last_is_correct: false },
+): Promise<void> {
+  await insertRows(
+    'user_spaced_repetition_exercise_state',
+    exerciseIds.map((exerciseId) => ({ user_id: userId, exercise_id: exerciseId, ...flags })),
+  );
+}
