@@ -16,7 +16,7 @@ const android = {
   testEnvironment: './test/environment.js',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
-  setupFiles: ['./jest.setup.ts', './test/nativeViews.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
+  setupFiles: ['./jest.setup.ts', './test/nativeMocks.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),

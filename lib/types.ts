@@ -303,11 +303,12 @@ export type VideoBoxSize = { width: number; height: number };
 
 // ---- Lesson sections ----
 
-/** A choice of a lesson's choice section; read from content, so every field may be absent or malformed. */
+/** A choice of a lesson's choice section, as read from its stored content. */
 export type LessonOption = {
-  text?: string;
-  isCorrect?: boolean;
-  next_followup_intro?: string | null;
+  text: string;
+  isCorrect: boolean;
+  /** The follow-up text the lesson shows once this option is chosen. */
+  next_followup_intro?: string;
 };
 
 export type LessonIntroContent = { text?: unknown; image?: unknown; buttonLabel?: unknown };

@@ -450,3 +450,39 @@ export async function readReviewFlags(userId: string, exerciseIds: readonly stri
     return { mastered: row.mastered, last_is_correct: row.last_is_correct };
   });
 }
+
+// ---- Lesson section content (widget tests) ----
+
+export type LessonChoiceFixture = {
+  illustration?: unknown;
+  narrative_text?: unknown;
+  question?: unknown;
+  options?: unknown;
+};
+
+/** A choice section's content: a wrong, a right and a second wrong option, each with its follow-up. */
+export function choiceSectionContent(changes: LessonChoiceFixture = {}): LessonChoiceFixture {
+  return {
+    narrative_text: 'ذهب الولد إلى المدرسة.',
+    question: 'ما الفاعل في الجملة؟',
+    options: [
+      { text: 'المدرسة', isCorrect: false, next_followup_intro: 'ليس تماماً: المدرسة مجرورة.' },
+      { text: 'الولد', isCorrect: true, next_followup_intro: 'أحسنت: الولد هو الفاعل.' },
+      { text: 'ذهب', isCorrect: false },
+    ],
+    ...changes,
+  };
+}
+
+/** `count` options, only the first one right. */
+export function lessonOptions(count: number): { text: string; isCorrect: boolean }[] {
+  return Array.from({ length: count }, (_, index) => ({ text: `خيار ${index + 1}`, isCorrect: index === 0 }));
+}
+
+export const LESSON_VIDEO_LINKS = {
+  watch: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+  shorts: 'https://www.youtube.com/shorts/dQw4w9WgXcQ',
+  tiktok: 'https://www.tiktok.com/@teacher/video/7234567890123456789',
+  reel: 'https://www.instagram.com/reel/C1a_b-2XyZ/',
+  vimeo: 'https://vimeo.com/123456',
+} as const;

@@ -207,4 +207,19 @@ describe('"أنهيت المراجعة"', () => {
       expect(screen.queryByTestId('review-mark-busy')).toBeNull();
     }
   });
+
+  it('an answer that arrives after the dialog has gone changes nothing and raises nothing', async () => {
+    const ids = await insertOpenVideoReview(LEARNER, VIDEO);
+    const onDismiss = jest.fn();
+    const onReviewMarkedComplete = jest.fn();
+    const view = render(dialog({ reviewActions: actions(), onDismiss, onReviewMarkedComplete }));
+    restoreFetch = beforeRequest(markRequest, async () => {
+      view.unmount();
+    });
+    await (fireEvent.press(doneButton()) as unknown as Promise<void>);
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(onReviewMarkedComplete).not.toHaveBeenCalled();
+    // The write itself was sent before the close and is the backend's to keep.
+    expect(await readReviewFlags(LEARNER, ids)).toEqual([SETTLED, SETTLED]);
+  });
 });
