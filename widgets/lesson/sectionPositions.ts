@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 /** What the window keeps of its height for the header: each section is at least the rest. */
 const HEADER_ALLOWANCE = 100;
@@ -20,33 +20,32 @@ export function scrollTargetFor(positions: readonly number[], index: number, sec
   return positions[index] ?? index * sectionHeight;
 }
 
+type StoredPositions = { sections: readonly unknown[]; sectionHeight: number; positions: number[] };
+
 /**
  * The page's snap points: every section at its default position whenever the sections or the height
  * change, then each frame's reported position. The ref serves timers that fire later.
  */
 export function useSectionPositions(sections: readonly unknown[], sectionHeight: number) {
-  const [positions, setPositions] = useState<readonly number[]>([]);
-  const positionsRef = useRef<readonly number[]>(positions);
+  const [stored, setStored] = useState<StoredPositions | null>(null);
+  const defaults = useMemo(() => defaultSectionPositions(sections.length, sectionHeight), [sections, sectionHeight]);
+  const isCurrent = (entry: StoredPositions | null): entry is StoredPositions =>
+    entry !== null && entry.sections === sections && entry.sectionHeight === sectionHeight;
+  const positions = isCurrent(stored) ? stored.positions : defaults;
 
-  const store = useCallback((next: readonly number[]) => {
-    positionsRef.current = next;
-    setPositions(next);
-  }, []);
-
+  const positionsRef = useRef(positions);
   useEffect(() => {
-    if (sections.length > 0) store(defaultSectionPositions(sections.length, sectionHeight));
-  }, [sections, sectionHeight, store]);
+    positionsRef.current = positions;
+  }, [positions]);
 
-  const handleLayout = useCallback(
-    (index: number, y: number) => {
-      const current = positionsRef.current;
-      if (current[index] === y) return;
-      const next = [...current];
+  const handleLayout = (index: number, y: number) =>
+    setStored((previous) => {
+      const base = isCurrent(previous) ? previous.positions : defaults;
+      if (base[index] === y) return previous;
+      const next = [...base];
       next[index] = y;
-      store(next);
-    },
-    [store],
-  );
+      return { sections, sectionHeight, positions: next };
+    });
 
   return { positions, positionsRef, handleLayout };
 }
