@@ -37,9 +37,9 @@ function settle(page) {
   return page.waitForTimeout(800);
 }
 
-/** The learner's writes, as the page sent them. */
-function writesOf(backendRequests) {
-  return backendRequests.filter((request) => !request.startsWith('GET ') && !request.startsWith('HEAD ') && !request.startsWith('POST /rest/v1/user_paths'));
+/** The writes the page sent after the first `from` requests (the learner's registration comes before). */
+function writesOf(backendRequests, from) {
+  return backendRequests.slice(from).filter((request) => !request.startsWith('GET ') && !request.startsWith('HEAD '));
 }
 
 async function cardLocks(page) {
@@ -164,6 +164,7 @@ test('the five-section lesson: the follow-up, the lesson text, a conclusion befo
 
 test('a lesson without exercises: the transition, the closing screen at 0, nothing written, home unchanged', async () => {
   const { context, page, userId, backendRequests } = await freshLearner();
+  const started = backendRequests.length;
   await openLesson(page, `contentId=${RUN_CONTENT.lessonNoExercises.contentId}`);
   await byName(page, 'ابدأ').click({ timeout: 30000 });
   await byName(page, 'أنهيت!').click();
@@ -174,7 +175,7 @@ test('a lesson without exercises: the transition, the closing screen at 0, nothi
   await waitForMap(page);
   assert.deepEqual(new URL(page.url()).search, '');
   assert.deepEqual(await cardLocks(page), [false, true, true]);
-  assert.deepEqual(writesOf(backendRequests), []);
+  assert.deepEqual(writesOf(backendRequests, started), []);
   assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', `select=id&user_id=eq.${userId}`), []);
   assert.deepEqual(await serviceRead(suite.backend.url, 'user_streaks', `select=user_id&user_id=eq.${userId}`), []);
   await context.close();
@@ -189,6 +190,7 @@ test('a review lesson without exercises sends its one review mark', async () => 
   await serviceWrite(suite.backend.url, 'user_spaced_repetition_exercise_state', [
     { user_id: userId, exercise_id: exercise.id, mastered: false, last_is_correct: false },
   ]);
+  const started = backendRequests.length;
   await openLesson(page, `contentId=${lessonId}&markSpacedReviewLesson=1`);
   await byName(page, 'ابدأ').click({ timeout: 30000 });
   await byName(page, 'أنهيت!').click();
@@ -198,7 +200,7 @@ test('a review lesson without exercises sends its one review mark', async () => 
   const [state] = await serviceRead(suite.backend.url, 'user_spaced_repetition_exercise_state', `select=mastered&user_id=eq.${userId}&exercise_id=eq.${exercise.id}`);
   assert.equal(state.mastered, true);
   assert.deepEqual(
-    writesOf(backendRequests).map((request) => request.split('?')[0]),
+    writesOf(backendRequests, started).map((request) => request.split('?')[0]),
     ['PATCH /rest/v1/user_spaced_repetition_exercise_state'],
   );
   await context.close();
