@@ -173,7 +173,6 @@ test('a lesson without exercises: the transition, the closing screen at 0, nothi
   await byName(page, 'لننطلق إلى الدرس القادم!').click();
   await page.waitForURL((url) => url.pathname === '/');
   await waitForMap(page);
-  assert.deepEqual(new URL(page.url()).search, '');
   assert.deepEqual(await cardLocks(page), [false, true, true]);
   assert.deepEqual(writesOf(backendRequests, started), []);
   assert.deepEqual(await serviceRead(suite.backend.url, 'user_progress', `select=id&user_id=eq.${userId}`), []);

@@ -316,10 +316,14 @@ describe('a lesson without exercises', () => {
     return { writes, flags: await readReviewFlags(LEARNER, reviewIds) };
   }
 
-  it('goes from the transition to the closing screen at 0 and writes nothing', async () => {
+  it('goes from the transition to the closing screen at 0, writes nothing, and tells home of no completion', async () => {
     const { writes, flags } = await finishWithoutExercises({});
     expect(writes).toEqual([]);
     expect(flags.every((flag) => !flag.mastered)).toBe(true);
+    await press('لننطلق إلى الدرس القادم!');
+    await advance(1000);
+    await waitFor(() => expect(router.canGoBack()).toBe(false));
+    expect(JSON.parse(screen.getByTestId('home').props.children as string)).toEqual({});
   });
 
   it('sends one review mark for a review lesson, and nothing else', async () => {
