@@ -174,6 +174,14 @@ describe('the states in order', () => {
     await answerExercise('صحيح');
     expect(await screen.findByText(`أحسنت! لقد أنهيت درس ${LESSON_TITLE} بنجاح.`)).toBeOnTheScreen();
     expect(screen.queryByTestId('lesson-progress-fill')).toBeNull();
+    await press('لننطلق إلى الدرس القادم!');
+    await advance(1000);
+    await waitFor(() => expect(router.canGoBack()).toBe(false));
+    expect(JSON.parse(screen.getByTestId('home').props.children as string)).toEqual({
+      completedContentId: lessonId,
+      earnedSeed: 'true',
+      showEffortAnimation: 'true',
+    });
   });
 });
 
