@@ -41,7 +41,11 @@ const path = must(await app.from('paths').select('id').eq('title', DEMO_PATH_TIT
 const sections = must(await app.from('sections').select('id').eq('path_id', path.id).order('order'));
 const sectionIds = sections.map((section) => section.id);
 const firstItems = must(await app.from('learning_items').select('id').order('order').limit(3));
+// The learner's rows are read as the learner, as the app reads them.
+must(await app.auth.signInAnonymously());
 await service.from('user_progress').delete().eq('user_id', LEARNER);
+await service.from('users').delete().eq('user_id', LEARNER);
+must(await app.from('users').insert({ user_id: LEARNER, name: `user_${LEARNER}` }).select('user_id'));
 must(
   await service
     .from('user_progress')
@@ -99,4 +103,5 @@ for (const [name, read] of Object.entries(reads)) {
 }
 
 await service.from('user_progress').delete().eq('user_id', LEARNER);
+await service.from('users').delete().eq('user_id', LEARNER);
 if (backend) await backend.close();

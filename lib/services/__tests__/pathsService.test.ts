@@ -1,9 +1,10 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
 import { insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
+import { recordLogs } from '../../../test/support/logs';
 
 async function enrolments(userId: string): Promise<string[]> {
   const { data } = await serviceClient().from('user_paths').select('path_id').eq('user_id', userId);
@@ -20,6 +21,7 @@ const tablesOf = (requests: RecordedRequest[]): string[] => requests.map(({ key 
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs('lrnr');
   await removeAllContent();
 });
 
@@ -69,9 +71,9 @@ describe('getDefaultPathForUser', () => {
 
   it('two calls at the same moment leave one enrolment', async () => {
     const path = await insertPath([[1]]);
-    await Promise.all([pathsService.getDefaultPathForUser('twin'), pathsService.getDefaultPathForUser('twin')]);
+    await Promise.all([pathsService.getDefaultPathForUser('lrnr'), pathsService.getDefaultPathForUser('lrnr')]);
     await settleEnrolments();
-    await expect(enrolments('twin')).resolves.toEqual([path.pathId]);
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 
   type ReadsCase = [name: string, enrolIn: ('old' | 'new')[], expected: 'old' | 'new', requests: string[], rounds: number];
@@ -118,7 +120,7 @@ describe('getDefaultPathForUser', () => {
 
   it('an enrolment written by another instance meanwhile counts as enrolled', async () => {
     const path = await insertPath([[1]]);
-    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logs = recordLogs();
     const restore = beforeRequest(requestTo('user_paths', 'POST'), () => enrol('lrnr', path.pathId));
     try {
       await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
@@ -126,8 +128,8 @@ describe('getDefaultPathForUser', () => {
     } finally {
       restore();
     }
-    expect(warnings).not.toHaveBeenCalled();
-    warnings.mockRestore();
+    logs.restore();
+    expect(logs.textsAt('warn')).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 });
@@ -142,8 +144,8 @@ describe('ensureUserPath', () => {
       });
     }
     expect(instances[0]).not.toBe(instances[1]);
-    await Promise.all(instances.map((service) => service.ensureUserPath(path.pathId, 'twin')));
-    await expect(enrolments('twin')).resolves.toEqual([path.pathId]);
+    await Promise.all(instances.map((service) => service.ensureUserPath(path.pathId, 'lrnr')));
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 });
 

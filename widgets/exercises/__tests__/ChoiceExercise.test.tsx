@@ -9,11 +9,12 @@ import { StorageKeys } from '../../../lib/storageKeys';
 import { colors } from '../../../lib/theme';
 import type { ChoiceContent, ChoiceExerciseProps } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
-import { resetDatabase } from '../../../test/support/backend';
+import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
 import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, withSafeArea } from './support';
+import { recordLogs } from '../../../test/support/logs';
 
 // The native player is out of reach under jest; the sound service itself is spied below.
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -35,6 +36,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   calls = [];
   await AsyncStorage.clear();
+  // The store holds the session too: the learner's device signs back in.
+  await signInAs(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(soundService, 'playCorrectAnswer').mockImplementation(() => calls.push('sound'));
@@ -207,13 +210,17 @@ describe('checking', () => {
     }],
     ['rejects', () => Promise.reject(new Error('earn failed'))],
   ])('an effort step that %s does not stop the judging', async (_name, onEffortPointEarned) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logs = recordLogs();
     await show({ effort: true, onEffortPointEarned });
     type('باريس');
     press('تحقق');
     expect(calls).toEqual(['checked true', 'sound', 'feedback true true']);
     expect(screen.getByText('+1')).toBeTruthy();
-    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('[ExerciseChoice] onEffortPointEarned:')));
+    try {
+      await waitFor(() => expect(logs.textsAt('warn')).toContainEqual(expect.stringContaining('[ExerciseChoice] onEffortPointEarned:')));
+    } finally {
+      logs.restore();
+    }
   });
 
   it('keeps the field editable while not interactive, with the options off', async () => {
