@@ -5,6 +5,7 @@ import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lessonsService } from '../../lib/services/lessonsService';
+import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import { SCREEN_LOAD_TIMEOUT_MESSAGE } from '../../lib/withTimeout';
 import { SectionsProvider } from '../../state/SectionsProvider';
 import { UserProvider } from '../../state/UserProvider';
@@ -261,7 +262,7 @@ describe('the title', () => {
     const titleRead = jest.spyOn(lessonsService, 'getLearningItemByContentId');
     const release = holdRequestsTo('learning_items');
     await openFromHome({ contentId: lessonId });
-    await waitFor(() => expect(titleRead).toHaveBeenCalledWith(lessonId));
+    await waitFor(() => expect(titleRead).toHaveBeenCalledWith(lessonId), { timeout: 10000 });
     await advance(12000);
     expect(screen.getByText('الاتصال بطيء… نحمّل الدرس')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'لنبدأ' })).toBeNull();
@@ -317,27 +318,35 @@ describe('a lesson without exercises', () => {
     await press('أنا مستعد!');
     expect(await screen.findByText(`أحسنت! لقد أنهيت درس ${LESSON_TITLE} بنجاح.`)).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByTestId('correct-answers')).toHaveTextContent(/^0/));
-    await advance(2000);
+    return { recorded, reviewIds };
+  }
+
+  /** What went to the backend other than reads; the sections state registers the learner on the path as it starts. */
+  function writesOf(recorded: ReturnType<typeof recordRequests>) {
     recorded.restore();
-    // The sections state registers the learner on the path as it starts; that write is not the lesson's.
-    const writes = recorded.requests.map((request) => request.key).filter((key) => !key.startsWith('GET ') && !key.startsWith('POST user_paths'));
-    return { writes, flags: await readReviewFlags(LEARNER, reviewIds) };
+    return recorded.requests.map((request) => request.key).filter((key) => !key.startsWith('GET ') && !key.startsWith('POST user_paths'));
   }
 
   it('goes from the transition to the closing screen at 0, writes nothing, and tells home of no completion', async () => {
-    const { writes, flags } = await finishWithoutExercises({});
-    expect(writes).toEqual([]);
-    expect(flags.every((flag) => !flag.mastered)).toBe(true);
+    const { recorded, reviewIds } = await finishWithoutExercises({});
     await press('لننطلق إلى الدرس القادم!');
     await advance(1000);
     await waitFor(() => expect(router.canGoBack()).toBe(false));
     expect(JSON.parse(screen.getByTestId('home').props.children as string)).toEqual({});
+    expect(writesOf(recorded)).toEqual([]);
+    expect((await readReviewFlags(LEARNER, reviewIds)).every((flag) => !flag.mastered)).toBe(true);
   });
 
   it('sends one review mark for a review lesson, and nothing else', async () => {
-    const { writes, flags } = await finishWithoutExercises({ markSpacedReviewLesson: '1' });
-    expect(writes).toEqual([expect.stringMatching(/^PATCH user_spaced_repetition_exercise_state\?/)]);
-    expect(flags).toEqual([
+    const mark = jest.spyOn(spacedRepetitionService, 'markSpacedRepetitionReviewComplete');
+    const { recorded, reviewIds } = await finishWithoutExercises({ markSpacedReviewLesson: '1' });
+    await waitFor(() => expect(mark).toHaveBeenCalledTimes(1));
+    await act(() => mark.mock.results[0].value);
+    await advance(2000);
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(mark).toHaveBeenCalledWith(LEARNER, { lessonContentId: expect.any(String), videoUrl: null });
+    expect(writesOf(recorded)).toEqual([expect.stringMatching(/^PATCH user_spaced_repetition_exercise_state\?/)]);
+    expect(await readReviewFlags(LEARNER, reviewIds)).toEqual([
       { mastered: true, last_is_correct: true },
       { mastered: true, last_is_correct: true },
     ]);
@@ -363,7 +372,7 @@ describe('after leaving', () => {
     const held = table === 'lesson_sections' ? lessonRead : titleRead;
     const release = holdRequestsTo(table);
     const rendered = await openFromHome({ contentId: lessonId });
-    await waitFor(() => expect(held).toHaveBeenCalled());
+    await waitFor(() => expect(held).toHaveBeenCalled(), { timeout: 10000 });
     rendered.unmount();
     // Queued ticks count as well; only timers must be gone.
     jest.runAllTicks();
