@@ -57,6 +57,7 @@ test('the first card: every section, the transition, the exercises with one wron
   await byName(page, 'هيا نبدأ!').click();
 
   await byName(page, 'مفيدٌ').waitFor();
+  await settle(page);
   await screenshot(page, 'lesson-choice');
   await byName(page, 'مفيدٌ').click();
   await page.getByTestId('lesson-discovery').waitFor();
