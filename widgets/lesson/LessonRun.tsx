@@ -32,6 +32,9 @@ export function LessonRun({ lesson, lessonTitle, contentId, userId, isReviewLess
   const sectionHeight = sectionHeightFor(height);
   // Reports go through the reducer one after another, so a double tap meets the state the first one left.
   const [steps, dispatch] = useReducer(lessonStepsReducer, lesson.sections, initialSteps);
+  const handleContinue = (sectionIndex: number) => dispatch({ type: 'section-continued', sectionIndex });
+  const onAnswerSelected = (sectionIndex: number, followup?: string) => dispatch({ type: 'answer-selected', sectionIndex, followup });
+  const handleTransitionContinue = () => dispatch({ type: 'transition-left' });
 
   const header = (progress: number) => (
     <SafeAreaView edges={['top']}>
@@ -49,7 +52,7 @@ export function LessonRun({ lesson, lessonTitle, contentId, userId, isReviewLess
             render: () => (
               <>
                 {header(1)}
-                <LessonTransition lessonTitle={lessonTitle} onContinue={() => dispatch({ type: 'transition-left' })} />
+                <LessonTransition lessonTitle={lessonTitle} onContinue={handleTransitionContinue} />
               </>
             ),
           },
@@ -64,8 +67,8 @@ export function LessonRun({ lesson, lessonTitle, contentId, userId, isReviewLess
                   currentSection={steps.currentSection}
                   followupText={steps.followupText}
                   sectionHeight={sectionHeight}
-                  onContinue={(sectionIndex) => dispatch({ type: 'section-continued', sectionIndex })}
-                  onAnswerSelected={(sectionIndex, followup) => dispatch({ type: 'answer-selected', sectionIndex, followup })}
+                  onContinue={handleContinue}
+                  onAnswerSelected={onAnswerSelected}
                 />
               </>
             ),
