@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
-import { byName, continueOn, matchPairs, tapAndCheck, typeMath, yesterday } from '../support/exerciseRun.mjs';
+import { byName, continueOn, matchPairs, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -146,50 +146,57 @@ test('a completion without the badge in a card with a typed exercise drops the l
   await context.close();
 });
 
-/** A learner who finished the first card yesterday, before any race: the practice is the current card. */
-async function pastTheLesson(page) {
-  await waitForMap(page);
-  const userId = await storedUserId(page);
-  const { cards } = await demoPath(suite.backend.url);
-  await serviceWrite(suite.backend.url, 'user_progress', [
-    { user_id: userId, learning_item_id: cards[0].id, status: 'completed', score: 3, effort_points: 0, completed_at: yesterday().iso },
-  ]);
-  await reopen(page, '/');
-  return { userId, cards };
+const PROVIDER_HOSTS = /^https:\/\/([a-z]+\.)?(youtube\.com|youtube-nocookie\.com|ytimg\.com|tiktok\.com|instagram\.com)\//;
+
+/** A fresh learner whose video frames get an empty page instead of the providers' own. */
+async function freshLearner() {
+  const opened = await openApp(suite.browser);
+  await opened.context.route(PROVIDER_HOSTS, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }));
+  return opened;
 }
 
-/** The rest of the demo practice after its effort choice: the grid, the math answer, the word match. */
-async function finishDemoPractice(page) {
+/** The demo path's first lesson from its start button: its sections, then its exercises, the effort choice first. */
+async function runDemoLesson(page, answerEffortChoice) {
+  await byName(page, 'هيا نبدأ!').click({ timeout: 30000 });
+  await byName(page, 'مفيدٌ').click();
+  await byName(page, 'فهمت!').click();
+  await byName(page, 'جميلٌ').click();
+  await matchPairs(page, [
+    ['الشمسُ', 'مشرقةٌ'],
+    ['البحرُ', 'واسعٌ'],
+    ['الطالبان', 'مجتهدان'],
+  ]);
+  await byName(page, 'أنهيت!').click();
+  await byName(page, 'أنا مستعد!').click();
+  await answerEffortChoice();
   await continueOn(page);
-  await tapAndCheck(page, 'الأمهاتُ');
+  await tapAndCheck(page, 'الضمة');
   await continueOn(page);
-  await typeMath(page, '5');
+  await typeMath(page, '2');
   await continueOn(page);
   await matchPairs(page, [
-    ['الولدُ', 'مسرورٌ'],
-    ['الولدان', 'مسروران'],
-    ['الأولادُ', 'مسرورون'],
+    ['الوردُ', 'مبتدأ'],
+    ['جميلٌ', 'خبر'],
   ]);
   await continueOn(page);
-  await byName(page, 'لننطلق إلى التدريب القادم!').click();
+  await byName(page, 'لننطلق إلى الدرس القادم!').click();
 }
 
-/** From the first close after the start, on the current card's start button. */
-async function closeToThePractice(page) {
+/** The first close after the start opens the current card: the demo path's first lesson. */
+async function closeToTheLesson(page) {
   await page.getByRole('button', { name: 'إغلاق' }).click();
-  await page.waitForURL((url) => url.pathname === '/practice');
-  await byName(page, 'ابدأ التدريب!').click({ timeout: 30000 });
+  await page.waitForURL((url) => url.pathname === '/lesson');
 }
 
 test('a typed effort answer and the finish: back through the entry, the learner is on level 2', async () => {
-  const { context, page } = await openApp(suite.browser);
-  await pastTheLesson(page);
+  const { context, page } = await freshLearner();
   await startRace(page);
-  await closeToThePractice(page);
+  await closeToTheLesson(page);
 
-  await page.getByPlaceholder('اكتب الإجابة هنا...').fill('القمرُ منيرٌ');
-  await byName(page, 'تحقق').click();
-  await finishDemoPractice(page);
+  await runDemoLesson(page, async () => {
+    await page.getByPlaceholder('اكتب الإجابة هنا...').fill('نورٌ');
+    await byName(page, 'تحقق').click();
+  });
   // The badge just earned sends the closing screen to the winners first.
   await page.waitForURL((url) => url.pathname === '/winners' || url.pathname === '/');
 
@@ -201,18 +208,17 @@ test('a typed effort answer and the finish: back through the entry, the learner 
   await context.close();
 });
 
-test('a finish by tapping drops the learner out: home hides the entry, "/competition" still shows the levels', async () => {
-  const { context, page } = await openApp(suite.browser);
-  await pastTheLesson(page);
+test('a fresh learner who finishes by tapping is dropped out: home hides the entry, "/competition" still shows the levels', async () => {
+  const { context, page } = await freshLearner();
   await startRace(page);
-  await closeToThePractice(page);
+  await closeToTheLesson(page);
 
-  await tapAndCheck(page, 'القمرُ منيرٌ');
-  await byName(page, 'متابعة بدون جهد').click();
-  await finishDemoPractice(page);
+  await runDemoLesson(page, async () => {
+    await tapAndCheck(page, 'نورٌ');
+    await byName(page, 'متابعة بدون جهد').click();
+  });
   await page.waitForURL((url) => url.pathname === '/');
   // Judged on the levels' load: until then home still offers the race.
-
   await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
   await page.waitForURL((url) => url.pathname === '/competition-levels');
   await page.getByTestId('level-1').getByTestId('faded-users').waitFor({ timeout: 15000 });
