@@ -280,7 +280,12 @@ describe('CompetitionLevelsScreen', () => {
   it('at level 7 opens the chest and goes on to the winners once, 1000 ms later', async () => {
     await storeRace({ level: 7, count: 5 });
     const replace = jest.spyOn(router, 'replace');
+    // The load waits until the app has settled, so that the 1000 ms count from a known moment.
+    const gate = deferred<void>();
+    jest.spyOn(competitionService, 'judgeCompetitionProgress').mockImplementation(() => gate.promise);
     const rendered = await renderApp('/competition-levels');
+    expect(screen.queryByTestId('chest-open')).toBeNull();
+    gate.resolve();
     await waitFor(() => expect(screen.getByTestId('chest-open')).toBeTruthy(), { timeout: 10000 });
     // At most five of the level's list are shown while five competitors are left.
     expect(within(screen.getByTestId('level-7')).getAllByTestId('ghost-disc').length).toBeLessThanOrEqual(5);
