@@ -46,7 +46,7 @@ test('effort earned in the run: the finish opens the winners screen, marks it sh
   const [row] = await serviceRead(suite.backend.url, 'user_progress', `select=status,score,effort_points&user_id=eq.${userId}`);
   assert.deepEqual(row, { status: 'completed', score: 4, effort_points: 1 });
 
-  await byName(page, 'رجوع').click();
+  await byName(page, 'إستمر!').click();
   await waitForMap(page);
   await page.goBack();
   await page.waitForTimeout(500);
