@@ -1,8 +1,9 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../../lib/types';
 import { openReviewLesson } from '../lesson/waysOut';
 
 /** What an entry or an exercise offers to open: its lesson, a title to find one by, or a video. */
@@ -74,4 +75,16 @@ export function useOpenLessonOrVideo({ onVideo, beforeOpen }: OpenOptions): (tar
     },
     [onVideo, beforeOpen],
   );
+}
+
+/** A list of pending reviews (achievements, a run's closing): each entry opens its lesson, else its video here. */
+export function usePendingReviewOpener() {
+  const [video, setVideo] = useState<VideoTarget | null>(null);
+  const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: setVideo });
+  const openItem = useCallback(
+    (item: PendingReviewItem) => void openLessonOrVideo({ lessonContentId: item.lesson_content_id, title: item.title, videoUrl: item.video_url }),
+    [openLessonOrVideo],
+  );
+  const closeVideo = useCallback(() => setVideo(null), []);
+  return { video, openItem, closeVideo };
 }
