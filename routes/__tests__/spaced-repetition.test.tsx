@@ -5,7 +5,6 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
-import { StorageKeys } from '../../lib/storageKeys';
 import { colors } from '../../lib/theme';
 import { useSections } from '../../state/SectionsProvider';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
@@ -15,7 +14,7 @@ import {
   insertLesson,
   insertPath,
   insertReviewExercises,
-  insertUser,
+  storeLearner,
   removeAllContent,
   reviewExerciseRow,
   type FixturePath,
@@ -139,8 +138,7 @@ function pressAlertButton() {
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // Newest published path: the learner's default. Unit 1 of section 1 holds the first two cards.
   path = await insertPath([[2], [2]], { createdAt: '2099-01-01T00:00:00.000Z' });

@@ -4,10 +4,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { soundService } from '../../lib/services/soundService';
-import { effortKeys, StorageKeys } from '../../lib/storageKeys';
+import { effortKeys } from '../../lib/storageKeys';
 import { resetDatabase } from '../../test/support/backend';
 import { beforeRequest, failRequests, requestTo } from '../../test/support/faults';
-import { insertUser } from '../../test/support/fixtures';
+import { storeLearner } from '../../test/support/fixtures';
 import { UserStackLayout } from '../../test/support/routerLayout';
 import Winners from '../winners';
 
@@ -44,8 +44,7 @@ let restoreFetch: (() => void) | null = null;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   playRaza = jest.spyOn(soundService, 'playRazaCrown').mockImplementation(() => undefined);
   playVuve = jest.spyOn(soundService, 'playVuveCrown').mockImplementation(() => undefined);
 });

@@ -4,7 +4,6 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
-import { StorageKeys } from '../../../lib/storageKeys';
 import { resetDatabase } from '../../../test/support/backend';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../../test/support/faults';
 import {
@@ -13,9 +12,9 @@ import {
   insertPath,
   insertReviewExercises,
   insertReviewStates,
-  insertUser,
   readReviewFlags,
   reviewExerciseRow,
+  storeLearner,
   type FixturePath,
 } from '../../../test/support/fixtures';
 import { UserStackLayout } from '../../../test/support/routerLayout';
@@ -63,8 +62,7 @@ let restoreFetch: (() => void) | null = null;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   // Newest published path, so that it is the learner's default; the first card's lesson is titled.
   path = await insertPath([[2, 2]], { createdAt: '2099-01-01T00:00:00.000Z' });
   await insertLesson('الدرس الأول', path.cards[0].contentId);

@@ -3,11 +3,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { insertCompletions, insertRows, insertUser } from '../../../test/support/fixtures';
+import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
-import { StorageKeys } from '../../../lib/storageKeys';
 import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
 import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
@@ -80,8 +79,7 @@ let seedReads: jest.SpyInstance;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
   seedReads = jest.spyOn(progressService, 'getSeedsCount');
