@@ -12,6 +12,7 @@ import { effortKeys } from '../../../lib/storageKeys';
 import type { PendingReviewItem } from '../../../lib/types';
 import { useUser } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
+import { deferred } from '../../../test/support/deferred';
 import { storeLearner } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
@@ -85,16 +86,6 @@ async function setBadge({ earned, canShowWinners }: { earned: boolean; canShowWi
     [keys.lastBadgeDate, today],
     [keys.winnersScreenShown, JSON.stringify({ canShow: canShowWinners, date: today })],
   ]);
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let backgroundReads: ReturnType<typeof watchBackgroundReads>;
