@@ -10,17 +10,8 @@ import { startBackend } from './server.mjs';
 
 const anonKey = JSON.parse(fs.readFileSync(new URL('../lib/buildDefaults.json', import.meta.url), 'utf8')).supabaseAnonKey;
 const serviceKey = JSON.parse(fs.readFileSync(new URL('./localKeys.json', import.meta.url), 'utf8')).serviceRoleKey;
-const LEARNER_TABLES = [
-  'users',
-  'user_paths',
-  'user_progress',
-  'user_streaks',
-  'user_spaced_repetition_exercise_state',
-  'user_spaced_repetition_sessions',
-  'user_crown_progress',
-  'user_competition_state',
-  'user_push_tokens',
-];
+// The tables that hold a learner's own rows (also probed by the hostile-request tests).
+const LEARNER_TABLES = JSON.parse(fs.readFileSync(new URL('./learnerTables.json', import.meta.url), 'utf8'));
 
 const backend = await startBackend({ port: 0, dataDir: 'memory', databaseUrl: process.env.DATABASE_URL, allowReset: true });
 const base = backend.url;

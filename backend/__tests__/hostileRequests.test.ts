@@ -7,20 +7,11 @@ import {
   serviceClient,
   signedToken,
 } from '../../test/support/backend';
+import learnerTables from '../learnerTables.json';
 
 type Answer = { status: number; text: string; headers: Headers };
 
-const LEARNER_TABLES = [
-  'users',
-  'user_paths',
-  'user_progress',
-  'user_streaks',
-  'user_spaced_repetition_exercise_state',
-  'user_spaced_repetition_sessions',
-  'user_crown_progress',
-  'user_competition_state',
-  'user_push_tokens',
-];
+const LEARNER_TABLES: string[] = learnerTables;
 
 const anonHeaders = { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' };
 let learnerHeaders: Record<string, string> = {};

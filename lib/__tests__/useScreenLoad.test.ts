@@ -1,18 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../test/support/deferred';
 import { useScreenLoad, type ScreenLoadSource } from '../useScreenLoad';
 
 const FAILURE = 'Failed to load practice. Please try again.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Props = { loadKey: string; source: ScreenLoadSource<string> };
 

@@ -1,18 +1,9 @@
+import { deferred } from '../../test/support/deferred';
 import { withTimeout } from '../withTimeout';
 
 describe('withTimeout', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
 
   it('gives the result when the operation ends in time', async () => {
     const op = deferred<string>();

@@ -1,27 +1,19 @@
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../lib/theme';
-import type { PendingReviewItem } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../../widgets/common/AppText';
 import { AchievementCard } from '../../widgets/review/AchievementCard';
 import { PendingReviewList } from '../../widgets/review/PendingReviewList';
 import { useAchievements } from '../../widgets/review/useAchievements';
-import { useOpenLessonOrVideo, type VideoTarget } from '../../widgets/review/useOpenLessonOrVideo';
+import { usePendingReviewOpener } from '../../widgets/review/useOpenLessonOrVideo';
 import { VideoEmbedModal } from '../../widgets/review/VideoEmbedModal';
 
 export default function AchievementsTab() {
   const { userId, isLoading: isIdentityLoading } = useUser();
   const { unlockedCards, totalScore, reachable, locked, isLoading, reload } = useAchievements(userId, isIdentityLoading);
-  const [video, setVideo] = useState<VideoTarget | null>(null);
-  const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: setVideo });
-  const handleOpen = useCallback(
-    (item: PendingReviewItem) => void openLessonOrVideo({ lessonContentId: item.lesson_content_id, title: item.title, videoUrl: item.video_url }),
-    [openLessonOrVideo],
-  );
-  const closeVideo = useCallback(() => setVideo(null), []);
+  const { video, openItem, closeVideo } = usePendingReviewOpener();
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -36,7 +28,7 @@ export default function AchievementsTab() {
           figure={reachable.length + locked.length}
           isLoading={isLoading}
         >
-          {isLoading ? null : <PendingReviewList reachable={reachable} locked={locked} onOpen={handleOpen} />}
+          {isLoading ? null : <PendingReviewList reachable={reachable} locked={locked} onOpen={openItem} />}
         </AchievementCard>
         <AchievementCard
           icon={require('../../assets/icons/unlocked.png')}

@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SCREEN_LOAD_TIMEOUT_MESSAGE } from '../../lib/withTimeout';
-import { SectionsProvider } from '../../state/SectionsProvider';
-import { UserProvider } from '../../state/UserProvider';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
 import { recordRequests } from '../../test/support/faults';
 import { insertRowsWithIds, RUN_CONTENT, storeLearner } from '../../test/support/fixtures';
 import { watchBackgroundReads } from '../../test/support/providerReads';
+import { SectionsStackLayout } from '../../test/support/routerLayout';
 import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO } from '../../widgets/lesson/itemScreenTexts';
 import ChallengeScreen from '../challenge';
 import PracticeScreen from '../practice';
@@ -18,26 +16,13 @@ import PracticeScreen from '../practice';
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
 
 const LEARNER = 'prac';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PRACTICE_FAILED = 'Failed to load practice. Please try again.';
-
-function RootLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <SectionsProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SectionsProvider>
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function HomeStub() {
   return <Text testID="home">{JSON.stringify(useLocalSearchParams())}</Text>;
 }
 
-const routes = { _layout: RootLayout, '(tabs)/index': HomeStub, practice: PracticeScreen, challenge: ChallengeScreen };
+const routes = { _layout: SectionsStackLayout, '(tabs)/index': HomeStub, practice: PracticeScreen, challenge: ChallengeScreen };
 
 function open(url: string) {
   return renderRouter(routes, { initialUrl: url });

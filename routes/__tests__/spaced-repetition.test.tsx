@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StorageKeys } from '../../lib/storageKeys';
 import { colors } from '../../lib/theme';
-import { SectionsProvider, useSections } from '../../state/SectionsProvider';
-import { UserProvider } from '../../state/UserProvider';
+import { useSections } from '../../state/SectionsProvider';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../test/support/faults';
 import {
@@ -17,18 +14,18 @@ import {
   insertLesson,
   insertPath,
   insertReviewExercises,
-  insertUser,
+  storeLearner,
   removeAllContent,
   reviewExerciseRow,
   type FixturePath,
   type ReviewExerciseRow,
 } from '../../test/support/fixtures';
+import { ProvidersStack } from '../../test/support/routerLayout';
 import SpacedRepetition from '../spaced-repetition';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
 
 const LEARNER = 'rvw1';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const LONG = { timeout: 10000 };
 const VIDEO = 'https://youtu.be/dQw4w9WgXcQ';
 const START = 'ابدأ المراجعة!';
@@ -50,14 +47,9 @@ function SectionsHandle() {
 
 function RootLayout() {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <SectionsProvider>
-          <SectionsHandle />
-          <Stack screenOptions={{ headerShown: false }} />
-        </SectionsProvider>
-      </UserProvider>
-    </SafeAreaProvider>
+    <ProvidersStack withSections>
+      <SectionsHandle />
+    </ProvidersStack>
   );
 }
 
@@ -146,8 +138,7 @@ function pressAlertButton() {
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // Newest published path: the learner's default. Unit 1 of section 1 holds the first two cards.
   path = await insertPath([[2], [2]], { createdAt: '2099-01-01T00:00:00.000Z' });

@@ -1,34 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { soundService } from '../../lib/services/soundService';
-import { effortKeys, StorageKeys } from '../../lib/storageKeys';
-import { UserProvider } from '../../state/UserProvider';
+import { effortKeys } from '../../lib/storageKeys';
 import { resetDatabase } from '../../test/support/backend';
 import { beforeRequest, failRequests, requestTo } from '../../test/support/faults';
-import { insertUser } from '../../test/support/fixtures';
+import { storeLearner } from '../../test/support/fixtures';
+import { UserStackLayout } from '../../test/support/routerLayout';
 import Winners from '../winners';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
 
 const LEARNER = 'winr';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const VUVE_TITLE = 'يا للروعة! لقد فعلتها! 👏';
 const OTHER_TITLE = '💪 أحسنت، هذا جهد يُحسب';
-
-function RootLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function TabsStub() {
   return <Text>الرئيسية</Text>;
@@ -38,7 +26,7 @@ function OpenWinners() {
   return <Text onPress={() => router.push('/winners')}>افتح</Text>;
 }
 
-const routes = { _layout: RootLayout, '(tabs)/index': TabsStub, opener: OpenWinners, winners: Winners };
+const routes = { _layout: UserStackLayout, '(tabs)/index': TabsStub, opener: OpenWinners, winners: Winners };
 
 async function storeRun(days: number) {
   await AsyncStorage.setItem(effortKeys(LEARNER).consecutiveDays, String(days));
@@ -56,8 +44,7 @@ let restoreFetch: (() => void) | null = null;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   playRaza = jest.spyOn(soundService, 'playRazaCrown').mockImplementation(() => undefined);
   playVuve = jest.spyOn(soundService, 'playVuveCrown').mockImplementation(() => undefined);
 });

@@ -4,9 +4,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { insertCompletions, insertUser } from '../../test/support/fixtures';
+import { insertCompletions, storeLearner } from '../../test/support/fixtures';
 import { failRequests, requestTo } from '../../test/support/faults';
-import { StorageKeys } from '../../lib/storageKeys';
 import type { LearningItem, Section } from '../../lib/types';
 import { SectionsProvider, useSections } from '../SectionsProvider';
 import { UserProvider, useUser } from '../UserProvider';
@@ -92,8 +91,7 @@ describe('first load', () => {
 
 describe('patches and refresh', () => {
   beforeEach(async () => {
-    await insertUser(LEARNER);
-    await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+    await storeLearner(LEARNER);
   });
 
   it('opening a locked card gives it the route of its label', async () => {

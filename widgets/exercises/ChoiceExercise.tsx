@@ -10,6 +10,7 @@ import { findTypedMatch } from '../../lib/typedMatch';
 import type { ChoiceExerciseProps, ChoiceOption } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
+import { CheckButton } from './CheckButton';
 import { EffortPointMark } from './EffortPointMark';
 import { FeedbackPanel } from './FeedbackPanel';
 import { SkipEffortPopup } from './SkipEffortPopup';
@@ -203,16 +204,12 @@ export function ChoiceExercise({
               ) : null}
             </View>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="تحقق"
-            accessibilityState={{ disabled: !isCheckButtonEnabled }}
-            disabled={!isCheckButtonEnabled}
+          <CheckButton
+            isEnabled={isCheckButtonEnabled}
             onPress={handleCheck}
-            style={[styles.check, { backgroundColor: isCheckButtonEnabled ? colors.BlueGreen : colors.LightGrey }]}
-          >
-            <AppText style={[styles.checkLabel, { color: isCheckButtonEnabled ? colors.PrimaryText : colors.Grey }]}>تحقق</AppText>
-          </Pressable>
+            enabledColor={colors.BlueGreen}
+            enabledTextColor={colors.PrimaryText}
+          />
         </View>
       </Pressable>
       {isFeedbackVisible && answer !== null ? (
@@ -259,6 +256,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.White,
   },
   hint: { marginTop: 6, fontSize: 13, color: colors.ErrorRed },
-  check: { paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
-  checkLabel: { fontFamily: fonts.bold, fontSize: 18 },
 });

@@ -7,6 +7,7 @@ import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import type { MathAnswerExerciseProps } from '../../lib/types';
 import { AppText } from '../common/AppText';
+import { CheckButton } from './CheckButton';
 import { FeedbackPanel } from './FeedbackPanel';
 import { useJudgedOnce } from './useJudgedOnce';
 
@@ -77,16 +78,13 @@ export function ExerciseMathAnswer({
             style={styles.field}
           />
           {isJudged ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="تحقق"
-              accessibilityState={{ disabled: !isCheckEnabled }}
-              disabled={!isCheckEnabled}
+            <CheckButton
+              isEnabled={isCheckEnabled}
               onPress={handleCheck}
-              style={[styles.check, { backgroundColor: isCheckEnabled ? colors.MidnightBlue : colors.LightGrey }]}
-            >
-              <AppText style={[styles.checkLabel, { color: isCheckEnabled ? colors.OffWhite : colors.Grey }]}>تحقق</AppText>
-            </Pressable>
+              enabledColor={colors.MidnightBlue}
+              enabledTextColor={colors.OffWhite}
+              style={styles.check}
+            />
           )}
         </ScrollView>
       </Pressable>
@@ -116,6 +114,5 @@ const styles = StyleSheet.create({
     color: colors.PrimaryText,
     backgroundColor: colors.White,
   },
-  check: { marginTop: 16, paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
-  checkLabel: { fontFamily: fonts.bold, fontSize: 18 },
+  check: { marginTop: 16 },
 });

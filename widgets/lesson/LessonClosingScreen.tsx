@@ -8,9 +8,10 @@ import type { PendingReviewItem } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
+import { usePendingReviewOpener } from '../review/useOpenLessonOrVideo';
 import { VideoEmbedModal } from '../review/VideoEmbedModal';
 import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
-import { useClosingFinish, useCountUp, useReviewLinks } from './useClosingScreen';
+import { useClosingFinish, useCountUp } from './useClosingScreen';
 
 const MASCOT = require('../../assets/Vuve/Vuve_excited.png');
 
@@ -64,7 +65,7 @@ export function LessonClosingScreen({
     retryCompletion,
     onFinish,
   });
-  const { video, handleOpenReviewItem, dismissVideo } = useReviewLinks();
+  const { video, openItem, closeVideo } = usePendingReviewOpener();
 
   useEffect(() => {
     soundService.playCompletion();
@@ -88,7 +89,7 @@ export function LessonClosingScreen({
             {links.map((entry) => (
               <Pressable
                 key={entry.title}
-                onPress={() => void handleOpenReviewItem(entry)}
+                onPress={() => openItem(entry)}
                 accessibilityRole="link"
                 accessibilityLabel={`فتح الدرس: ${entry.title}`}
               >
@@ -117,10 +118,10 @@ export function LessonClosingScreen({
       </View>
       <VideoEmbedModal
         visible={video !== null}
-        videoUrl={video?.url ?? ''}
+        videoUrl={video?.videoUrl ?? ''}
         revisionAchievementsNote
-        reviewActions={video && userId ? { userId, lessonContentId: video.lessonId, videoUrl: video.url } : null}
-        onDismiss={dismissVideo}
+        reviewActions={video && userId ? { userId, lessonContentId: video.lessonContentId, videoUrl: video.videoUrl } : null}
+        onDismiss={closeVideo}
       />
     </SafeAreaView>
   );

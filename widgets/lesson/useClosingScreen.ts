@@ -1,11 +1,9 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { effortPointsService } from '../../lib/services/effortPointsService';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
-import type { PendingReviewItem, UserId } from '../../lib/types';
+import type { UserId } from '../../lib/types';
 import { countUpPeriod } from './closingTexts';
-import { openReviewLesson, openWinners, returnHome } from './waysOut';
+import { openWinners, returnHome } from './waysOut';
 
 /** The least time between a press of the finish button and the way out. */
 export const FINISH_MINIMUM_MS = 1000;
@@ -146,46 +144,4 @@ export function useClosingFinish(inputs: ClosingFinishInputs) {
   }, [goOn, isGone, waitUntil]);
 
   return { isBusy, handleFinish };
-}
-
-export type ReviewVideo = { url: string; lessonId: string | null };
-
-/** A review link opens one lesson per press; one without a lesson opens its video. */
-export function useReviewLinks() {
-  const [video, setVideo] = useState<ReviewVideo | null>(null);
-  const isOpening = useRef(false);
-  const { isGone } = useScreenWaits();
-  // Back on this screen after a review lesson: its links may open again.
-  useFocusEffect(
-    useCallback(() => {
-      isOpening.current = false;
-    }, []),
-  );
-
-  const handleOpenReviewItem = useCallback(
-    async (entry: PendingReviewItem) => {
-      if (isOpening.current) return;
-      isOpening.current = true;
-      let lessonId = entry.lesson_content_id;
-      if (!lessonId) {
-        try {
-          lessonId = await spacedRepetitionService.resolveLessonContentIdByTitle(entry.title);
-        } catch {
-          // A lost connection: no lesson found; the video, if any, still opens.
-          lessonId = null;
-        }
-      }
-      if (isGone.current) return;
-      if (lessonId) {
-        openReviewLesson(lessonId);
-        return;
-      }
-      isOpening.current = false;
-      if (entry.video_url) setVideo({ url: entry.video_url, lessonId: entry.lesson_content_id ?? null });
-    },
-    [isGone],
-  );
-
-  const dismissVideo = useCallback(() => setVideo(null), []);
-  return { video, handleOpenReviewItem, dismissVideo };
 }

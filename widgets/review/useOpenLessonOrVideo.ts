@@ -1,9 +1,11 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../../lib/types';
 import { openReviewLesson } from '../lesson/waysOut';
+import type { ReviewVideo } from './reviewSessionState';
 
 /** What an entry or an exercise offers to open: its lesson, a title to find one by, or a video. */
 export type ReviewTarget = {
@@ -12,11 +14,8 @@ export type ReviewTarget = {
   videoUrl: string | null;
 };
 
-/** A video to show in the dialog, with the lesson id its review mark carries. */
-export type VideoTarget = { videoUrl: string; lessonContentId: string | null };
-
 type OpenOptions = {
-  onVideo: (target: VideoTarget) => void;
+  onVideo: (target: ReviewVideo) => void;
   /** Waited for before anything opens (the review waits for the answer's record). */
   beforeOpen?: () => Promise<void>;
 };
@@ -74,4 +73,16 @@ export function useOpenLessonOrVideo({ onVideo, beforeOpen }: OpenOptions): (tar
     },
     [onVideo, beforeOpen],
   );
+}
+
+/** A list of pending reviews (achievements, a run's closing): each entry opens its lesson, else its video here. */
+export function usePendingReviewOpener() {
+  const [video, setVideo] = useState<ReviewVideo | null>(null);
+  const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: setVideo });
+  const openItem = useCallback(
+    (item: PendingReviewItem) => void openLessonOrVideo({ lessonContentId: item.lesson_content_id, title: item.title, videoUrl: item.video_url }),
+    [openLessonOrVideo],
+  );
+  const closeVideo = useCallback(() => setVideo(null), []);
+  return { video, openItem, closeVideo };
 }

@@ -1,25 +1,23 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors } from '../../lib/theme';
+import { BadgeCircle } from './BadgeCircle';
 
 export type EffortBadgeProps = { isActive: boolean };
 
 /** One day of the effort run: a blue biceps when earned, grey when not. */
 export function EffortBadge({ isActive }: EffortBadgeProps) {
   return (
-    <View testID="effort-badge" accessibilityState={{ checked: isActive }} style={[styles.circle, isActive ? styles.active : styles.inactive]}>
-      <Image
-        source={isActive ? require('../../assets/icons/flexed_biceps_active.png') : require('../../assets/icons/flexed_biceps_inactive.png')}
-        style={styles.icon}
-        resizeMode="contain"
-      />
-    </View>
+    <BadgeCircle
+      testID="effort-badge"
+      isActive={isActive}
+      activeIcon={require('../../assets/icons/flexed_biceps_active.png')}
+      inactiveIcon={require('../../assets/icons/flexed_biceps_inactive.png')}
+      activeStyle={styles.active}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: colors.ActionBlue },
-  inactive: { backgroundColor: colors.Grey },
-  icon: { width: 24, height: 24 },
 });

@@ -1,25 +1,23 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors } from '../../lib/theme';
+import { BadgeCircle } from './BadgeCircle';
 
 export type VuveCrownBadgeProps = { isActive: boolean };
 
 /** The crown at the head of the badge bar: lit only with the Vuve crown. */
 export function VuveCrownBadge({ isActive }: VuveCrownBadgeProps) {
   return (
-    <View testID="crown-badge" accessibilityState={{ checked: isActive }} style={[styles.circle, isActive ? styles.active : styles.inactive]}>
-      <Image
-        source={isActive ? require('../../assets/Vuve/Vuve_holding_crown.png') : require('../../assets/Vuve/Vuve_wearing_corwn_inactive.png')}
-        style={styles.icon}
-        resizeMode="contain"
-      />
-    </View>
+    <BadgeCircle
+      testID="crown-badge"
+      isActive={isActive}
+      activeIcon={require('../../assets/Vuve/Vuve_holding_crown.png')}
+      inactiveIcon={require('../../assets/Vuve/Vuve_wearing_corwn_inactive.png')}
+      activeStyle={styles.active}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: colors.CrownYellow, borderWidth: 2, borderColor: colors.CrownGreen },
-  inactive: { backgroundColor: colors.Grey },
-  icon: { width: 24, height: 24 },
 });

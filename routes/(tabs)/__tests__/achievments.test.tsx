@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
-import { StorageKeys } from '../../../lib/storageKeys';
-import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../../test/support/faults';
 import {
@@ -15,34 +12,24 @@ import {
   insertPath,
   insertReviewExercises,
   insertReviewStates,
-  insertUser,
   readReviewFlags,
   reviewExerciseRow,
+  storeLearner,
   type FixturePath,
 } from '../../../test/support/fixtures';
+import { UserStackLayout } from '../../../test/support/routerLayout';
 import Achievements from '../achievments';
 
 const LEARNER = 'ach1';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const VIDEO = 'https://youtu.be/dQw4w9WgXcQ';
 /** Waits that include backend round trips. */
 const LONG = { timeout: 10000 };
-
-function RootLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function LessonStub() {
   return <Text>شاشة الدرس</Text>;
 }
 
-const routes = { _layout: RootLayout, '(tabs)/achievments': Achievements, lesson: LessonStub };
+const routes = { _layout: UserStackLayout, '(tabs)/achievments': Achievements, lesson: LessonStub };
 
 const reviewFigure = () => screen.getByTestId('figure-الدروس المقترحة');
 const unlockedFigure = () => screen.getByTestId('figure-البطاقات المفتوحة');
@@ -75,8 +62,7 @@ let restoreFetch: (() => void) | null = null;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   // Newest published path, so that it is the learner's default; the first card's lesson is titled.
   path = await insertPath([[2, 2]], { createdAt: '2099-01-01T00:00:00.000Z' });
   await insertLesson('الدرس الأول', path.cards[0].contentId);

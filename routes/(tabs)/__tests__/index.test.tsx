@@ -1,22 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { insertCompletions, insertRows, insertUser } from '../../../test/support/fixtures';
+import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
-import { StorageKeys } from '../../../lib/storageKeys';
 import type { LearningItem } from '../../../lib/types';
-import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
-import { UserProvider } from '../../../state/UserProvider';
+import { useSections } from '../../../state/SectionsProvider';
 import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
+import { ProvidersStack } from '../../../test/support/routerLayout';
 import Index from '../index';
 
 const LEARNER = 'home';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const seedsSeen: number[] = [];
 
@@ -28,14 +25,9 @@ function SeedsProbe() {
 
 function RootLayout() {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <SectionsProvider>
-          <SeedsProbe />
-          <Stack screenOptions={{ headerShown: false }} />
-        </SectionsProvider>
-      </UserProvider>
-    </SafeAreaProvider>
+    <ProvidersStack withSections>
+      <SeedsProbe />
+    </ProvidersStack>
   );
 }
 
@@ -87,8 +79,7 @@ let seedReads: jest.SpyInstance;
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await storeLearner(LEARNER);
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
   seedReads = jest.spyOn(progressService, 'getSeedsCount');

@@ -1,7 +1,5 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AlertButton } from '../../../lib/alert';
 import { config } from '../../../lib/config';
@@ -11,28 +9,17 @@ import { notificationsService } from '../../../lib/services/notificationsService
 import { progressService } from '../../../lib/services/progressService';
 import { userService } from '../../../lib/services/userService';
 import type { ReminderStatus, UserRecord } from '../../../lib/types';
-import { UserProvider } from '../../../state/UserProvider';
 import { ABOUT_PARAGRAPHS } from '../../../widgets/settings/AboutDialog';
 import TabsLayout from '../_layout';
 import Settings from '../settings';
+import { UserStackLayout } from '../../../test/support/routerLayout';
 
 const ERROR = '\u26A0\uFE0F خطأ';
 const LEARNER: UserRecord = { user_id: 'sett', name: 'user_sett' };
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const UNAVAILABLE: ReminderStatus = { permission: 'unavailable', canAskAgain: false, delivery: { kind: 'none' } };
 
-function RootLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
-
 const routes = {
-  _layout: RootLayout,
+  _layout: UserStackLayout,
   '(tabs)/_layout': TabsLayout,
   '(tabs)/settings': Settings,
   '(tabs)/index': () => <Text>الخريطة</Text>,

@@ -1,20 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Exercise } from '../../../lib/types';
-import { SectionsProvider } from '../../../state/SectionsProvider';
-import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { exerciseFixture, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
+import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { ExerciseRun, type ExerciseRunProps } from '../ExerciseRun';
 import { widgetFor, type WidgetTable } from '../ExerciseView';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 describe('widget tables', () => {
   it.each<[string, WidgetTable, ReturnType<typeof widgetFor>]>([
@@ -36,25 +31,13 @@ describe('widget tables', () => {
 describe('the run on screen', () => {
   let runProps: ExerciseRunProps;
 
-  function Layout() {
-    return (
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <UserProvider>
-          <SectionsProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </SectionsProvider>
-        </UserProvider>
-      </SafeAreaProvider>
-    );
-  }
-
   function RunRoute() {
     return <ExerciseRun {...runProps} />;
   }
 
   function show(props: Partial<ExerciseRunProps> & { exercises: Exercise[] }) {
     runProps = { kind: 'lesson', contentId: RUN_CONTENT.challengeThree.contentId, userId: null, onClose: jest.fn(), ...props };
-    renderRouter({ _layout: Layout, index: RunRoute }, { initialUrl: '/' });
+    renderRouter({ _layout: SectionsStackLayout, index: RunRoute }, { initialUrl: '/' });
   }
 
   let backgroundReads: ReturnType<typeof watchBackgroundReads>;

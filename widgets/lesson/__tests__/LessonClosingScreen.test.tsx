@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getTodayDateString } from '../../../lib/dates';
 import { effortPointsService } from '../../../lib/services/effortPointsService';
@@ -11,18 +10,18 @@ import { soundService } from '../../../lib/services/soundService';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
 import { effortKeys } from '../../../lib/storageKeys';
 import type { PendingReviewItem } from '../../../lib/types';
-import { SectionsProvider } from '../../../state/SectionsProvider';
-import { UserProvider, useUser } from '../../../state/UserProvider';
+import { useUser } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
+import { deferred } from '../../../test/support/deferred';
 import { storeLearner } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
+import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { LessonClosingScreen, type LessonClosingScreenProps } from '../LessonClosingScreen';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
 
 const LEARNER = 'clos';
 const CONTENT_ID = '3f2a9c1e-8b7d-5e4f-a123-0c9d8e7f6a5b';
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PRACTICE_FINISH = 'لننطلق إلى التدريب القادم!';
 
 // The closing screen's inputs, changeable while it is shown.
@@ -39,18 +38,6 @@ function useClosingProps(): LessonClosingScreenProps {
       return () => listeners.delete(listener);
     },
     () => closingProps,
-  );
-}
-
-function RootLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UserProvider>
-        <SectionsProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SectionsProvider>
-      </UserProvider>
-    </SafeAreaProvider>
   );
 }
 
@@ -71,7 +58,7 @@ const Stub = (name: string) =>
     return <Text testID={name}>{JSON.stringify(params)}</Text>;
   };
 
-const routes = { _layout: RootLayout, '(tabs)/index': HomeStub, closing: ClosingHost, winners: Stub('winners'), lesson: Stub('lesson') };
+const routes = { _layout: SectionsStackLayout, '(tabs)/index': HomeStub, closing: ClosingHost, winners: Stub('winners'), lesson: Stub('lesson') };
 
 async function showClosing(props: LessonClosingScreenProps) {
   closingProps = props;
@@ -99,16 +86,6 @@ async function setBadge({ earned, canShowWinners }: { earned: boolean; canShowWi
     [keys.lastBadgeDate, today],
     [keys.winnersScreenShown, JSON.stringify({ canShow: canShowWinners, date: today })],
   ]);
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let backgroundReads: ReturnType<typeof watchBackgroundReads>;
