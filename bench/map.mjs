@@ -13,6 +13,7 @@ import {
   measureStart,
   newPhoneContext,
   RUNS,
+  scrollMapEndToEnd,
   serveBuilds,
   startSlowBackend,
   summarise,
@@ -119,7 +120,7 @@ try {
         const first = await measureStart(context, sites.app.url);
         newcomer.push(first);
         await completeFirstHalf(first.learner, cardIds);
-        returning.push(await measureStart(context, sites.app.url));
+        returning.push(await measureStart(context, sites.app.url, { afterShown: scrollMapEndToEnd }));
         await context.close();
         const blankContext = await newPhoneContext(browser);
         blank.push(await measureStart(blankContext, sites.blank.url, { blank: true }));
@@ -154,6 +155,29 @@ console.table(
       },
     ]),
   ),
+);
+console.log(`Scrolling the returning learner's map from top to end at 4000 px/s, then garbage collected`);
+console.table(
+  Object.fromEntries(
+    SHAPES.map(({ cards }) => {
+      const row = results[`${cards} cards, returning (half done)`];
+      return [
+        `${cards} cards`,
+        {
+          'frames > 50 ms': row.longFrames,
+          'longest frame (ms)': row.longestFrameMs,
+          frames: row.scrollFrames,
+          'scroll (ms)': row.scrollMs,
+          'JS heap after (MiB)': row.heapMiB,
+        },
+      ];
+    }),
+  ),
+);
+const [small, large] = SHAPES.map(({ cards }) => results[`${cards} cards, returning (half done)`]);
+const ratio = (key) => (large[key] / small[key]).toFixed(2);
+console.log(
+  `${SHAPES[1].cards} ÷ ${SHAPES[0].cards} cards, returning: time to current card ${ratio('ms')}, DOM nodes ${ratio('domNodes')}, JS heap ${ratio('heapMiB')}`,
 );
 console.log(`Blank twin's first screen: ${summarise(blank).ms} ms`);
 console.log(`Web bundle: app ${kib(sizes.app.web)}, blank twin ${kib(sizes.blank.web)}`);

@@ -104,9 +104,10 @@ const BLANK_SHOWN = () =>
 
 /**
  * One start in a fresh page of `context`, with the CPU slowed: the time from navigation until `until`
- * holds, and every backend request made until then.
+ * holds, and every backend request made until then. `afterShown(page, cdp)` may add figures of its own,
+ * taken once the screen is shown and before the page closes.
  */
-export async function measureStart(context, url, { blank = false, timeoutMs = 120000 } = {}) {
+export async function measureStart(context, url, { blank = false, timeoutMs = 120000, afterShown = null } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -150,6 +151,7 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     rounds: sequentialRounds(untilShown),
     domNodes: shown.domNodes,
   };
+  if (afterShown) Object.assign(figures, await afterShown(page, cdp));
   const stored = await page.evaluate(() => window.localStorage.getItem('@quvella_user'));
   figures.learner = stored ? JSON.parse(stored).user_id : null;
   await page.close();
@@ -164,6 +166,42 @@ function printRequests(requests, origin) {
       `${String(request.start - origin).padStart(6)} → ${String((request.end ?? NaN) - origin).padStart(6)} ms  ${method} ${pathname.replace('/rest/v1/', '')}${decodeURIComponent(search).slice(0, 110)} ${body.slice(0, 40)}`,
     );
   }
+}
+
+/**
+ * Scrolls the home map from its top to its end at a steady speed, timed by the clock rather than by frames so
+ * that slow frames do not slow the scroll down, then collects garbage: frames longer than 50 ms on the way and
+ * the JS heap left afterwards.
+ */
+export async function scrollMapEndToEnd(page, cdp, { pixelsPerSecond = 4000 } = {}) {
+  const frames = await page.evaluate(async (speed) => {
+    const list = document.querySelector('[data-testid="path-map-list"]');
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    list.scrollTop = 0;
+    await nextFrame();
+    await nextFrame();
+    const end = list.scrollHeight - list.clientHeight;
+    const started = performance.now();
+    let last = started;
+    let longFrames = 0;
+    let longest = 0;
+    let count = 0;
+    for (;;) {
+      const now = await nextFrame();
+      const delta = now - last;
+      last = now;
+      count += 1;
+      if (delta > 50) longFrames += 1;
+      longest = Math.max(longest, delta);
+      const offset = Math.min(end, ((now - started) * speed) / 1000);
+      list.scrollTop = offset;
+      if (offset >= end) break;
+    }
+    return { longFrames, longestFrameMs: Math.round(longest), scrollFrames: count, scrollMs: Math.round(last - started) };
+  }, pixelsPerSecond);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...frames, heapMiB: Math.round((usedSize / 1024 / 1024) * 10) / 10 };
 }
 
 export function median(values) {
