@@ -16,7 +16,12 @@ const android = {
   testEnvironment: './test/environment.js',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.tsx?$'],
-  setupFiles: ['./jest.setup.ts', './test/nativeMocks.ts', ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : [])],
+  setupFiles: [
+    './jest.setup.ts',
+    './test/nativeMocks.ts',
+    ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : []),
+    './test/quietLogs.ts',
+  ],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),
@@ -31,7 +36,7 @@ const web = {
   preset: 'jest-expo/web',
   testMatch: WEB_TESTS,
   testPathIgnorePatterns: IGNORED,
-  setupFiles: ['./jest.setup.ts'],
+  setupFiles: ['./jest.setup.ts', './test/quietLogs.ts'],
 };
 
 /** @type {import('jest').Config} */

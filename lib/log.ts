@@ -1,6 +1,6 @@
 import { config } from './config';
 
-type Level = 'info' | 'warn' | 'error';
+export type LogLevel = 'info' | 'warn' | 'error';
 
 const REDACTED = '[redacted]';
 // Any JSON Web Token, whatever key it is: a header or an error text may carry one.
@@ -24,11 +24,26 @@ export function scrub(text: string): string {
   return withoutKey.replace(JWT_PATTERN, REDACTED);
 }
 
-function print(level: Level, line: string): void {
-  const safe = scrub(line);
-  if (level === 'error') console.error(safe);
-  else if (level === 'warn') console.warn(safe);
-  else console.log(safe);
+/** Where finished (scrubbed) lines go. */
+export type LogSink = (level: LogLevel, line: string) => void;
+
+/** The app's sink: the platform console. */
+export const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+};
+
+// On the global object, so that a test's sink also holds for modules loaded again after jest.resetModules.
+const sinkHolder = globalThis as typeof globalThis & { quvellaLogSink?: LogSink };
+
+/** Sends every line to `sink` (null: the console again). Tests hide lines this way, or record the ones they assert. */
+export function setLogSink(sink: LogSink | null): void {
+  sinkHolder.quvellaLogSink = sink ?? undefined;
+}
+
+function print(level: LogLevel, line: string): void {
+  (sinkHolder.quvellaLogSink ?? consoleSink)(level, scrub(line));
 }
 
 function compose(parts: unknown[]): string {
@@ -60,4 +75,29 @@ export function logLine(text: string, ...rest: unknown[]): void {
 
 export function logErrorLine(text: string, ...rest: unknown[]): void {
   print('error', rest.length ? `${text} ${compose(rest)}` : text);
+}
+
+type FallbackLevel = Exclude<LogLevel, 'info'>;
+
+/** Runs a call that must not fail towards its caller: a throw is logged and answered with the fallback. */
+export type FallbackGuard = {
+  [level in FallbackLevel]: <T>(operation: string, fallback: T, task: () => Promise<T>) => Promise<T>;
+};
+
+/**
+ * The try / log / fall back of a module's device-store and backend calls, in one place. The log line is
+ * "[Module] operation: <prefix> <error>", as the module's other lines.
+ */
+export function fallbackGuard(module: string, ...prefix: unknown[]): FallbackGuard {
+  const run =
+    (level: FallbackLevel) =>
+    async <T>(operation: string, fallback: T, task: () => Promise<T>): Promise<T> => {
+      try {
+        return await task();
+      } catch (error) {
+        log[level](module, operation, ...prefix, error);
+        return fallback;
+      }
+    };
+  return { warn: run('warn'), error: run('error') };
 }

@@ -1,57 +1,178 @@
-/**
- * Every device key in one place. Per-learner keys are built by the functions
- * below so that a key's spelling exists once.
- */
-export const StorageKeys = {
-  user: '@quvella_user',
-  // Crown (plain text "raza", "vuve" or empty).
-  crownState: '@quvella_crown_state',
-  // Crown leftovers written by no current code; only the competition reset removes them.
-  crownConsecutiveDays: '@quvella_crown_consecutive_days',
-  crownLastCompletionDate: '@quvella_crown_last_completion_date',
-  // Daily competition, one per device.
-  competitionStartTime: '@quvella_competition_start_time',
-  competitionLastCompleted: '@quvella_competition_last_completed',
-  competitionDroppedOut: '@quvella_competition_dropped_out',
-  competitionCurrentLevel: '@quvella_competition_current_level',
-  competitionCompetitorCount: '@quvella_competition_competitor_count',
-  competitionGhostSeed: '@quvella_competition_ghost_seed',
-  competitionGhostIds: '@quvella_competition_ghost_ids',
-  competitionLevelUsers: '@quvella_competition_level_users',
-  competitionDroppedOutUsers: '@quvella_competition_dropped_out_users',
-  competitionJustStarted: '@quvella_competition_just_started',
-} as const;
+import type { CrownState, DailyEffortBadgeRecord, UserRecord, WinnersScreenFlag } from './types';
 
-type FixedKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+/**
+ * How one key's value is kept as text. `parse` answers undefined for a damaged text (one that no
+ * write of the app would leave); it never throws. `format` gives the exact text the app stores.
+ */
+export type StoreCodec<T> = {
+  parse(text: string): T | undefined;
+  format(value: T): string;
+};
+
+/** A device key and the codec of its value. */
+export type StoreEntry<T, K extends string = string> = { key: K; codec: StoreCodec<T> };
+
+function entry<T, K extends string>(key: K, codec: StoreCodec<T>): StoreEntry<T, K> {
+  return { key, codec };
+}
+
+// ---- Codecs ----
+
+/** A decimal integer as stored, or undefined for a missing or non-numeric text. */
+export function parseStoredInteger(text: string | null): number | undefined {
+  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function asIdList(value: unknown): string[] | undefined {
+  return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined;
+}
+
+/** A learner record as the backend and the store keep it: it must carry a `user_id`. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  const record = asObject(value);
+  return record !== undefined && typeof record.user_id === 'string' && record.user_id.length > 0;
+}
+
+/** A flag with its day as JSON, the flag first ('{"earned":true,"date":"2026-12-20"}'); it must carry a day. */
+function datedFlag<F extends string>(flag: F): StoreCodec<Record<F, boolean> & { date: string }> {
+  type Dated = Record<F, boolean> & { date: string };
+  return {
+    parse: (text) => {
+      const value = asObject(parseJson(text));
+      if (!value || typeof value.date !== 'string') return undefined;
+      return { [flag]: value[flag] === true, date: value.date } as Dated;
+    },
+    format: (value) => JSON.stringify({ [flag]: value[flag], date: value.date }),
+  };
+}
+
+export const codecs = {
+  text: { parse: (text) => text, format: (value) => value } satisfies StoreCodec<string>,
+  integer: { parse: parseStoredInteger, format: (value) => String(value) } satisfies StoreCodec<number>,
+  /** Any text a date can be read from; written as an ISO timestamp. */
+  time: {
+    parse: (text) => {
+      const ms = text ? Date.parse(text) : Number.NaN;
+      return Number.isNaN(ms) ? undefined : new Date(ms);
+    },
+    format: (value) => value.toISOString(),
+  } satisfies StoreCodec<Date>,
+  /** Only "true" is ever written. */
+  flag: {
+    parse: (text) => (text === 'true' ? true : text === 'false' ? false : undefined),
+    format: (value) => String(value),
+  } satisfies StoreCodec<boolean>,
+  /** "raza", "vuve", or empty for no crown. */
+  crown: {
+    parse: (text) => (text === 'raza' || text === 'vuve' ? text : text === '' ? null : undefined),
+    format: (value) => value ?? '',
+  } satisfies StoreCodec<CrownState>,
+  /** The whole record as JSON; it must carry a `user_id`. */
+  user: {
+    parse: (text) => {
+      const value = parseJson(text);
+      return isUserRecord(value) ? value : undefined;
+    },
+    format: (value) => JSON.stringify(value),
+  } satisfies StoreCodec<UserRecord>,
+  idList: { parse: (text) => asIdList(parseJson(text)), format: (value) => JSON.stringify(value) } satisfies StoreCodec<string[]>,
+  /** Identifier lists by level number; a level whose list is not a list of ids is left out. */
+  levelLists: {
+    parse: (text) => {
+      const value = asObject(parseJson(text));
+      if (!value) return undefined;
+      const lists: Record<string, string[]> = {};
+      for (const [level, ids] of Object.entries(value)) {
+        const list = asIdList(ids);
+        if (list) lists[level] = list;
+      }
+      return lists;
+    },
+    format: (value) => JSON.stringify(value),
+  } satisfies StoreCodec<Record<string, string[]>>,
+  badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
+  winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
+};
+
+// ---- The keys ----
+
+/** Every device-wide key with its codec: adding a key is one line here. */
+export const store = {
+  user: entry('@quvella_user', codecs.user),
+  crownState: entry('@quvella_crown_state', codecs.crown),
+  // Crown leftovers written by no current code; only the competition reset removes them.
+  crownConsecutiveDays: entry('@quvella_crown_consecutive_days', codecs.text),
+  crownLastCompletionDate: entry('@quvella_crown_last_completion_date', codecs.text),
+  // Daily competition, one per device.
+  competitionStartTime: entry('@quvella_competition_start_time', codecs.time),
+  competitionLastCompleted: entry('@quvella_competition_last_completed', codecs.text),
+  competitionDroppedOut: entry('@quvella_competition_dropped_out', codecs.time),
+  competitionCurrentLevel: entry('@quvella_competition_current_level', codecs.integer),
+  competitionCompetitorCount: entry('@quvella_competition_competitor_count', codecs.integer),
+  competitionGhostSeed: entry('@quvella_competition_ghost_seed', codecs.text),
+  competitionGhostIds: entry('@quvella_competition_ghost_ids', codecs.idList),
+  competitionLevelUsers: entry('@quvella_competition_level_users', codecs.levelLists),
+  competitionDroppedOutUsers: entry('@quvella_competition_dropped_out_users', codecs.levelLists),
+  competitionJustStarted: entry('@quvella_competition_just_started', codecs.flag),
+};
+
+type Store = typeof store;
+
+type KeysOf<E extends Record<string, StoreEntry<unknown>>> = { [name in keyof E]: E[name]['key'] };
+
+function keysOf<E extends Record<string, StoreEntry<unknown>>>(entries: E): KeysOf<E> {
+  return Object.fromEntries(Object.entries(entries).map(([name, { key }]) => [name, key])) as KeysOf<E>;
+}
+
+/** The key text of each device-wide entry. */
+export const StorageKeys = keysOf(store);
+
+type FixedKey = Store[keyof Store]['key'];
 
 /** Keys that end with a learner identifier or another suffix. */
 export type DynamicKey = `@quvella_${string}`;
 
 export type StorageKey = FixedKey | DynamicKey;
 
-// ---- Effort badges: the learner id follows each prefix directly ----
-
-/** The five per-learner effort keys. */
-export function effortKeys(userId: string) {
+/** The five per-learner effort entries: the learner id follows each prefix directly. */
+export function effortEntries(userId: string) {
   return {
-    dailyBadge: `@quvella_daily_effort_badge_${userId}`,
-    totalBadges: `@quvella_total_effort_badges_${userId}`,
-    consecutiveDays: `@quvella_effort_consecutive_days_${userId}`,
-    lastBadgeDate: `@quvella_last_effort_badge_date_${userId}`,
-    winnersScreenShown: `@quvella_winners_screen_shown_${userId}`,
-  } as const satisfies Record<string, DynamicKey>;
+    dailyBadge: entry(`@quvella_daily_effort_badge_${userId}`, codecs.badge),
+    totalBadges: entry(`@quvella_total_effort_badges_${userId}`, codecs.integer),
+    consecutiveDays: entry(`@quvella_effort_consecutive_days_${userId}`, codecs.integer),
+    lastBadgeDate: entry(`@quvella_last_effort_badge_date_${userId}`, codecs.text),
+    winnersScreenShown: entry(`@quvella_winners_screen_shown_${userId}`, codecs.winnersFlag),
+  } satisfies Record<string, StoreEntry<unknown, DynamicKey>>;
 }
 
-/** Every competition key, in the order the reset removes them. */
-export const COMPETITION_KEYS = [
-  StorageKeys.competitionStartTime,
-  StorageKeys.competitionLastCompleted,
-  StorageKeys.competitionDroppedOut,
-  StorageKeys.competitionCurrentLevel,
-  StorageKeys.competitionCompetitorCount,
-  StorageKeys.competitionGhostSeed,
-  StorageKeys.competitionGhostIds,
-  StorageKeys.competitionLevelUsers,
-  StorageKeys.competitionDroppedOutUsers,
-  StorageKeys.competitionJustStarted,
+/** The key text of each per-learner effort entry. */
+export function effortKeys(userId: string) {
+  return keysOf(effortEntries(userId));
+}
+
+/** Every competition entry, in the order the reset removes them. */
+export const COMPETITION_ENTRIES = [
+  store.competitionStartTime,
+  store.competitionLastCompleted,
+  store.competitionDroppedOut,
+  store.competitionCurrentLevel,
+  store.competitionCompetitorCount,
+  store.competitionGhostSeed,
+  store.competitionGhostIds,
+  store.competitionLevelUsers,
+  store.competitionDroppedOutUsers,
+  store.competitionJustStarted,
 ] as const;

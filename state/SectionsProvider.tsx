@@ -18,6 +18,8 @@ export type SectionsContextValue = {
   currentPath: Path | null;
   refreshSections: () => Promise<void>;
   updateSectionItem: (contentId: string, changes: LearningItemChanges) => void;
+  /** Applies at once what finishing the content changes: the card completed, the locks by the sequence rule. */
+  completeItem: (contentId: string) => void;
   incrementSeedsCount: () => void;
 };
 
@@ -86,6 +88,8 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
     dispatch({ type: 'item-updated', contentId, changes });
   }, []);
 
+  const completeItem = useCallback((contentId: string) => dispatch({ type: 'item-completed', contentId }), []);
+
   const incrementSeedsCount = useCallback(() => dispatch({ type: 'seed-added' }), []);
 
   const value = useMemo<SectionsContextValue>(
@@ -97,9 +101,10 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       currentPath: state.currentPath,
       refreshSections,
       updateSectionItem,
+      completeItem,
       incrementSeedsCount,
     }),
-    [state, refreshSections, updateSectionItem, incrementSeedsCount],
+    [state, refreshSections, updateSectionItem, completeItem, incrementSeedsCount],
   );
 
   return <SectionsContext.Provider value={value}>{children}</SectionsContext.Provider>;

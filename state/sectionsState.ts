@@ -18,6 +18,8 @@ export type SectionsEvent =
   | { type: 'sections-loaded'; sections: Section[]; seedsCount: number }
   | { type: 'load-ended' }
   | { type: 'item-updated'; contentId: string; changes: LearningItemChanges }
+  /** The learner came back from finishing the content: the patch of `planCompletionPatch`, applied at once. */
+  | { type: 'item-completed'; contentId: string }
   | { type: 'seed-added' };
 
 export const initialSectionsState: SectionsState = {
@@ -46,6 +48,56 @@ function patchSections(sections: Section[], contentId: string, changes: Learning
   }));
 }
 
+/** Every card of the path in display order: sections, then units, then cards, as held. */
+export function listCards(sections: readonly Section[]): LearningItem[] {
+  return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
+}
+
+export type CardUpdate = { contentId: string; changes: LearningItemChanges };
+
+export type CompletionPatch = { isFound: boolean; updates: CardUpdate[] };
+
+/**
+ * The card changes that a finished item implies, so that the map shows the next
+ * card open before the backend has been read again.
+ */
+export function planCompletionPatch(sections: readonly Section[], completedContentId: string): CompletionPatch {
+  const cards = listCards(sections);
+  const finished = cards.find((card) => card.contentId === completedContentId);
+  if (!finished) return { isFound: false, updates: [] };
+
+  const updates: CardUpdate[] = [];
+  if (!finished.isCompleted) updates.push({ contentId: completedContentId, changes: { isCompleted: true } });
+
+  // The held cards still show the finished one as open work, hence "another content id".
+  const firstOpenWork = cards.findIndex((card) => card.contentId !== completedContentId && !card.isCompleted);
+  const boundary = firstOpenWork === -1 ? cards.length - 1 : firstOpenWork;
+  cards.forEach((card, position) => {
+    const shouldLock = position > boundary;
+    if (card.isLocked !== shouldLock) updates.push({ contentId: card.contentId, changes: { isLocked: shouldLock } });
+  });
+  return { isFound: true, updates };
+}
+
+/** The review opens once unit 1 of section 1 (by their numbers) has cards and all of them are completed. */
+export function isReviewLocked(sections: readonly Section[]): boolean {
+  const firstSection = sections.find((section) => section.sectionNumber === 1);
+  const firstUnit = firstSection?.units.find((unit) => unit.unitNumber === 1);
+  if (!firstUnit || firstUnit.items.length === 0) return true;
+  return !firstUnit.items.every((item) => item.isCompleted);
+}
+
+/** Whether any held card opens this content. */
+export function hasCardOf(sections: readonly Section[], contentId: string): boolean {
+  return listCards(sections).some((card) => card.contentId === contentId);
+}
+
+/** The updates of a completion applied one after another, as `updateSectionItem` would apply them. */
+function applyCompletion(sections: Section[], contentId: string): Section[] {
+  const { updates } = planCompletionPatch(sections, contentId);
+  return updates.reduce((patched, update) => patchSections(patched, update.contentId, update.changes), sections);
+}
+
 export function sectionsReducer(state: SectionsState, event: SectionsEvent): SectionsState {
   switch (event.type) {
     case 'identity-pending':
@@ -63,6 +115,8 @@ export function sectionsReducer(state: SectionsState, event: SectionsEvent): Sec
       return state.isLoading ? { ...state, isLoading: false } : state;
     case 'item-updated':
       return { ...state, sections: patchSections(state.sections, event.contentId, event.changes) };
+    case 'item-completed':
+      return { ...state, sections: applyCompletion(state.sections, event.contentId) };
     case 'seed-added':
       return { ...state, seedsCount: state.seedsCount + 1 };
   }

@@ -1,10 +1,13 @@
 import { config } from '../config';
-import { log, logErrorLine, logLine } from '../log';
+import { hiddenLines, recordLogs } from '../../test/support/logs';
+import { fallbackGuard, log, logErrorLine, logLine, setLogSink } from '../log';
 
 describe('log', () => {
   let printed: string[];
 
   beforeEach(() => {
+    // The app's own sink, the console, which the other tests keep quiet.
+    setLogSink(null);
     printed = [];
     for (const method of ['log', 'warn', 'error'] as const) {
       jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -13,7 +16,10 @@ describe('log', () => {
     }
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    setLogSink(hiddenLines);
+    jest.restoreAllMocks();
+  });
 
   it('writes "[Module] operation: text"', () => {
     log.info('UserService', 'getOrCreateUser', 'Starting...');
@@ -48,5 +54,28 @@ describe('log', () => {
     log.error('UserService', 'getOrCreateUser', error);
     expect(printed[0]).toContain('Failed to generate unique user ID after multiple attempts');
     expect(printed[0]).toContain('log.test.ts');
+  });
+});
+
+describe('fallbackGuard', () => {
+  const guarded = fallbackGuard('CrownService', 'Error:');
+
+  it('answers the task’s own value and logs nothing when it succeeds', async () => {
+    const logs = recordLogs();
+    await expect(guarded.error('getCrownState', null, async () => 'raza')).resolves.toBe('raza');
+    logs.restore();
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each<['warn' | 'error']>([['warn'], ['error']])('at %s, answers the fallback and logs the failure on its line', async (level) => {
+    const logs = recordLogs();
+    const answer = guarded[level]('getCrownState', null, async () => {
+      throw new Error('store unavailable');
+    });
+    await expect(answer).resolves.toBeNull();
+    logs.restore();
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0].level).toBe(level);
+    expect(logs.lines[0].line).toMatch(/^\[CrownService\] getCrownState: Error: store unavailable/);
   });
 });

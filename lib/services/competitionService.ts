@@ -1,8 +1,8 @@
 import { clock, getLocalDayBounds, nowIso, toDayKey } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { shuffle } from '../shuffle';
-import { storage } from '../storage';
-import { COMPETITION_KEYS, StorageKeys } from '../storageKeys';
+import { storage, storeWrite } from '../storage';
+import { COMPETITION_ENTRIES, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { CompetitionState, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
 import { crownService } from './crownService';
@@ -10,6 +10,7 @@ import { getEffortPoints } from './effortPointsService';
 import { generateGhostUserIds } from './ghostCompetitors';
 
 const MODULE = 'CompetitionService';
+const guarded = fallbackGuard(MODULE);
 const COMPETITION_LENGTH_MS = 86400000;
 const START_COMPETITOR_COUNT = 100;
 const LEVEL_SIZE = 10;
@@ -35,46 +36,8 @@ function randomInt(min: number, max: number, random: RandomSource): number {
   return min + Math.floor(random() * (max - min + 1));
 }
 
-/** Milliseconds of a stored timestamp, or null when it is not a readable date. */
-function parseTime(raw: string | null): number | null {
-  if (!raw) return null;
-  const ms = Date.parse(raw);
-  return Number.isNaN(ms) ? null : ms;
-}
-
-function parseInteger(raw: string | null): number | null {
-  if (raw === null || !/^\s*[+-]?\d+\s*$/.test(raw)) return null;
-  return Number.parseInt(raw, 10);
-}
-
-function parseIdList(raw: string | null | undefined): string[] | null {
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function parseLevelLists(raw: string | null): LevelLists {
-  if (!raw) return {};
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-    const lists: LevelLists = {};
-    for (const [level, ids] of Object.entries(value as Record<string, unknown>)) {
-      const list = parseIdList(JSON.stringify(ids));
-      if (list) lists[level] = list;
-    }
-    return lists;
-  } catch {
-    return {};
-  }
-}
-
-function isToday(timestampMs: number | null, today: string): boolean {
-  return timestampMs !== null && toDayKey(new Date(timestampMs)) === today;
+function isToday(time: Date | null, today: string): boolean {
+  return time !== null && toDayKey(time) === today;
 }
 
 function runInBackground(operation: string, task: () => PromiseLike<unknown>): void {
@@ -92,68 +55,56 @@ function mirror(operation: string, row: Record<string, string>): void {
   });
 }
 
-async function getCompetitionState(): Promise<CompetitionState> {
-  try {
+function getCompetitionState(): Promise<CompetitionState> {
+  return guarded.error('getCompetitionState', 'not_started', async () => {
     const now = clock.now();
     const today = toDayKey(now);
 
-    const startRaw = await storage.getItem(StorageKeys.competitionStartTime);
-    if (startRaw !== null) {
-      const start = parseTime(startRaw);
-      if (start !== null && now.getTime() - start < COMPETITION_LENGTH_MS) return 'in_progress';
-      await storage.removeItem(StorageKeys.competitionStartTime);
+    const start = await storage.inspect(store.competitionStartTime);
+    if (start.kind !== 'absent') {
+      if (start.kind === 'value' && now.getTime() - start.value.getTime() < COMPETITION_LENGTH_MS) return 'in_progress';
+      await storage.remove(store.competitionStartTime);
     }
 
     const isPastMidnight = now.getHours() !== 0 || now.getMinutes() !== 0 || now.getSeconds() !== 0;
 
-    const completedDay = await storage.getItem(StorageKeys.competitionLastCompleted);
+    const completedDay = await storage.read(store.competitionLastCompleted);
     if (completedDay !== null) {
       if (completedDay === today) return 'completed';
       if (isPastMidnight) {
-        await storage.multiRemove([StorageKeys.competitionLastCompleted, StorageKeys.competitionDroppedOut]);
+        await storage.removeAll([store.competitionLastCompleted, store.competitionDroppedOut]);
       }
     }
 
-    const droppedOutRaw = await storage.getItem(StorageKeys.competitionDroppedOut);
-    if (droppedOutRaw !== null) {
-      if (isToday(parseTime(droppedOutRaw), today)) return 'dropped_out';
-      if (isPastMidnight) await storage.removeItem(StorageKeys.competitionDroppedOut);
+    const droppedOut = await storage.inspect(store.competitionDroppedOut);
+    if (droppedOut.kind !== 'absent') {
+      if (droppedOut.kind === 'value' && isToday(droppedOut.value, today)) return 'dropped_out';
+      if (isPastMidnight) await storage.remove(store.competitionDroppedOut);
     }
     return 'not_started';
-  } catch (error) {
-    log.error(MODULE, 'getCompetitionState', error);
-    return 'not_started';
-  }
+  });
 }
 
 async function startCompetition(userId?: string | null): Promise<void> {
-  const startedAt = nowIso();
-  await storage.multiSet([
-    [StorageKeys.competitionStartTime, startedAt],
-    [StorageKeys.competitionCurrentLevel, '1'],
-    [StorageKeys.competitionCompetitorCount, String(START_COMPETITOR_COUNT)],
-    [StorageKeys.competitionJustStarted, 'true'],
+  const startedAt = clock.now();
+  await storage.writeAll([
+    storeWrite(store.competitionStartTime, startedAt),
+    storeWrite(store.competitionCurrentLevel, 1),
+    storeWrite(store.competitionCompetitorCount, START_COMPETITOR_COUNT),
+    storeWrite(store.competitionJustStarted, true),
   ]);
-  if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt });
+  if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt.toISOString() });
 }
 
 async function saveCompetitionGhostData(seed: string, ids: readonly string[]): Promise<void> {
-  await storage.multiSet([
-    [StorageKeys.competitionGhostSeed, seed],
-    [StorageKeys.competitionGhostIds, JSON.stringify(ids)],
-  ]);
+  await storage.writeAll([storeWrite(store.competitionGhostSeed, seed), storeWrite(store.competitionGhostIds, [...ids])]);
 }
 
-async function getCompetitionGhostData(): Promise<GhostData | null> {
-  try {
-    const stored = await storage.multiGet([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
-    const seed = stored[StorageKeys.competitionGhostSeed];
-    const ids = parseIdList(stored[StorageKeys.competitionGhostIds]);
-    return seed !== null && seed !== undefined && ids ? { seed, ids } : null;
-  } catch (error) {
-    log.error(MODULE, 'getCompetitionGhostData', error);
-    return null;
-  }
+function getCompetitionGhostData(): Promise<GhostData | null> {
+  return guarded.error('getCompetitionGhostData', null, async () => {
+    const [seed, ids] = await storage.readAll([store.competitionGhostSeed, store.competitionGhostIds] as const);
+    return seed.kind === 'value' && ids.kind === 'value' ? { seed: seed.value, ids: ids.value } : null;
+  });
 }
 
 function defaultLevelList(userId: string, ghostData: GhostData): string[] {
@@ -164,83 +115,68 @@ async function initializeLevel1Users(userId: string, ghostData: GhostData): Prom
   await setLevelUsers(1, defaultLevelList(userId, ghostData));
 }
 
-async function getCurrentLevel(): Promise<number | null> {
-  try {
-    return parseInteger(await storage.getItem(StorageKeys.competitionCurrentLevel));
-  } catch (error) {
-    log.error(MODULE, 'getCurrentLevel', error);
-    return null;
-  }
+function getCurrentLevel(): Promise<number | null> {
+  return guarded.error('getCurrentLevel', null, async () => {
+    return storage.read(store.competitionCurrentLevel);
+  });
 }
 
 async function setCurrentLevel(level: number): Promise<void> {
-  await storage.setItem(StorageKeys.competitionCurrentLevel, String(level));
+  await storage.write(store.competitionCurrentLevel, level);
 }
 
-async function getCompetitorCount(): Promise<number> {
-  try {
-    return parseInteger(await storage.getItem(StorageKeys.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
-  } catch (error) {
-    log.error(MODULE, 'getCompetitorCount', error);
-    return START_COMPETITOR_COUNT;
-  }
+function getCompetitorCount(): Promise<number> {
+  return guarded.error('getCompetitorCount', START_COMPETITOR_COUNT, async () => {
+    return (await storage.read(store.competitionCompetitorCount)) ?? START_COMPETITOR_COUNT;
+  });
 }
 
 async function setCompetitorCount(count: number): Promise<void> {
-  await storage.setItem(StorageKeys.competitionCompetitorCount, String(count));
+  await storage.write(store.competitionCompetitorCount, count);
 }
 
-async function isDroppedOut(): Promise<boolean> {
-  try {
-    const droppedOut = parseTime(await storage.getItem(StorageKeys.competitionDroppedOut));
-    return isToday(droppedOut, toDayKey(clock.now()));
-  } catch (error) {
-    log.error(MODULE, 'isDroppedOut', error);
-    return false;
-  }
+function isDroppedOut(): Promise<boolean> {
+  return guarded.error('isDroppedOut', false, async () => {
+    return isToday(await storage.read(store.competitionDroppedOut), toDayKey(clock.now()));
+  });
 }
 
 async function setDroppedOut(): Promise<void> {
-  await storage.setItem(StorageKeys.competitionDroppedOut, nowIso());
+  await storage.write(store.competitionDroppedOut, clock.now());
 }
 
-type ListKey = typeof StorageKeys.competitionLevelUsers | typeof StorageKeys.competitionDroppedOutUsers;
+type ListEntry = typeof store.competitionLevelUsers | typeof store.competitionDroppedOutUsers;
 
-async function readLevelList(key: ListKey, level: number, operation: string): Promise<string[]> {
-  try {
-    return parseLevelLists(await storage.getItem(key))[String(level)] ?? [];
-  } catch (error) {
-    log.error(MODULE, operation, error);
-    return [];
-  }
+function readLevelList(entry: ListEntry, level: number, operation: string): Promise<string[]> {
+  return guarded.error(operation, [], async () => (await storage.read(entry))?.[String(level)] ?? []);
 }
 
-async function writeLevelList(key: ListKey, level: number, ids: readonly string[]): Promise<void> {
-  const lists = parseLevelLists(await storage.getItem(key));
+async function writeLevelList(entry: ListEntry, level: number, ids: readonly string[]): Promise<void> {
+  const lists: LevelLists = (await storage.read(entry)) ?? {};
   lists[String(level)] = [...ids];
-  await storage.setItem(key, JSON.stringify(lists));
+  await storage.write(entry, lists);
 }
 
 function getLevelUsers(level: number): Promise<string[]> {
-  return readLevelList(StorageKeys.competitionLevelUsers, level, 'getLevelUsers');
+  return readLevelList(store.competitionLevelUsers, level, 'getLevelUsers');
 }
 
 async function setLevelUsers(level: number, ids: readonly string[]): Promise<void> {
-  await writeLevelList(StorageKeys.competitionLevelUsers, level, ids);
+  await writeLevelList(store.competitionLevelUsers, level, ids);
 }
 
 function getDroppedOutUsers(level: number): Promise<string[]> {
-  return readLevelList(StorageKeys.competitionDroppedOutUsers, level, 'getDroppedOutUsers');
+  return readLevelList(store.competitionDroppedOutUsers, level, 'getDroppedOutUsers');
 }
 
 async function setDroppedOutUsers(level: number, ids: readonly string[]): Promise<void> {
-  await writeLevelList(StorageKeys.competitionDroppedOutUsers, level, ids);
+  await writeLevelList(store.competitionDroppedOutUsers, level, ids);
 }
 
 async function completeCompetition(userId?: string | null): Promise<void> {
   const today = toDayKey(clock.now());
-  await storage.setItem(StorageKeys.competitionLastCompleted, today);
-  await storage.removeItem(StorageKeys.competitionStartTime);
+  await storage.write(store.competitionLastCompleted, today);
+  await storage.remove(store.competitionStartTime);
   if (!userId) return;
   mirror('syncCompetitionCompletionToDatabase', { user_id: userId, competition_completed_at: today });
   runInBackground('updateConsecutiveDays', () => crownService.updateConsecutiveDays(userId));
@@ -249,24 +185,17 @@ async function completeCompetition(userId?: string | null): Promise<void> {
 async function endCompetition(droppedOut = false, userId?: string | null): Promise<void> {
   if (droppedOut) await setDroppedOut();
   else await completeCompetition(userId);
-  await storage.removeItem(StorageKeys.competitionStartTime);
+  await storage.remove(store.competitionStartTime);
 }
 
-async function wasJustStarted(): Promise<boolean> {
-  try {
-    return (await storage.getItem(StorageKeys.competitionJustStarted)) === 'true';
-  } catch (error) {
-    log.error(MODULE, 'wasJustStarted', error);
-    return false;
-  }
+function wasJustStarted(): Promise<boolean> {
+  return guarded.error('wasJustStarted', false, async () => (await storage.read(store.competitionJustStarted)) === true);
 }
 
-async function clearJustStartedFlag(): Promise<void> {
-  try {
-    await storage.removeItem(StorageKeys.competitionJustStarted);
-  } catch (error) {
-    log.warn(MODULE, 'clearJustStartedFlag', error);
-  }
+function clearJustStartedFlag(): Promise<void> {
+  return guarded.warn('clearJustStartedFlag', undefined, async () => {
+    await storage.remove(store.competitionJustStarted);
+  });
 }
 
 function twoDigits(value: number): string {
@@ -274,23 +203,20 @@ function twoDigits(value: number): string {
 }
 
 /** Time left of the running competition as "HH:MM:SS", or null when none runs. */
-async function getRemainingTime(): Promise<string | null> {
-  try {
-    const start = parseTime(await storage.getItem(StorageKeys.competitionStartTime));
+function getRemainingTime(): Promise<string | null> {
+  return guarded.error('getRemainingTime', null, async () => {
+    const start = await storage.read(store.competitionStartTime);
     if (start === null) return null;
-    const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start);
+    const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start.getTime());
     if (remaining <= 0) {
-      await storage.removeItem(StorageKeys.competitionStartTime);
+      await storage.remove(store.competitionStartTime);
       return null;
     }
     const hours = Math.floor(remaining / 3600000);
     const minutes = Math.floor((remaining % 3600000) / 60000);
     const seconds = Math.floor((remaining % 60000) / 1000);
     return [hours, minutes, seconds].map(twoDigits).join(':');
-  } catch (error) {
-    log.error(MODULE, 'getRemainingTime', error);
-    return null;
-  }
+  });
 }
 
 async function shouldShowButton(): Promise<boolean> {
@@ -299,8 +225,8 @@ async function shouldShowButton(): Promise<boolean> {
 }
 
 /** Started within the device's local calendar day. */
-async function hasStartedCompetitionToday(userId: string): Promise<boolean> {
-  try {
+function hasStartedCompetitionToday(userId: string): Promise<boolean> {
+  return guarded.error('hasStartedCompetitionToday', false, async () => {
     const { start, end } = getLocalDayBounds();
     const { data, error } = await supabase
       .from('user_competition_state')
@@ -312,15 +238,12 @@ async function hasStartedCompetitionToday(userId: string): Promise<boolean> {
       .maybeSingle<{ competition_started_at: string | null }>();
     if (error) return false;
     return Boolean(data?.competition_started_at);
-  } catch (error) {
-    log.error(MODULE, 'hasStartedCompetitionToday', error);
-    return false;
-  }
+  });
 }
 
 /** Completed on today's UTC day. */
-async function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
-  try {
+function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
+  return guarded.error('hasFinishedCompetitionToday', false, async () => {
     const today = toDayKey(clock.now());
     const { data, error } = await supabase
       .from('user_competition_state')
@@ -330,26 +253,16 @@ async function hasFinishedCompetitionToday(userId: string): Promise<boolean> {
       .maybeSingle<{ competition_completed_at: string | null }>();
     if (error) return false;
     return data?.competition_completed_at === today;
-  } catch (error) {
-    log.error(MODULE, 'hasFinishedCompetitionToday', error);
-    return false;
-  }
+  });
 }
 
 async function resetCompetition(userId?: string | null): Promise<void> {
-  await storage.multiRemove([
-    ...COMPETITION_KEYS,
-    StorageKeys.crownState,
-    StorageKeys.crownConsecutiveDays,
-    StorageKeys.crownLastCompletionDate,
-  ]);
+  await storage.removeAll([...COMPETITION_ENTRIES, store.crownState, store.crownConsecutiveDays, store.crownLastCompletionDate]);
   if (!userId) return;
-  try {
+  await guarded.warn('resetCompetition', undefined, async () => {
     const { error } = await supabase.from('user_competition_state').delete().eq('user_id', userId);
     if (error) log.warn(MODULE, 'resetCompetition', error.message);
-  } catch (error) {
-    log.warn(MODULE, 'resetCompetition', error);
-  }
+  });
 }
 
 /** The field size after leaving `level`: a uniform draw from the level's range, or the current count past level 6. */
@@ -358,8 +271,8 @@ function calculateNextCompetitorCount(level: number, currentCount: number, rando
   return range ? randomInt(range[0], range[1], random) : currentCount;
 }
 
-async function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
-  try {
+function checkLevelUp(userId: string, learningItemId?: string | null): Promise<LevelUpCheck> {
+  return guarded.error('checkLevelUp', NO_LEVEL_UP, async () => {
     const points = Math.min(POINTS_FOR_LEVEL_UP, await getEffortPoints(userId, learningItemId));
     const level = await getCurrentLevel();
     if (level === null) return NO_LEVEL_UP;
@@ -367,10 +280,7 @@ async function checkLevelUp(userId: string, learningItemId?: string | null): Pro
       return { leveledUp: true, newLevel: Math.min(level + 1, TOP_LEVEL), droppedOut: false };
     }
     return { leveledUp: false, newLevel: null, droppedOut: true };
-  } catch (error) {
-    log.error(MODULE, 'checkLevelUp', error);
-    return NO_LEVEL_UP;
-  }
+  });
 }
 
 async function processLevelUp(

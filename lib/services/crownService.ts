@@ -1,13 +1,14 @@
 import { config } from '../config';
 import { nowIso } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
-import { effortKeys, StorageKeys } from '../storageKeys';
+import { effortEntries, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { CrownName, CrownState } from '../types';
 import { getConsecutiveEffortDays } from './effortPointsService';
 
 const MODULE = 'CrownService';
+const guarded = fallbackGuard(MODULE);
 const VUVE_DAYS = 6;
 
 /** 6 days give the Vuve crown, 1 to 5 the Raza crown, 0 none. */
@@ -17,22 +18,23 @@ export function crownForDays(days: number): CrownState {
   return null;
 }
 
+/** The backend's crown column, where any other text means none. */
 function asCrown(text: string | null | undefined): CrownName | null {
   return text === 'raza' || text === 'vuve' ? text : null;
 }
 
 async function storeCrown(crown: CrownState): Promise<void> {
-  await storage.setItem(StorageKeys.crownState, crown ?? '');
+  await storage.write(store.crownState, crown);
 }
 
 async function storeCrownFromCount(userId: string): Promise<void> {
   await storeCrown(crownForDays(await getConsecutiveEffortDays(userId)));
 }
 
-async function syncCrownDataToDatabase(userId: string): Promise<void> {
-  try {
+function syncCrownDataToDatabase(userId: string): Promise<void> {
+  return guarded.warn('syncCrownDataToDatabase', undefined, async () => {
     const consecutiveDays = await getConsecutiveEffortDays(userId);
-    const crown = asCrown(await storage.getItem(StorageKeys.crownState));
+    const crown = await storage.read(store.crownState);
     const { error } = await supabase.from('user_crown_progress').upsert(
       {
         user_id: userId,
@@ -44,9 +46,7 @@ async function syncCrownDataToDatabase(userId: string): Promise<void> {
       { onConflict: 'user_id' },
     );
     if (error) log.warn(MODULE, 'syncCrownDataToDatabase', error.message);
-  } catch (error) {
-    log.warn(MODULE, 'syncCrownDataToDatabase', error);
-  }
+  });
 }
 
 /** Stores the crown for the current run of effort days and copies it to the backend. */
@@ -55,12 +55,10 @@ async function updateConsecutiveDays(userId: string): Promise<void> {
   await syncCrownDataToDatabase(userId);
 }
 
-async function checkAndResetCrownState(userId: string): Promise<void> {
-  try {
+function checkAndResetCrownState(userId: string): Promise<void> {
+  return guarded.warn('checkAndResetCrownState', undefined, async () => {
     await storeCrownFromCount(userId);
-  } catch (error) {
-    log.warn(MODULE, 'checkAndResetCrownState', error);
-  }
+  });
 }
 
 async function crownFromBackend(userId: string, days: number): Promise<CrownState> {
@@ -80,15 +78,15 @@ async function crownFromBackend(userId: string, days: number): Promise<CrownStat
   return null;
 }
 
-async function getCrownState(userId: string): Promise<CrownState> {
-  try {
+function getCrownState(userId: string): Promise<CrownState> {
+  return guarded.error('getCrownState', null, async () => {
     await checkAndResetCrownState(userId);
     const days = await getConsecutiveEffortDays(userId);
     if (days === 0) {
       await storeCrown(null);
       return null;
     }
-    const stored = asCrown(await storage.getItem(StorageKeys.crownState));
+    const stored = await storage.read(store.crownState);
     if (!stored) return await crownFromBackend(userId, days);
     if (stored === 'vuve' && days >= VUVE_DAYS) return 'vuve';
     if (stored === 'raza' && days < VUVE_DAYS) return 'raza';
@@ -98,34 +96,25 @@ async function getCrownState(userId: string): Promise<CrownState> {
     }
     await storeCrown(null);
     return null;
-  } catch (error) {
-    log.error(MODULE, 'getCrownState', error);
-    return null;
-  }
+  });
 }
 
-async function getConsecutiveCompetitionDays(userId: string): Promise<number> {
-  try {
+function getConsecutiveCompetitionDays(userId: string): Promise<number> {
+  return guarded.error('getConsecutiveCompetitionDays', 0, async () => {
     return await getConsecutiveEffortDays(userId);
-  } catch (error) {
-    log.error(MODULE, 'getConsecutiveCompetitionDays', error);
-    return 0;
-  }
+  });
 }
 
 /** Badge slots 0..5 lit by the current run: slot i when the run has at least i + 1 days. */
-async function getActiveEffortBadges(userId: string): Promise<number[]> {
-  try {
+function getActiveEffortBadges(userId: string): Promise<number[]> {
+  return guarded.error('getActiveEffortBadges', [], async () => {
     const days = await getConsecutiveEffortDays(userId);
     return Array.from({ length: Math.min(days, VUVE_DAYS) }, (_, slot) => slot);
-  } catch (error) {
-    log.error(MODULE, 'getActiveEffortBadges', error);
-    return [];
-  }
+  });
 }
 
 async function resetCrownState(): Promise<void> {
-  await storage.removeItem(StorageKeys.crownState);
+  await storage.remove(store.crownState);
 }
 
 /**
@@ -135,7 +124,7 @@ async function resetCrownState(): Promise<void> {
 async function setTestCrownState(userId: string, days: number, crown: CrownName): Promise<void> {
   if (!config.isDevMode) throw new Error('Test function only available in dev mode');
   const run = crown === 'vuve' ? VUVE_DAYS : Math.min(VUVE_DAYS - 1, Math.max(1, Math.floor(days)));
-  await storage.setItem(effortKeys(userId).consecutiveDays, String(run));
+  await storage.write(effortEntries(userId).consecutiveDays, run);
   await storeCrown(crown);
   await syncCrownDataToDatabase(userId);
   log.info(MODULE, 'setTestCrownState', `crown ${crown} with ${run} days`);

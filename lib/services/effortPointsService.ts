@@ -1,97 +1,49 @@
 import { daysBetween, getTodayDateString } from '../dates';
-import { log } from '../log';
-import { storage } from '../storage';
-import { effortKeys } from '../storageKeys';
+import { fallbackGuard, log } from '../log';
+import { storage, valueOrNull } from '../storage';
+import { effortEntries } from '../storageKeys';
 import { supabase } from '../supabase';
-import type { BadgeInfo, DailyEffortBadgeRecord, WinnersScreenFlag } from '../types';
+import type { BadgeInfo, DailyEffortBadgeRecord } from '../types';
 import { isDuplicateKey, isNoRow } from './backendErrors';
 
 const MODULE = 'EffortPointsService';
+const guarded = fallbackGuard(MODULE);
 const MAX_CONSECUTIVE_DAYS = 6;
-
-function parseJsonObject(raw: string | null): Record<string, unknown> | null {
-  if (raw === null) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A record that is not readable JSON counts as absent. */
-function parseBadgeRecord(raw: string | null): DailyEffortBadgeRecord | null {
-  const value = parseJsonObject(raw);
-  if (!value || typeof value.date !== 'string') return null;
-  return { earned: value.earned === true, date: value.date };
-}
-
-function parseWinnersFlag(raw: string | null): WinnersScreenFlag | null {
-  const value = parseJsonObject(raw);
-  if (!value || typeof value.date !== 'string') return null;
-  return { canShow: value.canShow === true, date: value.date };
-}
-
-/** A decimal integer as stored, or null for a missing or non-numeric value. */
-function parseStoredInteger(raw: string | null): number | null {
-  if (raw === null || !/^\s*[+-]?\d+\s*$/.test(raw)) return null;
-  return Number.parseInt(raw, 10);
-}
 
 function clampDays(count: number): number {
   return Math.min(MAX_CONSECUTIVE_DAYS, Math.max(0, count));
 }
 
-function badgeText(earned: boolean, date: string): string {
-  const record: DailyEffortBadgeRecord = { earned, date };
-  return JSON.stringify(record);
-}
-
-function winnersText(canShow: boolean, date: string): string {
-  const flag: WinnersScreenFlag = { canShow, date };
-  return JSON.stringify(flag);
-}
-
-function isEarnedOn(raw: string | null, today: string): boolean {
-  const record = parseBadgeRecord(raw);
+function isEarnedOn(record: DailyEffortBadgeRecord | null, today: string): boolean {
   return record !== null && record.date === today && record.earned;
 }
 
 /** Starts a new badge day once the last badge's UTC day is over. */
-export async function checkAndResetAtMidnight(userId: string): Promise<void> {
-  const keys = effortKeys(userId);
-  try {
+export function checkAndResetAtMidnight(userId: string): Promise<void> {
+  const keys = effortEntries(userId);
+  return guarded.warn('checkAndResetAtMidnight', undefined, async () => {
     const today = getTodayDateString();
-    const stored = await storage.multiGet([keys.lastBadgeDate, keys.winnersScreenShown]);
-    const lastBadgeDate = stored[keys.lastBadgeDate];
-    if (!lastBadgeDate || lastBadgeDate === today) return;
-    await storage.setItem(keys.dailyBadge, badgeText(false, today));
-    const winnersRaw = stored[keys.winnersScreenShown];
-    if (winnersRaw !== null && winnersRaw !== undefined && parseWinnersFlag(winnersRaw)?.date !== today) {
-      await storage.removeItem(keys.winnersScreenShown);
+    const [lastBadgeDate, winners] = await storage.readAll([keys.lastBadgeDate, keys.winnersScreenShown] as const);
+    if (lastBadgeDate.kind !== 'value' || !lastBadgeDate.value || lastBadgeDate.value === today) return;
+    await storage.write(keys.dailyBadge, { earned: false, date: today });
+    // A flag of another day, or one that cannot be read, goes with the old day.
+    if (winners.kind === 'damaged' || (winners.kind === 'value' && winners.value.date !== today)) {
+      await storage.remove(keys.winnersScreenShown);
     }
-  } catch (error) {
-    log.warn(MODULE, 'checkAndResetAtMidnight', error);
-  }
+  });
 }
 
-export async function getDailyEffortBadgeStatus(userId: string): Promise<boolean> {
-  try {
+export function getDailyEffortBadgeStatus(userId: string): Promise<boolean> {
+  return guarded.error('getDailyEffortBadgeStatus', false, async () => {
     await checkAndResetAtMidnight(userId);
-    return isEarnedOn(await storage.getItem(effortKeys(userId).dailyBadge), getTodayDateString());
-  } catch (error) {
-    log.error(MODULE, 'getDailyEffortBadgeStatus', error);
-    return false;
-  }
+    return isEarnedOn(await storage.read(effortEntries(userId).dailyBadge), getTodayDateString());
+  });
 }
 
-async function readConsecutiveDays(userId: string): Promise<number> {
-  try {
-    return clampDays(parseStoredInteger(await storage.getItem(effortKeys(userId).consecutiveDays)) ?? 0);
-  } catch (error) {
-    log.error(MODULE, 'getConsecutiveEffortDays', error);
-    return 0;
-  }
+function readConsecutiveDays(userId: string): Promise<number> {
+  return guarded.error('getConsecutiveEffortDays', 0, async () => {
+    return clampDays((await storage.read(effortEntries(userId).consecutiveDays)) ?? 0);
+  });
 }
 
 export async function getConsecutiveEffortDays(userId: string): Promise<number> {
@@ -99,13 +51,10 @@ export async function getConsecutiveEffortDays(userId: string): Promise<number> 
   return readConsecutiveDays(userId);
 }
 
-export async function getTotalEffortBadges(userId: string): Promise<number> {
-  try {
-    return Math.max(0, parseStoredInteger(await storage.getItem(effortKeys(userId).totalBadges)) ?? 0);
-  } catch (error) {
-    log.error(MODULE, 'getTotalEffortBadges', error);
-    return 0;
-  }
+export function getTotalEffortBadges(userId: string): Promise<number> {
+  return guarded.error('getTotalEffortBadges', 0, async () => {
+    return Math.max(0, (await storage.read(effortEntries(userId).totalBadges)) ?? 0);
+  });
 }
 
 export const getTotalEffortPoints = getTotalEffortBadges;
@@ -156,30 +105,24 @@ async function setEffortPoint(userId: string, learningItemId: string): Promise<v
 }
 
 async function earnBadge(userId: string, learningItemId?: string): Promise<boolean> {
-  const keys = effortKeys(userId);
+  const keys = effortEntries(userId);
   if (await getDailyEffortBadgeStatus(userId)) return false;
   const today = getTodayDateString();
 
-  await storage.setItem(keys.dailyBadge, badgeText(true, today));
-  const previousDay = await storage.getItem(keys.lastBadgeDate);
-  await storage.setItem(keys.lastBadgeDate, today);
+  await storage.write(keys.dailyBadge, { earned: true, date: today });
+  const previousDay = await storage.read(keys.lastBadgeDate);
+  await storage.write(keys.lastBadgeDate, today);
 
   const storedCount = await readConsecutiveDays(userId);
   // A badge earned today means at least one badge day, even over an unreadable stored count.
   const consecutive = Math.max(1, nextConsecutiveDays(previousDay, today, storedCount));
-  await storage.setItem(keys.consecutiveDays, String(consecutive));
+  await storage.write(keys.consecutiveDays, consecutive);
 
   const total = (await getTotalEffortBadges(userId)) + 1;
-  await storage.setItem(keys.totalBadges, String(total));
-  await storage.setItem(keys.winnersScreenShown, winnersText(true, today));
+  await storage.write(keys.totalBadges, total);
+  await storage.write(keys.winnersScreenShown, { canShow: true, date: today });
 
-  if (learningItemId) {
-    try {
-      await setEffortPoint(userId, learningItemId);
-    } catch (error) {
-      log.warn(MODULE, 'markProgress', error);
-    }
-  }
+  if (learningItemId) await guarded.warn('markProgress', undefined, () => setEffortPoint(userId, learningItemId));
   log.info(MODULE, 'earnDailyEffortBadge', `badge earned for ${today}, consecutive ${consecutive}, total ${total}`);
   return true;
 }
@@ -199,53 +142,47 @@ export function earnDailyEffortBadge(userId: string, learningItemId?: string): P
   return run;
 }
 
-export async function canShowWinnersScreen(userId: string): Promise<boolean> {
-  try {
+export function canShowWinnersScreen(userId: string): Promise<boolean> {
+  return guarded.error('canShowWinnersScreen', false, async () => {
     await checkAndResetAtMidnight(userId);
-    const flag = parseWinnersFlag(await storage.getItem(effortKeys(userId).winnersScreenShown));
+    const flag = await storage.read(effortEntries(userId).winnersScreenShown);
     return flag !== null && flag.canShow && flag.date === getTodayDateString();
-  } catch (error) {
-    log.error(MODULE, 'canShowWinnersScreen', error);
-    return false;
-  }
+  });
 }
 
-export async function markWinnersScreenShown(userId: string): Promise<void> {
-  try {
-    await storage.setItem(effortKeys(userId).winnersScreenShown, winnersText(false, getTodayDateString()));
-  } catch (error) {
-    log.warn(MODULE, 'markWinnersScreenShown', error);
-  }
+export function markWinnersScreenShown(userId: string): Promise<void> {
+  return guarded.warn('markWinnersScreenShown', undefined, async () => {
+    await storage.write(effortEntries(userId).winnersScreenShown, { canShow: false, date: getTodayDateString() });
+  });
 }
 
 export async function resetEffortBadgeSystem(userId: string): Promise<void> {
-  const keys = effortKeys(userId);
-  await storage.multiRemove([
+  const keys = effortEntries(userId);
+  await storage.removeAll([keys.dailyBadge, keys.totalBadges, keys.consecutiveDays, keys.lastBadgeDate, keys.winnersScreenShown]);
+}
+
+export async function resetTodayBadge(userId: string): Promise<void> {
+  const keys = effortEntries(userId);
+  await checkAndResetAtMidnight(userId);
+  await storage.write(keys.dailyBadge, { earned: false, date: getTodayDateString() });
+  await storage.remove(keys.winnersScreenShown);
+}
+
+export async function getBadgeInfo(userId: string): Promise<BadgeInfo> {
+  const keys = effortEntries(userId);
+  await checkAndResetAtMidnight(userId);
+  const todayDate = getTodayDateString();
+  const [badge, total, consecutive, lastBadgeDate] = await storage.readAll([
     keys.dailyBadge,
     keys.totalBadges,
     keys.consecutiveDays,
     keys.lastBadgeDate,
-    keys.winnersScreenShown,
-  ]);
-}
-
-export async function resetTodayBadge(userId: string): Promise<void> {
-  const keys = effortKeys(userId);
-  await checkAndResetAtMidnight(userId);
-  await storage.setItem(keys.dailyBadge, badgeText(false, getTodayDateString()));
-  await storage.removeItem(keys.winnersScreenShown);
-}
-
-export async function getBadgeInfo(userId: string): Promise<BadgeInfo> {
-  const keys = effortKeys(userId);
-  await checkAndResetAtMidnight(userId);
-  const todayDate = getTodayDateString();
-  const stored = await storage.multiGet([keys.dailyBadge, keys.totalBadges, keys.consecutiveDays, keys.lastBadgeDate]);
+  ] as const);
   return {
-    earnedToday: isEarnedOn(stored[keys.dailyBadge] ?? null, todayDate),
-    totalBadges: Math.max(0, parseStoredInteger(stored[keys.totalBadges] ?? null) ?? 0),
-    consecutiveDays: clampDays(parseStoredInteger(stored[keys.consecutiveDays] ?? null) ?? 0),
-    lastBadgeDate: stored[keys.lastBadgeDate] ?? null,
+    earnedToday: isEarnedOn(valueOrNull(badge), todayDate),
+    totalBadges: Math.max(0, valueOrNull(total) ?? 0),
+    consecutiveDays: clampDays(valueOrNull(consecutive) ?? 0),
+    lastBadgeDate: valueOrNull(lastBadgeDate),
     todayDate,
   };
 }

@@ -7,17 +7,25 @@ import { buildGlobalOrderedItems, type OrderedItemRow, type OrderedSectionRow, t
 /** The backend's cut on rows per answer (the hosted service answers at most 1000 rows). */
 export const PAGE_SIZE = 1000;
 
-type RowsAnswer<T> = { data: T[] | null; error: PostgrestError | null };
+export type PageAnswer<T> = { data: T[] | null; error: PostgrestError | null };
 
-/** Reads every row of a query page by page; `readPage` must order the rows in a total order. */
-export async function readAllPages<T>(
-  readPage: (from: number, to: number) => PromiseLike<RowsAnswer<T>>,
+function raise(answer: { error: PostgrestError }): never {
+  throw answer.error;
+}
+
+/**
+ * Reads every row of a query page by page; `readPage` must order the rows in a total order.
+ * A page that reports an error ends the read with what `onFailedPage` gives (by default it raises the error).
+ */
+export async function readAllPages<T, A extends PageAnswer<T> = PageAnswer<T>>(
+  readPage: (from: number, to: number) => PromiseLike<A>,
+  onFailedPage: (answer: A & { error: PostgrestError }) => T[] = raise,
 ): Promise<T[]> {
   const rows: T[] = [];
   for (let from = 0; ; from += PAGE_SIZE) {
-    const { data, error } = await readPage(from, from + PAGE_SIZE - 1);
-    if (error) throw error;
-    const page = data ?? [];
+    const answer = await readPage(from, from + PAGE_SIZE - 1);
+    if (answer.error) return onFailedPage(answer as A & { error: PostgrestError });
+    const page = answer.data ?? [];
     rows.push(...page);
     if (page.length < PAGE_SIZE) return rows;
   }

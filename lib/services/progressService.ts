@@ -1,7 +1,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
 import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { supabase } from '../supabase';
 import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
 import { isNoRow } from './backendErrors';
@@ -9,6 +9,7 @@ import { readAllPages, readPathOrder } from './pagedReads';
 import { pathsService } from './pathsService';
 
 const MODULE = 'ProgressService';
+const guarded = fallbackGuard(MODULE, 'Error:');
 
 /** A single-row read that keeps "no such row" apart from "the backend failed". */
 type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
@@ -20,10 +21,6 @@ function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> 
 
 function logBackendError(operation: string, error: PostgrestError): void {
   log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
-
-function logFailure(operation: string, error: unknown): void {
-  log.error(MODULE, operation, 'Error:', error);
 }
 
 async function readProgressRow(userId: UserId, learningItemId: string): Promise<RowRead<UserProgress>> {
@@ -43,6 +40,19 @@ async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
     .eq('user_id', userId)
     .single<UserStreak>();
   return toRowRead(data, error);
+}
+
+/** The learner's progress rows in the given states, counted by the backend; 0 on any failure. */
+function countProgressRows(operation: string, userId: UserId, statuses: readonly ProgressStatus[]): Promise<number> {
+  return guarded.error(operation, 0, async () => {
+    const query = supabase.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', userId);
+    const { count, error } = await (statuses.length === 1 ? query.eq('status', statuses[0]) : query.in('status', statuses));
+    if (error) {
+      logBackendError(operation, error);
+      return 0;
+    }
+    return count ?? 0;
+  });
 }
 
 /** The effort value to write when the caller gave none or 0: an earned point is never cleared. */
@@ -70,8 +80,8 @@ function nextStreakCounts(row: UserStreak, today: string): StreakCounts {
 }
 
 export const progressService = {
-  async getLearningItemIdFromContentId(contentId: string): Promise<string | null> {
-    try {
+  getLearningItemIdFromContentId(contentId: string): Promise<string | null> {
+    return guarded.error('getLearningItemIdFromContentId', null, async () => {
       const { data, error } = await supabase.from('learning_items').select('id').eq('content_id', contentId);
       if (error) {
         logBackendError('getLearningItemIdFromContentId', error);
@@ -79,61 +89,27 @@ export const progressService = {
       }
       const rows = (data ?? []) as { id: string }[];
       return rows[0]?.id ?? null;
-    } catch (error) {
-      logFailure('getLearningItemIdFromContentId', error);
-      return null;
-    }
+    });
   },
 
-  async getCompletedItemsCount(userId: UserId): Promise<number> {
-    try {
-      const { count, error } = await supabase
-        .from('user_progress')
-        .select('*', { count: 'exact', head: true })
-        .eq('user_id', userId)
-        .eq('status', 'completed');
-      if (error) {
-        logBackendError('getCompletedItemsCount', error);
-        return 0;
-      }
-      return count ?? 0;
-    } catch (error) {
-      logFailure('getCompletedItemsCount', error);
-      return 0;
-    }
+  getCompletedItemsCount(userId: UserId): Promise<number> {
+    return countProgressRows('getCompletedItemsCount', userId, ['completed']);
   },
 
-  async getTotalProgressCount(userId: UserId): Promise<number> {
-    try {
-      const { count, error } = await supabase
-        .from('user_progress')
-        .select('*', { count: 'exact', head: true })
-        .eq('user_id', userId)
-        .in('status', ['completed', 'in_progress']);
-      if (error) {
-        logBackendError('getTotalProgressCount', error);
-        return 0;
-      }
-      return count ?? 0;
-    } catch (error) {
-      logFailure('getTotalProgressCount', error);
-      return 0;
-    }
+  getTotalProgressCount(userId: UserId): Promise<number> {
+    return countProgressRows('getTotalProgressCount', userId, ['completed', 'in_progress']);
   },
 
-  async getUserProgress(userId: UserId, learningItemId: string): Promise<UserProgress | null> {
-    try {
+  getUserProgress(userId: UserId, learningItemId: string): Promise<UserProgress | null> {
+    return guarded.error('getUserProgress', null, async () => {
       const read = await readProgressRow(userId, learningItemId);
       if (read.kind === 'failed') logBackendError('getUserProgress', read.error);
       return read.kind === 'found' ? read.row : null;
-    } catch (error) {
-      logFailure('getUserProgress', error);
-      return null;
-    }
+    });
   },
 
-  async getAllUserProgress(userId: UserId): Promise<UserProgress[]> {
-    try {
+  getAllUserProgress(userId: UserId): Promise<UserProgress[]> {
+    return guarded.error('getAllUserProgress', [], async () => {
       // Paged: a learner on a long path can hold more rows than one answer carries.
       return await readAllPages<UserProgress>((from, to) =>
         supabase
@@ -144,32 +120,26 @@ export const progressService = {
           .order('id')
           .range(from, to),
       );
-    } catch (error) {
-      logFailure('getAllUserProgress', error);
-      return [];
-    }
+    });
   },
 
-  async getTotalScore(userId: UserId): Promise<number> {
-    try {
+  getTotalScore(userId: UserId): Promise<number> {
+    return guarded.error('getTotalScore', 0, async () => {
       const rows = await readAllPages<{ id: string; score: number | null }>((from, to) =>
         supabase.from('user_progress').select('id, score').eq('user_id', userId).order('id').range(from, to),
       );
       return rows.reduce((total, row) => total + (row.score ?? 0), 0);
-    } catch (error) {
-      logFailure('getTotalScore', error);
-      return 0;
-    }
+    });
   },
 
-  async updateUserProgress(
+  updateUserProgress(
     userId: UserId,
     learningItemId: string,
     status: ProgressStatus,
     score?: number | null,
     effortPoints?: number | null,
   ): Promise<UserProgress | null> {
-    try {
+    return guarded.error('updateUserProgress', null, async () => {
       const now = nowIso();
       const fields: Partial<UserProgress> = { status };
       if (status === 'in_progress') fields.started_at = now;
@@ -211,10 +181,7 @@ export const progressService = {
         return null;
       }
       return data;
-    } catch (error) {
-      logFailure('updateUserProgress', error);
-      return null;
-    }
+    });
   },
 
   async markAsCompleted(userId: UserId, learningItemId: string, score?: number): Promise<boolean> {
@@ -232,15 +199,12 @@ export const progressService = {
     return row !== null;
   },
 
-  async getStreakData(userId: UserId): Promise<UserStreak | null> {
-    try {
+  getStreakData(userId: UserId): Promise<UserStreak | null> {
+    return guarded.error('getStreakData', null, async () => {
       const read = await readStreakRow(userId);
       if (read.kind === 'failed') logBackendError('getStreakData', read.error);
       return read.kind === 'found' ? read.row : null;
-    } catch (error) {
-      logFailure('getStreakData', error);
-      return null;
-    }
+    });
   },
 
   async getSeedsCount(userId: UserId): Promise<number> {
@@ -253,8 +217,8 @@ export const progressService = {
     return streak?.current_streak ?? 0;
   },
 
-  async getUnlockedCardsCount(userId: UserId): Promise<number> {
-    try {
+  getUnlockedCardsCount(userId: UserId): Promise<number> {
+    return guarded.error('getUnlockedCardsCount', 0, async () => {
       // The learner's own path: cards of other paths would interleave by `order` and stop the count early.
       const path = await pathsService.getDefaultPathForUser(userId);
       if (!path) return 0;
@@ -267,14 +231,11 @@ export const progressService = {
         unlocked += 1;
       }
       return unlocked;
-    } catch (error) {
-      logFailure('getUnlockedCardsCount', error);
-      return 0;
-    }
+    });
   },
 
-  async updateStreakOnCompletion(userId: UserId): Promise<boolean> {
-    try {
+  updateStreakOnCompletion(userId: UserId): Promise<boolean> {
+    return guarded.error('updateStreakOnCompletion', false, async () => {
       const today = getTodayDateString();
       const read = await readStreakRow(userId);
       if (read.kind === 'failed') {
@@ -307,14 +268,11 @@ export const progressService = {
         return false;
       }
       return true;
-    } catch (error) {
-      logFailure('updateStreakOnCompletion', error);
-      return false;
-    }
+    });
   },
 
-  async hasCompletedAnyLearningItemToday(userId: UserId): Promise<boolean> {
-    try {
+  hasCompletedAnyLearningItemToday(userId: UserId): Promise<boolean> {
+    return guarded.error('hasCompletedAnyLearningItemToday', false, async () => {
       const { start, end } = getLocalDayBounds();
       const { data, error } = await supabase
         .from('user_progress')
@@ -330,14 +288,11 @@ export const progressService = {
         return false;
       }
       return (data ?? []).length > 0;
-    } catch (error) {
-      logFailure('hasCompletedAnyLearningItemToday', error);
-      return false;
-    }
+    });
   },
 
-  async resetUserProgress(userId: UserId): Promise<boolean> {
-    try {
+  resetUserProgress(userId: UserId): Promise<boolean> {
+    return guarded.error('resetUserProgress', false, async () => {
       const before = await supabase
         .from('user_progress')
         .select('*', { count: 'exact', head: true })
@@ -357,9 +312,6 @@ export const progressService = {
         .eq('user_id', userId);
       log.info(MODULE, 'resetUserProgress', `rows before: ${before.count ?? 0}, after: ${after.count ?? 'unknown'}`);
       return true;
-    } catch (error) {
-      logFailure('resetUserProgress', error);
-      return false;
-    }
+    });
   },
 };

@@ -14,6 +14,7 @@ import type {
   UserId,
 } from '../types';
 import { isOffline } from './backendErrors';
+import { readAllPages } from './pagedReads';
 import { pathsService } from './pathsService';
 import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
 
@@ -22,8 +23,6 @@ const DEFAULT_SESSION_SIZE = 5;
 const DEFAULT_PENDING_LIMIT = 20;
 const UNTITLED_REVIEW = 'مراجعة';
 
-// The backend answers at most 1000 rows a request, so longer reads go page by page.
-const PAGE_SIZE = 1000;
 // An `in` list of ~40-character ids: 100 of them keep the request line far below the length the backend refuses.
 const IN_CHUNK_SIZE = 100;
 
@@ -84,18 +83,8 @@ function assertWritten(operation: string, answer: { error: PostgrestError | null
  * Every row of a query, page by page in the order `readPage` sets (it must be total).
  * A reported error on any page reads as no rows at all, like a single failed read.
  */
-async function readPaged<T>(
-  operation: string,
-  readPage: (from: number, to: number) => PromiseLike<Answer<T[]>>,
-): Promise<T[]> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += PAGE_SIZE) {
-    const answer = await readPage(from, from + PAGE_SIZE - 1);
-    if (answer.error) return rowsOf(operation, answer);
-    const page = answer.data ?? [];
-    rows.push(...page);
-    if (page.length < PAGE_SIZE) return rows;
-  }
+function readPaged<T>(operation: string, readPage: (from: number, to: number) => PromiseLike<Answer<T[]>>): Promise<T[]> {
+  return readAllPages<T, Answer<T[]>>(readPage, (answer) => rowsOf(operation, answer));
 }
 
 function chunked<T>(values: readonly T[]): T[][] {

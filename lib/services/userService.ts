@@ -1,13 +1,14 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
-import { StorageKeys } from '../storageKeys';
+import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
 import { isNoRow } from './backendErrors';
 
 const MODULE = 'UserService';
+const guarded = fallbackGuard(MODULE, 'Error:');
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const USER_ID_LENGTH = 4;
 const MAX_FURTHER_DRAWS = 100;
@@ -17,12 +18,6 @@ type UserLookup = { kind: 'found'; user: UserRecord } | { kind: 'missing' } | { 
 
 function logBackendError(operation: string, error: PostgrestError): void {
   log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
-
-function isUserRecord(value: unknown): value is UserRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.user_id === 'string' && record.user_id.length > 0;
 }
 
 async function userIdExists(userId: UserId): Promise<boolean> {
@@ -36,8 +31,8 @@ async function userIdExists(userId: UserId): Promise<boolean> {
 }
 
 /** The backend row for the identifier, with a failed lookup told apart from a missing row. */
-async function lookUpUser(userId: UserId): Promise<UserLookup> {
-  try {
+function lookUpUser(userId: UserId): Promise<UserLookup> {
+  return guarded.error<UserLookup>('getUserFromSupabase', { kind: 'failed' }, async () => {
     const { data, error } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
     if (error) {
       if (isNoRow(error)) return { kind: 'missing' };
@@ -45,10 +40,7 @@ async function lookUpUser(userId: UserId): Promise<UserLookup> {
       return { kind: 'failed' };
     }
     return isUserRecord(data) ? { kind: 'found', user: data } : { kind: 'missing' };
-  } catch (error) {
-    log.error(MODULE, 'getUserFromSupabase', 'Error:', error);
-    return { kind: 'failed' };
-  }
+  });
 }
 
 async function generateUniqueUserId(): Promise<UserId> {
@@ -104,8 +96,8 @@ export const userService = {
     return id;
   },
 
-  async createUser(userId: UserId, name: string): Promise<UserRecord | null> {
-    try {
+  createUser(userId: UserId, name: string): Promise<UserRecord | null> {
+    return guarded.error('createUser', null, async () => {
       const { data, error } = await supabase
         .from('users')
         .insert({ user_id: userId, name })
@@ -117,10 +109,7 @@ export const userService = {
       }
       log.info(MODULE, 'createUser', 'User created:', data.user_id);
       return data;
-    } catch (error) {
-      log.error(MODULE, 'createUser', 'Error:', error);
-      return null;
-    }
+    });
   },
 
   async getUserFromSupabase(userId: UserId): Promise<UserRecord | null> {
@@ -140,21 +129,16 @@ export const userService = {
     return userService.getUserFromStorage();
   },
 
-  async saveUserToStorage(user: UserRecord): Promise<void> {
-    try {
-      await storage.setItem(StorageKeys.user, JSON.stringify(user));
-    } catch (error) {
-      log.warn(MODULE, 'saveUserToStorage', 'Error:', error);
-    }
+  saveUserToStorage(user: UserRecord): Promise<void> {
+    return guarded.warn('saveUserToStorage', undefined, () => storage.write(store.user, user));
   },
 
   /** The stored record; none when absent, not valid JSON, or without a `user_id`. */
   async getUserFromStorage(): Promise<UserRecord | null> {
     try {
-      const text = await storage.getItem(StorageKeys.user);
-      if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isUserRecord(parsed) ? parsed : null;
+      const stored = await storage.inspect(store.user);
+      if (stored.kind === 'damaged') log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', '');
+      return stored.kind === 'value' ? stored.value : null;
     } catch (error) {
       log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', error instanceof Error ? error.message : '');
       return null;

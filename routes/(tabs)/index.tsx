@@ -1,20 +1,20 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../lib/alert';
 import { colors } from '../../lib/theme';
 import type { LearningItem } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
+import { useCompletionReturn } from '../../state/useCompletionReturn';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { useUser } from '../../state/UserProvider';
 import { ScreenState } from '../../widgets/common/ScreenState';
+import { FLOATING_BUTTON_BOTTOM, FLOATING_BUTTON_SIDE } from '../../widgets/home/mapLayout';
 import { PathHeader } from '../../widgets/home/PathHeader';
 import { PathMapList, type PathMapListHandle } from '../../widgets/home/PathMapList';
-import { SpacedRepetitionButton } from '../../widgets/home/SpacedRepetitionButton';
-import { isReviewLocked, planCompletionPatch } from '../../widgets/home/mapLayout';
+import { ReviewButton } from '../../widgets/home/ReviewButton';
 
 const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
-const REFRESH_AFTER_COMPLETION_MS = 1000;
 
 type HomeParams = { completedContentId?: string | string[]; earnedSeed?: string | string[] };
 
@@ -22,90 +22,33 @@ function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+function handleCardPress(item: LearningItem) {
+  if (item.isLocked) return;
+  item.onPress?.();
+}
+
 export default function Index() {
   const params = useLocalSearchParams<HomeParams>();
   const completedContentId = firstParam(params.completedContentId);
   const earnedSeed = firstParam(params.earnedSeed);
 
-  const { userId, isLoading: isUserLoading } = useUser();
-  const {
-    sections,
-    isLoading: isSectionsLoading,
-    currentPath,
-    refreshSections,
-    updateSectionItem,
-    incrementSeedsCount,
-  } = useSections();
+  const { userId } = useUser();
+  const { sections, isLoading, currentPath } = useSections();
 
-  const lastProcessedId = useRef<string | null>(null);
   const mapRef = useRef<PathMapListHandle>(null);
-  const wereSectionsMissing = useRef(false);
+  const scrollToCurrentCard = useCallback(() => mapRef.current?.scrollToLastUnlockedCard(), []);
+  const forgetProcessed = useCompletionReturn({ completedContentId, earnedSeed, onCardPatched: scrollToCurrentCard });
+  useRefreshOnFocus(completedContentId, forgetProcessed);
 
-  const title = currentPath?.title ?? DEFAULT_TITLE;
-  const isReviewLockedNow = useMemo(() => isReviewLocked(sections), [sections]);
   const hasSections = sections.length > 0;
-
-  useEffect(() => {
-    if (!completedContentId || !hasSections) return;
-    if (completedContentId === lastProcessedId.current) return;
-
-    const patch = planCompletionPatch(sections, completedContentId);
-    patch.updates.forEach(({ contentId, changes }) => updateSectionItem(contentId, changes));
-    if (patch.isFound) requestAnimationFrame(() => mapRef.current?.scrollToLastUnlockedCard());
-    if (earnedSeed === 'true') incrementSeedsCount();
-
-    lastProcessedId.current = completedContentId;
-    router.setParams({ completedContentId: undefined, earnedSeed: undefined });
-  }, [completedContentId, earnedSeed, sections, hasSections, updateSectionItem, incrementSeedsCount]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (isUserLoading || !userId) return;
-      if (!hasSections) {
-        wereSectionsMissing.current = true;
-        return;
-      }
-      // Sections that have just arrived come from a load that has just ended: reading them again at once
-      // would only repeat every request of start-up.
-      const haveSectionsJustArrived = wereSectionsMissing.current;
-      wereSectionsMissing.current = false;
-      if (haveSectionsJustArrived && !completedContentId) return;
-      // Not cancelled on blur: the reload after a completion must still land.
-      setTimeout(
-        () => {
-          refreshSections()
-            .then(() => {
-              lastProcessedId.current = null;
-            })
-            .catch(() => undefined);
-        },
-        completedContentId ? REFRESH_AFTER_COMPLETION_MS : 0,
-      );
-    }, [isUserLoading, userId, hasSections, completedContentId, refreshSections]),
-  );
-
-  const handleCardPress = useCallback((item: LearningItem) => {
-    if (item.isLocked) return;
-    item.onPress?.();
-  }, []);
-
-  const handleSpacedRepetitionPress = useCallback(() => {
-    if (isReviewLockedNow) {
-      showAlert('مغلقة حالياً', 'يجب إكمال الوحدة الأولى لفتح المراجعة');
-      return;
-    }
-    router.push('/spaced-repetition');
-  }, [isReviewLockedNow]);
-
-  const isShowingLoader = isSectionsLoading && !hasSections;
   const shouldShowReviewButton = currentPath !== null && userId !== null;
 
   return (
     <View style={styles.page}>
-      <PathHeader title={title} />
+      <PathHeader title={currentPath?.title ?? DEFAULT_TITLE} />
       <ScreenState
         conditions={[
-          { when: isShowingLoader, state: 'loading' },
+          { when: isLoading && !hasSections, state: 'loading' },
           {
             when: true,
             state: 'content',
@@ -114,7 +57,7 @@ export default function Index() {
                 <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
                 {shouldShowReviewButton ? (
                   <View style={styles.reviewButton}>
-                    <SpacedRepetitionButton isGreyed={isReviewLockedNow} onPress={handleSpacedRepetitionPress} />
+                    <ReviewButton sections={sections} />
                   </View>
                 ) : null}
               </View>
@@ -129,5 +72,5 @@ export default function Index() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
   map: { flex: 1 },
-  reviewButton: { position: 'absolute', bottom: 14, end: 20 },
+  reviewButton: { position: 'absolute', bottom: FLOATING_BUTTON_BOTTOM, end: FLOATING_BUTTON_SIDE },
 });

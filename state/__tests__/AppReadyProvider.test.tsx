@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { insertPath } from '../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
+import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
 import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';
@@ -163,20 +164,20 @@ describe('readiness when the backend cannot be reached', () => {
       return realFetch(input, init);
     });
     restoreNetwork = () => hanging.mockRestore();
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logs = recordLogs();
 
     const { result } = renderReadiness();
     // With fake timers waitFor moves the clock on as it polls, past the 60000 ms limit.
     await waitFor(() => expect(result.current.initStatus).toBe('error'), { timeout: 70000 });
     expect(result.current.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
-    const lines = errors.mock.calls.map((call) => String(call[0]));
+    logs.restore();
+    const lines = logs.textsAt('error');
     expect(lines).toEqual(
       expect.arrayContaining([
         expect.stringContaining('[AppReady] Error loading initial data: Data loading timed out after 60000ms.'),
         '[AppReady] TIMEOUT: Data fetch timed out. Possible causes:',
       ]),
     );
-    errors.mockRestore();
   });
 });
 

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 
 import type { LearningItem, Section } from '../../lib/types';
-import { card, sectionsOfCards } from '../../test/support/fixtures';
-import { initialSectionsState, sectionsReducer, type SectionsState } from '../sectionsState';
+import { card, pathWithProgress, section, sectionsOfCards, unit } from '../../test/support/fixtures';
+import { initialSectionsState, isReviewLocked, planCompletionPatch, sectionsReducer, type SectionsState } from '../sectionsState';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -73,5 +73,86 @@ describe('sectionsReducer counts and loading', () => {
     const state = sectionsReducer(loaded(sectionsOfCards([[lockedCard('a', 'x')]]), 4), { type: 'load-ended' });
     const next = sectionsReducer(state, { type: 'learner-changed' });
     expect(next).toEqual({ ...initialSectionsState, isLoading: false });
+  });
+});
+
+describe('completion patch', () => {
+  it('completes the current card and opens the next one at once', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-4')).toEqual({
+      isFound: true,
+      updates: [
+        { contentId: 'c-4', changes: { isCompleted: true } },
+        { contentId: 'c-5', changes: { isLocked: false } },
+      ],
+    });
+  });
+
+  it('changes nothing for an already completed card whose locks follow the sequence rule', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-2')).toEqual({ isFound: true, updates: [] });
+  });
+
+  it('reports a content id that no card has, with no changes', () => {
+    expect(planCompletionPatch(pathWithProgress(6, 3), 'c-unknown')).toEqual({ isFound: false, updates: [] });
+  });
+
+  it('locks a card completed earlier that now lies beyond the first open work', () => {
+    // Cards 1-3 done, 4 current, 5 locked, 6 completed long ago and locked: finishing 4 opens 5 only.
+    const sections = pathWithProgress(6, 3);
+    const cards = sections[0].units.flatMap((u) => u.items);
+    cards[5].isCompleted = true;
+    cards[5].isLocked = false;
+    expect(planCompletionPatch(sections, 'c-4').updates).toEqual([
+      { contentId: 'c-4', changes: { isCompleted: true } },
+      { contentId: 'c-5', changes: { isLocked: false } },
+      { contentId: 'c-6', changes: { isLocked: true } },
+    ]);
+  });
+
+  it('opens every card when the last one is finished', () => {
+    expect(planCompletionPatch(pathWithProgress(3, 2), 'c-3').updates).toEqual([
+      { contentId: 'c-3', changes: { isCompleted: true } },
+    ]);
+  });
+});
+
+describe('review lock', () => {
+  const done = (id: string) => card(id, { isCompleted: true });
+  it.each<[string, Section[], boolean]>([
+    ['unit 1 of section 1 all completed', [section('s', [unit('u', [done('1'), done('2')])])], false],
+    ['one card of unit 1 missing', [section('s', [unit('u', [done('1'), card('2')])])], true],
+    ['unit 1 without cards', [section('s', [unit('u', [])])], true],
+    ['section 1 without a unit numbered 1', [section('s', [unit('u', [done('1')], { unitNumber: 2 })])], true],
+    [
+      'numbers decide, not the order held',
+      [
+        section('second', [unit('x', [card('9')])], { sectionNumber: 2 }),
+        section('first', [unit('late', [card('8')], { unitNumber: 2 }), unit('u', [done('1')], { unitNumber: 1 })]),
+      ],
+      false,
+    ],
+    ['no sections', [], true],
+  ])('%s', (_name, sections, expected) => {
+    expect(isReviewLocked(sections)).toBe(expected);
+  });
+});
+
+describe('sectionsReducer item-completed', () => {
+  it('applies the whole patch at once: the card completed, the next opened with its route', () => {
+    const next = sectionsReducer(loaded(pathWithProgress(6, 3)), { type: 'item-completed', contentId: 'c-4' });
+    expect(allCards(next).map((item) => [item.id, item.isCompleted, item.isLocked])).toEqual([
+      ['1', true, false],
+      ['2', true, false],
+      ['3', true, false],
+      ['4', true, false],
+      ['5', false, false],
+      ['6', false, true],
+    ]);
+    allCards(next)[4].onPress?.();
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/lesson', params: { contentId: 'c-5' } });
+  });
+
+  it('leaves the held sections as they are for a content id that no card has', () => {
+    const state = loaded(pathWithProgress(3, 1));
+    expect(sectionsReducer(state, { type: 'item-completed', contentId: 'c-unknown' }).sections).toEqual(state.sections);
   });
 });

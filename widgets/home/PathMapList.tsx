@@ -14,7 +14,7 @@ import { LearningCard } from './LearningCard';
 import { MapPlaceholder } from './MapPlaceholder';
 import { SectionCard } from './SectionCard';
 import { UnitHeader } from './UnitHeader';
-import { buildMapLayout, findTargetCardId, ROW_HEIGHTS, type MapRow } from './mapLayout';
+import { buildMapLayout, findTargetCardId, MAP_FOOTER_HEIGHT, ROW_HEIGHTS, type MapRow } from './mapLayout';
 import { createMapScroller } from './mapScroller';
 
 export type PathMapListHandle = {
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   // Row ends follow the layout direction, so the zig-zag mirrors with right-to-left layout.
   endSide: { alignItems: 'flex-end' },
   startSide: { alignItems: 'flex-start' },
-  footer: { height: 20 },
+  footer: { height: MAP_FOOTER_HEIGHT },
 });

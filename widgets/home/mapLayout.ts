@@ -1,5 +1,5 @@
 import type { LearningItem, Section, Unit } from '../../lib/types';
-import type { LearningItemChanges } from '../../state/sectionsState';
+import { listCards } from '../../state/sectionsState';
 
 /** One row of the path map; every kind has a fixed height so positions are known before anything is drawn. */
 export type MapRow =
@@ -30,6 +30,15 @@ export const ROW_HEIGHTS: Record<MapRowKind, number> = {
   'unit-placeholder': 104,
   card: CARD_ROW_SPACING + CARD_FRAME_WIDTH * 2 + LEARNING_CARD_HEIGHT + CARD_SHADOW_DEPTH + CARD_ROW_SPACING,
 };
+
+/** The floating buttons over the map's bottom corners (review at the end, the competition entry at the start). */
+export const FLOATING_BUTTON_BOTTOM = 14;
+export const FLOATING_BUTTON_SIDE = 20;
+/** The review button's circle and the tag that hangs below it. */
+const FLOATING_BUTTON_HEIGHT = 80;
+const SPACE_AFTER_LAST_ROW = 20;
+/** Room after the last row, so that every card and placeholder can be scrolled clear of the floating buttons. */
+export const MAP_FOOTER_HEIGHT = SPACE_AFTER_LAST_ROW + FLOATING_BUTTON_BOTTOM + FLOATING_BUTTON_HEIGHT;
 
 /** The card's body (inside its frame) starts this far below its row's top. */
 const CARD_TOP_IN_ROW = CARD_ROW_SPACING + CARD_FRAME_WIDTH;
@@ -85,11 +94,6 @@ export function buildMapLayout(sections: readonly Section[]): MapLayout {
   return { rows, offsets, contentHeight: top, cardPositions };
 }
 
-/** Every card of the path in display order: sections, then units, then cards, as held. */
-export function listCards(sections: readonly Section[]): LearningItem[] {
-  return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
-}
-
 /** The learner's current card as the map follows it: the last card that is not locked. */
 export function findTargetCardId(sections: readonly Section[]): string | null {
   const cards = listCards(sections);
@@ -97,40 +101,6 @@ export function findTargetCardId(sections: readonly Section[]): string | null {
     if (!cards[index].isLocked) return cards[index].id;
   }
   return null;
-}
-
-export type CardUpdate = { contentId: string; changes: LearningItemChanges };
-
-export type CompletionPatch = { isFound: boolean; updates: CardUpdate[] };
-
-/**
- * The card changes that a finished item implies, so that the map shows the next
- * card open before the backend has been read again.
- */
-export function planCompletionPatch(sections: readonly Section[], completedContentId: string): CompletionPatch {
-  const cards = listCards(sections);
-  const finished = cards.find((card) => card.contentId === completedContentId);
-  if (!finished) return { isFound: false, updates: [] };
-
-  const updates: CardUpdate[] = [];
-  if (!finished.isCompleted) updates.push({ contentId: completedContentId, changes: { isCompleted: true } });
-
-  // The held cards still show the finished one as open work, hence "another content id".
-  const firstOpenWork = cards.findIndex((card) => card.contentId !== completedContentId && !card.isCompleted);
-  const boundary = firstOpenWork === -1 ? cards.length - 1 : firstOpenWork;
-  cards.forEach((card, position) => {
-    const shouldLock = position > boundary;
-    if (card.isLocked !== shouldLock) updates.push({ contentId: card.contentId, changes: { isLocked: shouldLock } });
-  });
-  return { isFound: true, updates };
-}
-
-/** The review opens once unit 1 of section 1 (by their numbers) has cards and all of them are completed. */
-export function isReviewLocked(sections: readonly Section[]): boolean {
-  const firstSection = sections.find((section) => section.sectionNumber === 1);
-  const firstUnit = firstSection?.units.find((unit) => unit.unitNumber === 1);
-  if (!firstUnit || firstUnit.items.length === 0) return true;
-  return !firstUnit.items.every((item) => item.isCompleted);
 }
 
 /** The offset that puts the card in the middle of the window, never above the top. */

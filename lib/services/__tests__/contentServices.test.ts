@@ -6,6 +6,7 @@ import { challengesService } from '../challengesService';
 import { lessonsService } from '../lessonsService';
 import { practicesService } from '../practicesService';
 import { insertPath, insertRows } from '../../../test/support/fixtures';
+import { recordLogs } from '../../../test/support/logs';
 
 /** A UUID whose last 6 hexadecimal digits are `tail`. */
 const idEndingIn = (tail: string) => `${randomUUID().slice(0, -6)}${tail}`;
@@ -120,14 +121,14 @@ describe('practicesService and challengesService', () => {
 
   it('logs the progress of a practice exercise read', async () => {
     await linkExercises('practice', practiceId, [{ order: 1 }]);
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
+    const logs = recordLogs();
     try {
       await practicesService.getPracticeExercises(practiceId);
     } finally {
-      jest.mocked(console.log).mockRestore();
+      logs.restore();
     }
-    expect(lines).toHaveLength(3);
+    const lines = logs.textsAt('info');
+    expect(logs.lines).toHaveLength(3);
     expect(lines[0]).toBe(`Fetching exercises for practice ID: ${practiceId}`);
     expect(lines[1]).toMatch(/^Content exercises query result: /);
     expect(lines[2]).toMatch(/^Processed exercises: /);
@@ -159,15 +160,15 @@ describe('practicesService and challengesService', () => {
   });
 
   it('logs the failure under its own text and passes the same error on', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs = recordLogs();
     try {
       const failure = await challengesService.getCompleteChallenge(randomUUID()).catch((error: unknown) => error);
-      const lines = errors.mock.calls.map(([line]) => String(line));
+      const lines = logs.textsAt('error');
       expect(lines.some((line) => line.startsWith('Error fetching challenge:'))).toBe(true);
       expect(lines.some((line) => line.startsWith('Error fetching complete challenge:'))).toBe(true);
       expect(failure).toMatchObject({ code: 'PGRST116' });
     } finally {
-      errors.mockRestore();
+      logs.restore();
     }
   });
 });

@@ -4,6 +4,7 @@ import { resetDatabase, serviceClient } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
 import { insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
+import { recordLogs } from '../../../test/support/logs';
 
 async function enrolments(userId: string): Promise<string[]> {
   const { data } = await serviceClient().from('user_paths').select('path_id').eq('user_id', userId);
@@ -118,7 +119,7 @@ describe('getDefaultPathForUser', () => {
 
   it('an enrolment written by another instance meanwhile counts as enrolled', async () => {
     const path = await insertPath([[1]]);
-    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logs = recordLogs();
     const restore = beforeRequest(requestTo('user_paths', 'POST'), () => enrol('lrnr', path.pathId));
     try {
       await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
@@ -126,8 +127,8 @@ describe('getDefaultPathForUser', () => {
     } finally {
       restore();
     }
-    expect(warnings).not.toHaveBeenCalled();
-    warnings.mockRestore();
+    logs.restore();
+    expect(logs.textsAt('warn')).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 });

@@ -5,6 +5,7 @@ import { StorageKeys } from '../../storageKeys';
 import { userService } from '../userService';
 import { insertUser } from '../../../test/support/fixtures';
 import { failRequests, requestTo } from '../../../test/support/faults';
+import { recordLogs } from '../../../test/support/logs';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -115,15 +116,14 @@ describe('getOrCreateUser', () => {
 });
 
 it('logs neither the stored record nor the anonymous key', async () => {
-  const lines: string[] = [];
-  for (const method of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, method).mockImplementation((...parts: unknown[]) => lines.push(parts.map(String).join(' ')));
-  }
+  const logs = recordLogs();
   await insertUser('k3x9');
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: 'k3x9', name: 'user_k3x9', secret: 'marker-7f3a' }));
   await userService.getOrCreateUser();
   await serviceClient().from('users').delete().eq('user_id', 'k3x9');
   await userService.getOrCreateUser();
+  logs.restore();
+  const lines = logs.lines.map(({ line }) => line);
   expect(lines.length).toBeGreaterThan(0);
   expect(lines.filter((line) => line.includes('marker-7f3a') || line.includes('eyJhbGci'))).toEqual([]);
 });

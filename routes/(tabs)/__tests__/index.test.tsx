@@ -4,8 +4,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { insertCompletions, insertUser } from '../../../test/support/fixtures';
+import { insertCompletions, insertRows, insertUser } from '../../../test/support/fixtures';
 import { pathsService } from '../../../lib/services/pathsService';
+import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { StorageKeys } from '../../../lib/storageKeys';
 import type { LearningItem } from '../../../lib/types';
@@ -81,6 +82,7 @@ async function renderHome(initialUrl = '/') {
 }
 
 let getSections: jest.SpyInstance;
+let seedReads: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetDatabase();
@@ -89,9 +91,14 @@ beforeEach(async () => {
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
+  seedReads = jest.spyOn(progressService, 'getSeedsCount');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A test may end while a reload it caused is still out: it lands inside act, not in the next test.
+  await act(async () => {
+    await Promise.allSettled([...getSections.mock.results, ...seedReads.mock.results].map((result) => result.value));
+  });
   jest.useRealTimers();
   getSections.mockRestore();
   jest.restoreAllMocks();
@@ -125,6 +132,25 @@ describe('reloads', () => {
       jest.advanceTimersByTime(1500);
     });
     expect(getSections).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads again once more when a reload changes the number of sections', async () => {
+    const rendered = await renderHome();
+    const path = await pathsService.getDefaultPathForUser(LEARNER);
+    await insertRows('sections', [
+      { path_id: path!.id, title: 'قسم جديد', section_number: 99, section_name: 'الأخير', order: 99 },
+    ]);
+    fireEvent.press(cardNodes()[0]);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
+    act(() => router.back());
+    // The reload on focus brings one more section, and the count it changed asks for the follow-up.
+    await waitFor(() => expect(getSections).toHaveBeenCalledTimes(3), { timeout: 10000 });
+    // The follow-up lands (its two reads, then the provider's update) before the clock moves on.
+    await act(async () => {
+      await Promise.all([getSections.mock.results[2].value, seedReads.mock.results.at(-1)?.value]);
+      jest.advanceTimersByTime(1500);
+    });
+    expect(getSections).toHaveBeenCalledTimes(3);
   });
 
   it('reloads at once when the screen gains focus again', async () => {

@@ -4,6 +4,10 @@ import { USER_ERROR_MESSAGE, type InitStatus } from '../../../state/appReadyStat
 import { SPLASH_PROGRESS_MS, SplashScreen } from '../SplashScreen';
 
 describe('SplashScreen', () => {
+  // The bar's animation runs on the clock: a real one would move it after a test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each<InitStatus>(['waiting_for_user', 'loading', 'ready'])('while %s shows the loading text and no retry', (status) => {
     render(<SplashScreen isVisible initStatus={status} initErrorMessage={null} onRetry={jest.fn()} />);
     expect(screen.getByText('نستعد للانطلاق...')).toBeOnTheScreen();
@@ -25,9 +29,6 @@ describe('SplashScreen', () => {
   });
 
   describe('the progress bar', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
     const fillWidth = () => screen.getByTestId('splash-progress-fill').props.style.width;
     const splash = (isVisible: boolean) => (
       <SplashScreen isVisible={isVisible} initStatus="loading" initErrorMessage={null} onRetry={jest.fn()} />

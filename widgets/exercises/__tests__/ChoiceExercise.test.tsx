@@ -14,6 +14,7 @@ import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../..
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
 import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, withSafeArea } from './support';
+import { recordLogs } from '../../../test/support/logs';
 
 // The native player is out of reach under jest; the sound service itself is spied below.
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -207,13 +208,17 @@ describe('checking', () => {
     }],
     ['rejects', () => Promise.reject(new Error('earn failed'))],
   ])('an effort step that %s does not stop the judging', async (_name, onEffortPointEarned) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logs = recordLogs();
     await show({ effort: true, onEffortPointEarned });
     type('باريس');
     press('تحقق');
     expect(calls).toEqual(['checked true', 'sound', 'feedback true true']);
     expect(screen.getByText('+1')).toBeTruthy();
-    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('[ExerciseChoice] onEffortPointEarned:')));
+    try {
+      await waitFor(() => expect(logs.textsAt('warn')).toContainEqual(expect.stringContaining('[ExerciseChoice] onEffortPointEarned:')));
+    } finally {
+      logs.restore();
+    }
   });
 
   it('keeps the field editable while not interactive, with the options off', async () => {

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList, Image } from 'react-native';
 
@@ -15,11 +16,19 @@ function layOut(contentHeight: number) {
   fireEvent(list, 'contentSizeChange', 400, contentHeight);
 }
 
+/** Runs the frames the list has asked for, as the platform would, inside act. */
+function runFrames() {
+  act(() => jest.runOnlyPendingTimers());
+}
+
 function renderedCardTitles(): string[] {
   return screen.getAllByTestId('learning-card').map((node) => node.props.accessibilityLabel as string);
 }
 
 let scrollToOffset: jest.SpyInstance;
+
+// The section card's icon set loads its font on first use; loaded here, no test ends with that load pending.
+beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -76,7 +85,7 @@ describe('path map scrolling', () => {
     render(<PathMapList sections={sections} />);
     expect(renderedCardTitles()).not.toContain('مهارة: بطاقة 400');
     layOut(layout.contentHeight);
-    jest.runOnlyPendingTimers();
+    runFrames();
     const expected = centredOffset(layout.cardPositions.get('400')!, WINDOW_HEIGHT);
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: expected, animated: true });
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
@@ -86,9 +95,9 @@ describe('path map scrolling', () => {
     const sections = pathWithProgress(40, 10);
     const { rerender } = render(<PathMapList sections={sections} />);
     layOut(buildMapLayout(sections).contentHeight);
-    jest.runOnlyPendingTimers();
+    runFrames();
     rerender(<PathMapList sections={pathWithProgress(40, 10)} />);
-    jest.runOnlyPendingTimers();
+    runFrames();
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
   });
 
@@ -96,10 +105,10 @@ describe('path map scrolling', () => {
     const ref = createRef<PathMapListHandle>();
     const { rerender } = render(<PathMapList ref={ref} sections={pathWithProgress(40, 10)} />);
     layOut(buildMapLayout(pathWithProgress(40, 10)).contentHeight);
-    jest.runOnlyPendingTimers();
+    runFrames();
     const next = pathWithProgress(40, 11);
     rerender(<PathMapList ref={ref} sections={next} />);
-    jest.runOnlyPendingTimers();
+    runFrames();
     const expected = centredOffset(buildMapLayout(next).cardPositions.get('12')!, WINDOW_HEIGHT);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: expected, animated: true });
     ref.current!.scrollToLastUnlockedCard();

@@ -7,6 +7,7 @@ import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionS
 import type { VideoReviewActions } from '../../../lib/types';
 import { resetDatabase } from '../../../test/support/backend';
 import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
+import { recordLogs } from '../../../test/support/logs';
 import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps } from '../VideoEmbedModal';
 
 const LEARNER = 'vid1';
@@ -44,17 +45,17 @@ async function pressDone() {
 }
 
 let restoreFetch: (() => void) | null = null;
-let warn: jest.SpyInstance;
+let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
   await resetDatabase();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logs = recordLogs();
 });
 
 afterEach(() => {
   restoreFetch?.();
   restoreFetch = null;
-  warn.mockRestore();
+  logs.restore();
 });
 
 describe('what the dialog shows', () => {
@@ -176,7 +177,7 @@ describe('"أنهيت المراجعة"', () => {
     expect(onReviewMarkedComplete).not.toHaveBeenCalled();
     expect(doneButton()).toBeEnabled();
     expect(screen.getByText(REVIEW_DONE_LABEL)).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[VideoEmbedModal] markReviewDone:'));
+    expect(logs.textsAt('warn')).toContainEqual(expect.stringContaining('[VideoEmbedModal] markReviewDone:'));
     expect(await readReviewFlags(LEARNER, ids)).toEqual([OPEN, OPEN]);
 
     restoreFetch();

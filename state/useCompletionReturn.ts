@@ -1,0 +1,43 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useSections } from './SectionsProvider';
+import { hasCardOf } from './sectionsState';
+
+export type CompletionReturn = {
+  /** The content id the learner has just finished, from the route. */
+  completedContentId: string | undefined;
+  /** "true" when that completion was the first of the local day. */
+  earnedSeed: string | undefined;
+  /** Called on the next frame after a patch that found its card. */
+  onCardPatched: () => void;
+};
+
+/**
+ * Patches the finished card and the locks at once when the learner comes back with a completion, counts
+ * the day's seed and clears the parameters. Gives the function that forgets the last processed id, so
+ * that finishing the same item again is processed again.
+ */
+export function useCompletionReturn({ completedContentId, earnedSeed, onCardPatched }: CompletionReturn): () => void {
+  const { sections, completeItem, incrementSeedsCount } = useSections();
+  const lastProcessedId = useRef<string | null>(null);
+  const hasSections = sections.length > 0;
+
+  useEffect(() => {
+    if (!completedContentId || !hasSections) return;
+    if (completedContentId === lastProcessedId.current) return;
+
+    if (hasCardOf(sections, completedContentId)) {
+      completeItem(completedContentId);
+      requestAnimationFrame(onCardPatched);
+    }
+    if (earnedSeed === 'true') incrementSeedsCount();
+
+    lastProcessedId.current = completedContentId;
+    router.setParams({ completedContentId: undefined, earnedSeed: undefined });
+  }, [completedContentId, earnedSeed, sections, hasSections, completeItem, incrementSeedsCount, onCardPatched]);
+
+  return useCallback(() => {
+    lastProcessedId.current = null;
+  }, []);
+}
