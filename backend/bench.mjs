@@ -31,7 +31,6 @@ const keyClaims = { iss: 'supabase', iat: 1766361600, exp: 2081721600 };
 const secret = process.env.JWT_SECRET || DEFAULT_JWT_SECRET;
 const anonKey = signJwt({ iss: keyClaims.iss, ref: `quvellalocal${'0'.repeat(22)}`, role: 'anon', iat: keyClaims.iat, exp: keyClaims.exp }, secret);
 const serviceKey = signJwt({ iss: keyClaims.iss, ref: 'quvellalocal', role: 'service_role', iat: keyClaims.iat, exp: keyClaims.exp }, secret);
-const anonClaims = { iss: keyClaims.iss, role: 'anon' };
 
 // Node 20 has no WebSocket; realtime is never opened here.
 class NoRealtime {
@@ -99,8 +98,9 @@ async function measure(run, concurrency) {
 
 /** The load generator: the two HTTP layers, measured on request of the main thread. */
 async function runLoadGenerator() {
-  const { url, context } = workerData;
-  const app = createClient(url, anonKey, clientOptions);
+  const { url, context, accessToken } = workerData;
+  // The main thread's learner: the same session, not a sign-in of its own.
+  const app = createClient(url, anonKey, { ...clientOptions, accessToken: async () => accessToken });
   const reads = startupReads(app, context);
   const byRead = Object.fromEntries(
     Object.entries(reads).map(([name, read]) => {
@@ -109,7 +109,7 @@ async function runLoadGenerator() {
         name,
         {
           [HTTP_LAYERS[0]]: async () => {
-            const response = await fetch(href, { headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` } });
+            const response = await fetch(href, { headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` } });
             if (!response.ok) throw new Error(`${response.status} ${await response.text()}`);
             return response.json();
           },
@@ -126,7 +126,7 @@ async function runLoadGenerator() {
 }
 
 /** The same statement at each layer below HTTP, from the bare statement up to the whole REST handler. */
-function inProcessLayers(read, db, schema) {
+function inProcessLayers(read, db, schema, { role, claims }) {
   const url = new URL(read().url);
   const table = url.pathname.slice('/rest/v1/'.length);
   const statement = buildRead(schema, {
@@ -142,7 +142,7 @@ function inProcessLayers(read, db, schema) {
       db.transaction(async (tx) => {
         await tx.query(
           "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
-          ['anon', JSON.stringify(anonClaims)],
+          [role, JSON.stringify(claims)],
         );
         return tx.query(statement.text, statement.values);
       }),
@@ -150,7 +150,7 @@ function inProcessLayers(read, db, schema) {
       handleRest(
         db,
         schema,
-        { method: 'GET', table, params: new URLSearchParams(url.searchParams), headers: {}, body: '', role: 'anon', claims: anonClaims },
+        { method: 'GET', table, params: new URLSearchParams(url.searchParams), headers: {}, body: '', role, claims },
         { maxRows: MAX_ROWS },
       ),
   };
@@ -168,7 +168,11 @@ async function main() {
   const sections = must(await app.from('sections').select('id').eq('path_id', path.id).order('order'));
   const context = { pathId: path.id, sectionIds: sections.map((section) => section.id) };
   const firstItems = must(await app.from('learning_items').select('id').order('order').limit(3));
+  // The learner's rows are read as the learner, as the app reads them.
+  const { session } = must(await app.auth.signInAnonymously());
   await service.from('user_progress').delete().eq('user_id', LEARNER);
+  await service.from('users').delete().eq('user_id', LEARNER);
+  must(await app.from('users').insert({ user_id: LEARNER, name: `user_${LEARNER}` }).select('user_id'));
   must(
     await service
       .from('user_progress')
@@ -178,11 +182,12 @@ async function main() {
 
   const reads = startupReads(app, context);
   const schema = backend ? await loadSchema(backend.database) : null;
+  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8')) };
   const local = schema
-    ? withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema)])))
+    ? withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)])))
     : null;
 
-  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context } });
+  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken: session.access_token } });
   const answers = [];
   let waiting = null;
   worker.on('message', (message) => {
@@ -217,6 +222,7 @@ async function main() {
 
   await worker.terminate();
   await service.from('user_progress').delete().eq('user_id', LEARNER);
+  await service.from('users').delete().eq('user_id', LEARNER);
   if (backend) await backend.close();
 }
 

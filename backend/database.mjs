@@ -100,11 +100,53 @@ begin
 end
 $$;
 grant usage on schema public to anon, authenticated, service_role;
+-- auth.uid() and auth.jwt() as the hosted project defines them: the claims of the request's token, which the
+-- REST layer puts into request.jwt.claims. Kept when present (a database prepared by the Supabase CLI).
+create schema if not exists auth;
+grant usage on schema auth to anon, authenticated, service_role;
+do $$
+begin
+  if to_regprocedure('auth.jwt()') is null then
+    create function auth.jwt() returns jsonb language sql stable as $fn$
+      select coalesce(
+        nullif(current_setting('request.jwt.claim', true), ''),
+        nullif(current_setting('request.jwt.claims', true), '')
+      )::jsonb
+    $fn$;
+    grant execute on function auth.jwt() to anon, authenticated, service_role;
+  end if;
+  if to_regprocedure('auth.uid()') is null then
+    create function auth.uid() returns uuid language sql stable as $fn$
+      select coalesce(
+        nullif(current_setting('request.jwt.claim.sub', true), ''),
+        (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
+      )::uuid
+    $fn$;
+    grant execute on function auth.uid() to anon, authenticated, service_role;
+  end if;
+end
+$$;
 create schema if not exists local_backend;
 create table if not exists local_backend.applied_migrations (
   name text primary key,
   applied_at timestamptz not null default now()
 );
+-- The local sign-in service's own records; only the server reads them, never a request's role.
+create table if not exists local_backend.auth_users (
+  id uuid primary key,
+  is_anonymous boolean not null default true,
+  created_at timestamptz not null default now(),
+  last_sign_in_at timestamptz not null default now()
+);
+create table if not exists local_backend.refresh_tokens (
+  token_hash text primary key,
+  user_id uuid not null references local_backend.auth_users (id) on delete cascade,
+  session_id uuid not null,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session_idx on local_backend.refresh_tokens (session_id);
+revoke all on schema local_backend from public;
 `;
 
 /**
@@ -142,10 +184,11 @@ export async function migrate(db, migrationsDir) {
 }
 
 /**
+ * @typedef {{ name: string, argNames: string[], argTypes: string[], defaults: number, returnsSet: boolean, returnType: string }} RoutineInfo
  * @typedef {{ name: string, type: string, hasDefault: boolean, nullable: boolean }} Column
  * @typedef {{ name: string, fromTable: string, fromColumns: string[], toTable: string, toColumns: string[] }} ForeignKey
  * @typedef {{ name: string, columns: Map<string, Column>, primaryKey: string[] }} Table
- * @typedef {{ tables: Map<string, Table>, foreignKeys: ForeignKey[] }} SchemaCache
+ * @typedef {{ tables: Map<string, Table>, foreignKeys: ForeignKey[], routines: Map<string, RoutineInfo[]> }} SchemaCache
  */
 
 /**
@@ -204,7 +247,41 @@ export async function loadSchema(db) {
       });
     }
   }
-  return { tables, foreignKeys };
+  return { tables, foreignKeys, routines: await loadRoutines(db) };
+}
+
+/**
+ * Functions of the public schema that a request may call by name, with their input arguments.
+ * @param {Database} db
+ * @returns {Promise<Map<string, RoutineInfo[]>>}
+ */
+async function loadRoutines(db) {
+  const { rows } = await db.query(`
+    select p.proname as name, p.proretset as returns_set, format_type(p.prorettype, null) as return_type,
+           p.pronargs as arg_count, p.pronargdefaults as defaults,
+           array(select format_type(t, null) from unnest(p.proargtypes::oid[]) t) as arg_types,
+           coalesce(p.proargnames, array[]::text[]) as arg_names, p.proargmodes is not null as has_modes
+    from pg_proc p
+    join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype`);
+  /** @type {Map<string, RoutineInfo[]>} */
+  const routines = new Map();
+  for (const row of rows) {
+    const argNames = toTextArray(row.arg_names).slice(0, Number(row.arg_count));
+    // Only plain named input arguments can be given by name in a JSON body.
+    if (row.has_modes || argNames.length !== Number(row.arg_count) || argNames.some((name) => !name)) continue;
+    const name = String(row.name);
+    if (!routines.has(name)) routines.set(name, []);
+    routines.get(name).push({
+      name,
+      argNames,
+      argTypes: toTextArray(row.arg_types),
+      defaults: Number(row.defaults),
+      returnsSet: Boolean(row.returns_set),
+      returnType: String(row.return_type),
+    });
+  }
+  return routines;
 }
 
 function toTextArray(value) {

@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const DEFAULT_JWT_SECRET = 'quvella-local-development-jwt-secret-not-for-production';
 
-/** Roles a key may carry; `authenticated` exists in the database but no key of this backend grants it. */
-const ACCEPTED_ROLES = new Set(['anon', 'service_role']);
+/** Roles a token may carry: the two API keys, and the access tokens of signed-in learners. */
+const ACCEPTED_ROLES = new Set(['anon', 'service_role', 'authenticated']);
 
 function base64url(input) {
   return Buffer.from(input).toString('base64url');
@@ -22,16 +22,20 @@ export function signJwt(payload, secret) {
 }
 
 /**
- * The claims of a valid key with an accepted role, or null.
+ * @typedef {{ role: 'anon' | 'service_role' | 'authenticated', sub?: string, [claim: string]: unknown }} Claims
+ */
+
+/**
+ * The claims of a valid token, or why it is refused: an expired token is told apart, as PostgREST does.
  * @param {string} token
  * @param {string} secret
  * @param {number} [nowSeconds]
- * @returns {{ role: 'anon' | 'service_role', [claim: string]: unknown } | null}
+ * @returns {{ claims: Claims } | { error: 'invalid' | 'expired' }}
  */
-export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
-  if (typeof token !== 'string' || token.length > 4096) return null;
+export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
+  if (typeof token !== 'string' || token.length > 4096) return { error: 'invalid' };
   const parts = token.split('.');
-  if (parts.length !== 3) return null;
+  if (parts.length !== 3) return { error: 'invalid' };
   const [head, body, signature] = parts;
   let header;
   let claims;
@@ -39,13 +43,27 @@ export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 10
     header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
     claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
-    return null;
+    return { error: 'invalid' };
   }
-  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object') return null;
+  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object') return { error: 'invalid' };
   const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) return null;
-  if (!ACCEPTED_ROLES.has(claims.role)) return null;
-  return claims;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { error: 'invalid' };
+  if (!ACCEPTED_ROLES.has(claims.role)) return { error: 'invalid' };
+  // A learner's token names its learner; one without would run as nobody in particular.
+  if (claims.role === 'authenticated' && typeof claims.sub !== 'string') return { error: 'invalid' };
+  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) return { error: 'expired' };
+  return { claims };
+}
+
+/**
+ * The claims of a valid, unexpired token, or null.
+ * @param {string} token
+ * @param {string} secret
+ * @param {number} [nowSeconds]
+ * @returns {Claims | null}
+ */
+export function verifyJwt(token, secret, nowSeconds) {
+  const outcome = checkJwt(token, secret, nowSeconds);
+  return 'claims' in outcome ? outcome.claims : null;
 }

@@ -13,7 +13,10 @@ import { parseError } from './errors.mjs';
  * @typedef {{ conditions: Condition[], order: OrderTerm[], limit: number | null, offset: number | null }} Modifiers
  */
 
-export const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in']);
+// Only the operators the app sends. Pattern operators (`like`, `match` and the rest) are refused: one
+// regular expression with backtracking can hold the embedded database, which runs one query at a time and
+// knows no statement timeout.
+export const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'is', 'isdistinct', 'in']);
 // Deeper trees than any screen sends only deepen the statement, which the embedded database runs on a small stack.
 const MAX_LOGIC_DEPTH = 10;
 const NAME_STOP = new Set([',', '(', ')', ':', '!', '"', '.']);

@@ -1,6 +1,6 @@
 import { ApiError, fromDatabaseError } from './errors.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
-import { buildDelete, buildInsert, buildRead, buildUpdate } from './sql.mjs';
+import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent } from './sql.mjs';
 
 /**
  * @typedef {{
@@ -9,7 +9,7 @@ import { buildDelete, buildInsert, buildRead, buildUpdate } from './sql.mjs';
  *   params: URLSearchParams,
  *   headers: import('node:http').IncomingHttpHeaders,
  *   body: string,
- *   role: 'anon' | 'service_role',
+ *   role: 'anon' | 'service_role' | 'authenticated',
  *   claims: Record<string, unknown>,
  * }} RestRequest
  * @typedef {{ status: number, headers: Record<string, string>, body: string | null }} RestAnswer
@@ -45,13 +45,40 @@ function singleRowError(count) {
   return new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 }
 
-function parseBody(text) {
+/** Deeper JSON than any request of the app only deepens the recursion of whoever reads it next. */
+const MAX_JSON_DEPTH = 64;
+
+/** Whether arrays and objects nest deeper than the limit, read without parsing (strings skipped). */
+function nestsTooDeep(text) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) return true;
+    } else if (char === 0x5d || char === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+/** A JSON body, refused with 400 when it is not JSON or nests deeper than the limit. */
+export function parseJsonBody(text) {
+  if (nestsTooDeep(text)) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', `JSON nested deeper than ${MAX_JSON_DEPTH} levels is refused.`);
+  }
   try {
     return JSON.parse(text);
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
 }
+
+const parseBody = parseJsonBody;
 
 function isRecord(value) {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -89,10 +116,7 @@ function rangeHeaders(offset, pageCount, total) {
 async function run(db, request, statement, single) {
   try {
     return await db.transaction(async (tx) => {
-      await tx.query(
-        "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
-        [request.role, JSON.stringify(request.claims)],
-      );
+      await asRequestRole(tx, request);
       const { rows } = await tx.query(statement.text, statement.values);
       const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ (rows[0]);
       // Throwing here rolls a write back, as the hosted side does when one row was promised.
@@ -102,6 +126,14 @@ async function run(db, request, statement, single) {
   } catch (error) {
     throw fromDatabaseError(error, request.role);
   }
+}
+
+/** Grants and row policies of the request's role apply from here to the end of the transaction. */
+async function asRequestRole(tx, request) {
+  await tx.query(
+    "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
+    [request.role, JSON.stringify(request.claims)],
+  );
 }
 
 function firstOf(body) {
@@ -185,4 +217,60 @@ export async function handleRest(db, schema, request, { maxRows }) {
   let body = null;
   if (wantsRows) body = single ? firstOf(/** @type {string} */ (row.body)) : row.body;
   return { status: successStatus, headers: { 'Content-Type': contentType, 'Content-Range': contentRange }, body };
+}
+
+/**
+ * The overload whose argument names are the body's keys: all of them known, every argument without a default given.
+ * @param {import('./database.mjs').RoutineInfo[]} overloads
+ * @param {string[]} keys
+ */
+function matchRoutine(overloads, keys) {
+  return overloads.find((routine) => {
+    const required = routine.argNames.slice(0, routine.argNames.length - routine.defaults);
+    return keys.every((key) => routine.argNames.includes(key)) && required.every((name) => keys.includes(name));
+  });
+}
+
+/**
+ * `POST /rest/v1/rpc/<name>` with named arguments in a JSON object, as PostgREST calls a function.
+ * @param {import('./database.mjs').Database} db
+ * @param {import('./database.mjs').SchemaCache} schema
+ * @param {{ method: string, name: string, headers: import('node:http').IncomingHttpHeaders, body: string, role: RestRequest['role'], claims: Record<string, unknown> }} request
+ * @returns {Promise<RestAnswer>}
+ */
+export async function handleRpc(db, schema, request) {
+  const { method, name, body } = request;
+  if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const args = body.trim() === '' ? {} : parseBody(body);
+  if (!isRecord(args)) throw new ApiError(400, 'PGRST102', 'Arguments must be one JSON object');
+  const keys = Object.keys(args);
+  const routine = matchRoutine(schema.routines.get(name) ?? [], keys);
+  if (!routine) {
+    const listed = keys.length ? keys.join(', ') : 'without parameters';
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+      `Searched for the function public.${name} with parameters ${listed}, but no matches were found in the schema cache.`,
+    );
+  }
+  const given = routine.argNames.map((arg, i) => ({ arg, type: routine.argTypes[i] })).filter(({ arg }) => keys.includes(arg));
+  const call = `public.${quoteIdent(routine.name)}(${given.map(({ arg }) => `${quoteIdent(arg)} => _args.${quoteIdent(arg)}`).join(', ')})`;
+  // json_to_record casts each member to the argument's type, arrays and objects included.
+  const from = given.length
+    ? ` from json_to_record($1::json) as _args(${given.map(({ arg, type }) => `${quoteIdent(arg)} ${type}`).join(', ')})`
+    : '';
+  const statement = routine.returnsSet
+    ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
+    : `select to_json(${call})::text as body${from}`;
+  try {
+    const rows = await db.transaction(async (tx) => {
+      await asRequestRole(tx, request);
+      return (await tx.query(statement, given.length ? [JSON.stringify(args)] : [])).rows;
+    });
+    if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
+    return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
+  } catch (error) {
+    throw fromDatabaseError(error, request.role);
+  }
 }

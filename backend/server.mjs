@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
 import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
+import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
-import { DEFAULT_JWT_SECRET, verifyJwt } from './jwt.mjs';
+import { checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
 import { sendDailyNotifications } from './notifications.mjs';
-import { handleRest } from './rest.mjs';
+import { handleRest, handleRpc, parseJsonBody } from './rest.mjs';
 import { quoteIdent } from './sql.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,7 @@ const STORAGE_PREFIX = '/storage/v1/object/public/content/';
 /** The hosted gateway refuses longer request lines; a long `in` list is the usual cause. */
 const MAX_REQUEST_LINE = 8192;
 const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
 /** The test endpoint's record of sent reminders keeps the newest this many. */
 const MAX_RECORDED_NOTIFICATIONS = 5000;
 
@@ -34,6 +36,7 @@ const CORS_EXPOSE_HEADERS =
  *   dataDir?: string,
  *   databaseUrl?: string,
  *   jwtSecret?: string,
+ *   jwtExpirySeconds?: number,
  *   latencyMs?: number,
  *   maxRows?: number | null,
  *   allowReset?: boolean,
@@ -53,6 +56,7 @@ export function optionsFromEnv(env = process.env) {
     dataDir: env.BACKEND_DATA_DIR || path.join(ROOT, 'backend', '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtExpirySeconds: number(env.JWT_EXPIRY, 3600),
     latencyMs: number(env.BACKEND_LATENCY_MS, 0),
     maxRows: number(env.BACKEND_MAX_ROWS, 1000),
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
@@ -61,11 +65,10 @@ export function optionsFromEnv(env = process.env) {
   };
 }
 
-function corsHeaders(req) {
-  const origin = req.headers.origin;
+// As the hosted gateway: any origin, never with credentials (the keys travel in headers, not cookies).
+function corsHeaders() {
   return {
-    'Access-Control-Allow-Origin': origin ? String(origin) : '*',
-    ...(origin ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' } : {}),
+    'Access-Control-Allow-Origin': '*',
     'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS,
   };
 }
@@ -73,50 +76,64 @@ function corsHeaders(req) {
 function preflightHeaders(req) {
   const requested = req.headers['access-control-request-headers'];
   return {
-    ...corsHeaders(req),
+    ...corsHeaders(),
     'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
     'Access-Control-Allow-Headers': requested ? String(requested) : 'Authorization, Content-Type, Accept, Prefer, apikey, x-client-info',
     'Access-Control-Max-Age': '86400',
   };
 }
 
-function readBody(req) {
+/**
+ * The body as text. A body over the limit is read to its end and dropped, so that the client, which is still
+ * sending, reads the 413 instead of a reset connection; one far over it is cut off after the answer.
+ */
+function readBody(req, res) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    const tooLarge = () => new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ApiError(413, 'PGRST413', 'Payload Too Large'));
-        req.destroy();
-        return;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else if (size > MAX_DRAINED_BYTES) {
+        req.removeAllListeners('data');
+        res.setHeader('Connection', 'close');
+        reject(tooLarge());
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(tooLarge());
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
 
 /**
- * Role of the request from its keys: `apikey` must be a valid key; a bearer token, when present, decides the role.
- * @returns {{ role: 'anon' | 'service_role', claims: Record<string, unknown> }}
+ * Role of the request from its keys: `apikey` (header, or else the query, from which it is then removed so it is
+ * never read as a filter) must be one of the API keys; a bearer token, when present, decides the role.
+ * @returns {{ role: 'anon' | 'service_role' | 'authenticated', claims: Record<string, unknown> }}
  */
 function authenticate(req, url, secret) {
-  const apiKey = req.headers.apikey ?? url.searchParams.get('apikey');
+  const queryKey = url.searchParams.get('apikey');
+  url.searchParams.delete('apikey');
+  const apiKey = req.headers.apikey ?? queryKey;
   if (!apiKey) {
     throw new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
   }
-  const keyClaims = verifyJwt(String(apiKey), secret);
-  if (!keyClaims) {
+  const key = checkJwt(String(apiKey), secret);
+  if ('error' in key || key.claims.role === 'authenticated') {
     throw new ApiError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
   }
   const authorization = req.headers.authorization;
-  if (!authorization) return { role: keyClaims.role, claims: keyClaims };
+  if (!authorization) return { role: key.claims.role, claims: key.claims };
   const match = /^Bearer\s+(.+)$/i.exec(String(authorization));
-  const claims = match ? verifyJwt(match[1].trim(), secret) : null;
-  if (!claims) throw new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature', null, null);
-  return { role: claims.role, claims };
+  const bearer = match ? checkJwt(match[1].trim(), secret) : { error: 'invalid' };
+  if ('error' in bearer) {
+    if (bearer.error === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
+    throw new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
+  }
+  return { role: bearer.claims.role, claims: bearer.claims };
 }
 
 /**
@@ -160,6 +177,13 @@ export async function startBackend(options = {}) {
   await migrate(db, MIGRATIONS_DIR);
   const schema = await loadSchema(db);
   const learnerTables = [...schema.tables.keys()].filter((table) => !CONTENT_TABLES.includes(table));
+  let publicUrl = '';
+  const auth = createAuth({
+    db,
+    secret: settings.jwtSecret,
+    expirySeconds: settings.jwtExpirySeconds,
+    issuer: () => `${publicUrl}/auth/v1`,
+  });
   /**
    * Kept only where the test endpoints are on, and capped: any caller can make the function send.
    * @type {import('./notifications.mjs').SentNotification[]}
@@ -174,7 +198,7 @@ export async function startBackend(options = {}) {
 
   const server = http.createServer({ maxHeaderSize: 512 * 1024 }, (req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, corsHeaders(req), new ApiError(500, 'PGRST000', 'Internal server error'));
+      if (!res.headersSent) sendJson(res, 500, corsHeaders(), new ApiError(500, 'PGRST000', 'Internal server error'));
       else res.end();
     });
   });
@@ -188,7 +212,7 @@ export async function startBackend(options = {}) {
     // With a free port the content (whose image addresses name the port) is loaded after listening.
     await contentLoaded;
     if (settings.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
-    const cors = corsHeaders(req);
+    const cors = corsHeaders();
     const method = String(req.method ?? 'GET').toUpperCase();
     const rawUrl = String(req.url ?? '/');
     try {
@@ -219,20 +243,33 @@ export async function startBackend(options = {}) {
         return;
       }
 
-      const auth = authenticate(req, url, settings.jwtSecret);
-      const body = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+      if (pathname.startsWith('/auth/v1/')) {
+        await handleAuth(req, res, url, method, cors);
+        return;
+      }
 
-      if (pathname.startsWith('/rest/v1/')) {
-        const table = pathname.slice('/rest/v1/'.length);
-        if (!table || table.includes('/')) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
-        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...auth }, { maxRows: settings.maxRows });
+      const credentials = authenticate(req, url, settings.jwtSecret);
+      const body = method === 'GET' || method === 'HEAD' ? '' : await readBody(req, res);
+
+      if (pathname.startsWith('/rest/v1/rpc/')) {
+        const name = pathname.slice('/rest/v1/rpc/'.length);
+        const answer = await handleRpc(db, schema, { method, name, headers: req.headers, body, ...credentials });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
         return;
       }
-      if (pathname.startsWith('/admin/v1/') && settings.allowReset && auth.role === 'service_role') {
+      if (pathname.startsWith('/rest/v1/')) {
+        const table = pathname.slice('/rest/v1/'.length);
+        if (!table || table.includes('/')) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
+        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...credentials }, { maxRows: settings.maxRows });
+        res.writeHead(answer.status, { ...cors, ...answer.headers });
+        res.end(answer.body ?? undefined);
+        return;
+      }
+      if (pathname.startsWith('/admin/v1/') && settings.allowReset && credentials.role === 'service_role') {
         if (pathname === '/admin/v1/reset' && method === 'POST') {
           await restoreContent(db, content, learnerTables);
+          await auth.reset();
           sentNotifications = [];
           res.writeHead(204, cors);
           res.end();
@@ -249,10 +286,40 @@ export async function startBackend(options = {}) {
       // The answer never carries internals; the console of the backend does.
       if (apiError.status >= 500) {
         const cause = error instanceof ApiError ? error.cause : error;
-        log(`[Backend] ${method} ${rawUrl.slice(0, 200)}: ${cause instanceof Error ? cause.message : String(cause ?? apiError.message)}`);
+        // The query is left out: it may carry the key.
+        log(`[Backend] ${method} ${rawUrl.split('?')[0].slice(0, 200)}: ${cause instanceof Error ? cause.message : String(cause ?? apiError.message)}`);
       }
       sendJson(res, apiError.status, cors, apiError.toJSON());
     }
+  }
+
+  /** The sign-in service: its own error shape, and the API key checked as the hosted gateway checks it. */
+  async function handleAuth(req, res, url, method, cors) {
+    let answer;
+    try {
+      const apiKey = req.headers.apikey ?? url.searchParams.get('apikey');
+      const key = apiKey ? checkJwt(String(apiKey), settings.jwtSecret) : { error: 'invalid' };
+      if ('error' in key || key.claims.role === 'authenticated') throw new AuthError(401, 'no_api_key', 'Invalid API key');
+      const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req, res);
+      let body = null;
+      if (text !== '') {
+        try {
+          body = parseJsonBody(text);
+        } catch {
+          throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+        }
+      }
+      const route = url.pathname.slice('/auth/v1/'.length);
+      answer = await auth.handle({ method, route, params: url.searchParams, headers: req.headers, body });
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 413) throw error;
+      if (!(error instanceof AuthError)) {
+        log(`[Backend] ${method} ${url.pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      answer = authErrorAnswer(error instanceof AuthError ? error : new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
+    }
+    res.writeHead(answer.status, { ...cors, ...answer.headers });
+    res.end(answer.body ?? undefined);
   }
 
   /** Functions answer {sent} or {error}, the shape the app reads, also when the key is refused. */
@@ -279,7 +346,7 @@ export async function startBackend(options = {}) {
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const url = `http://${settings.host}:${address.port}`;
   // Image addresses must be reachable from the device, which may know this machine by another name.
-  const publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
+  publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
   content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}` });
   await restoreContent(db, content, []);
   markContentLoaded();

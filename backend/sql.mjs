@@ -214,14 +214,6 @@ class Builder {
         return `${column} < ${this.params.add(text)}`;
       case 'lte':
         return `${column} <= ${this.params.add(text)}`;
-      case 'like':
-        return `${column}::text like ${this.params.add(text.replace(/\*/g, '%'))}`;
-      case 'ilike':
-        return `${column}::text ilike ${this.params.add(text.replace(/\*/g, '%'))}`;
-      case 'match':
-        return `${column}::text ~ ${this.params.add(text)}`;
-      case 'imatch':
-        return `${column}::text ~* ${this.params.add(text)}`;
       case 'isdistinct':
         return `${column} is distinct from ${this.params.add(text)}`;
       case 'is': {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase } from '../test/support/backend';
+import { resetDatabase, signInAs } from '../test/support/backend';
 import { insertRows } from '../test/support/fixtures';
 import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
 
@@ -78,6 +78,7 @@ function row(cells: readonly (string | number)[]): string {
 describe('review session choice', () => {
   it('prints time, bytes and requests for banks of 100 and 10,000 exercises', async () => {
     await resetDatabase();
+    await signInAs(LEARNER);
     const results: { size: number; figures: Figures[] }[] = [];
     for (const size of BANK_SIZES) {
       const pathId = await insertBank(size);

@@ -109,7 +109,10 @@ export const codecs = {
 
 // ---- The keys ----
 
-/** Every device-wide key with its codec: adding a key is one line here. */
+/**
+ * Every device-wide key with its codec: adding a key is one line here. The backend client keeps its
+ * sign-in session under a key of its own library's naming ("sb-<project>-auth-token"), outside this list.
+ */
 export const store = {
   user: entry('@quvella_user', codecs.user),
   crownState: entry('@quvella_crown_state', codecs.crown),

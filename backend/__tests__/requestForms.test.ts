@@ -1,4 +1,11 @@
-import { anonClient, DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';
+import {
+  anonClient,
+  DEMO_PATH_TITLE,
+  deviceClient,
+  learnerClient,
+  resetDatabase,
+  serviceClient,
+} from '../../test/support/backend';
 import { insertGeneratedPath } from '../../test/support/fixtures';
 
 const app = anonClient();
@@ -172,13 +179,15 @@ describe('single and zero-or-one rows', () => {
   });
 
   it('maybeSingle gives null without an error when nothing matches', async () => {
-    const { data, error } = await app.from('users').select('user_id').eq('user_id', 'zz99').maybeSingle();
+    const me = await learnerClient('k3x9');
+    const { data, error } = await me.from('users').select('user_id').eq('user_id', 'zz99').maybeSingle();
     expect(error).toBeNull();
     expect(data).toBeNull();
   });
 
   it('a write that promises one row and changes none is answered PGRST116', async () => {
-    const { error, status } = await app.from('user_streaks').update({ total_seeds: 3 }).eq('user_id', 'nobo').select().single();
+    const me = await learnerClient('k3x9');
+    const { error, status } = await me.from('user_streaks').update({ total_seeds: 3 }).eq('user_id', 'k3x9').select().single();
     expect(status).toBe(406);
     expect(error?.code).toBe('PGRST116');
   });
@@ -186,14 +195,22 @@ describe('single and zero-or-one rows', () => {
 
 describe('writes', () => {
   it('inserts and gives the written row back in single-row form, with backend defaults', async () => {
-    const { data, error, status } = await app.from('users').insert({ user_id: 'k3x9', name: 'user_k3x9' }).select().single();
+    const device = await deviceClient();
+    const { data, error, status } = await device.from('users').insert({ user_id: 'k3x9', name: 'user_k3x9' }).select().single();
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toEqual({ user_id: 'k3x9', name: 'user_k3x9', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\+00:00$/) });
+    const { data: session } = await device.auth.getSession();
+    expect(data).toEqual({
+      user_id: 'k3x9',
+      name: 'user_k3x9',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\+00:00$/),
+      auth_uid: session.session?.user.id,
+    });
   });
 
   it('inserts without asking the row back', async () => {
-    const { data, error, status } = await app.from('user_paths').insert({ user_id: 'k3x9', path_id: await demoPathId() });
+    const me = await learnerClient('k3x9');
+    const { data, error, status } = await me.from('user_paths').insert({ user_id: 'k3x9', path_id: await demoPathId() });
     expect(error).toBeNull();
     expect(status).toBe(201);
     expect(data).toBeNull();
@@ -201,12 +218,13 @@ describe('writes', () => {
 
   it('upserts on the named conflict columns, merging into the existing row', async () => {
     const itemId = '00000000-0000-4000-8000-000000000001';
-    const first = await app
+    const me = await learnerClient('k3x9');
+    const first = await me
       .from('user_progress')
       .upsert({ user_id: 'k3x9', learning_item_id: itemId, status: 'completed', score: 5, effort_points: 1 }, { onConflict: 'user_id,learning_item_id' })
       .select()
       .single();
-    const second = await app
+    const second = await me
       .from('user_progress')
       .upsert({ user_id: 'k3x9', learning_item_id: itemId, status: 'completed', score: 2 }, { onConflict: 'user_id,learning_item_id' })
       .select()
@@ -214,7 +232,7 @@ describe('writes', () => {
     expect(first.error).toBeNull();
     expect(second.error).toBeNull();
     expect(second.data).toMatchObject({ id: (first.data as Row).id, score: 2, effort_points: 1 });
-    const { count } = await app.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', 'k3x9');
+    const { count } = await me.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', 'k3x9');
     expect(count).toBe(1);
   });
 
@@ -223,58 +241,64 @@ describe('writes', () => {
       { user_id: 'aaaa', consecutive_days: 2, crown_state: 'raza' },
       { user_id: 'bbbb', consecutive_days: 6 },
     ];
-    const inserted = await app.from('user_crown_progress').insert(rows).select('user_id, crown_state');
+    // Rows of two learners: only the service key may write them in one request.
+    const service = serviceClient();
+    const inserted = await service.from('user_crown_progress').insert(rows).select('user_id, crown_state');
     expect(inserted.data).toEqual([
       { user_id: 'aaaa', crown_state: 'raza' },
       { user_id: 'bbbb', crown_state: null },
     ]);
-    const again = await app
+    const again = await service
       .from('user_crown_progress')
       .upsert({ user_id: 'aaaa', consecutive_days: 9 }, { onConflict: 'user_id', ignoreDuplicates: true })
       .select('user_id');
     expect(again).toMatchObject({ error: null, data: [] });
-    const { data } = await app.from('user_crown_progress').select('consecutive_days').eq('user_id', 'aaaa').single();
+    const { data } = await service.from('user_crown_progress').select('consecutive_days').eq('user_id', 'aaaa').single();
     expect(data).toEqual({ consecutive_days: 2 });
   });
 
   it('keeps one enrolment per learner and path even when two arrive together', async () => {
     const pathId = await demoPathId();
+    const me = await learnerClient('k3x9');
     const results = await Promise.all([
-      app.from('user_paths').insert({ user_id: 'k3x9', path_id: pathId }),
-      app.from('user_paths').insert({ user_id: 'k3x9', path_id: pathId }),
+      me.from('user_paths').insert({ user_id: 'k3x9', path_id: pathId }),
+      me.from('user_paths').insert({ user_id: 'k3x9', path_id: pathId }),
     ]);
     expect(results.map((result) => result.error?.code ?? null).sort()).toEqual(['23505', null].sort());
-    const { count } = await app.from('user_paths').select('*', { count: 'exact', head: true }).eq('user_id', 'k3x9');
+    const { count } = await me.from('user_paths').select('*', { count: 'exact', head: true }).eq('user_id', 'k3x9');
     expect(count).toBe(1);
   });
 
   it('updates and deletes only the rows the filters name', async () => {
-    await app.from('user_competition_state').insert([
+    const service = serviceClient();
+    await service.from('user_competition_state').insert([
       { user_id: 'aaaa', competition_completed_at: '2026-12-01' },
       { user_id: 'bbbb', competition_completed_at: '2026-12-01' },
     ]);
-    const updated = await app.from('user_competition_state').update({ competition_completed_at: '2026-12-22' }).eq('user_id', 'aaaa').select('user_id, competition_completed_at');
+    const updated = await service.from('user_competition_state').update({ competition_completed_at: '2026-12-22' }).eq('user_id', 'aaaa').select('user_id, competition_completed_at');
     expect(updated.data).toEqual([{ user_id: 'aaaa', competition_completed_at: '2026-12-22' }]);
-    const deleted = await app.from('user_competition_state').delete().eq('user_id', 'aaaa').select('user_id');
+    const deleted = await service.from('user_competition_state').delete().eq('user_id', 'aaaa').select('user_id');
     expect(deleted.data).toEqual([{ user_id: 'aaaa' }]);
-    const rest = await app.from('user_competition_state').select('user_id, competition_completed_at');
+    const rest = await service.from('user_competition_state').select('user_id, competition_completed_at');
     expect(rest.data).toEqual([{ user_id: 'bbbb', competition_completed_at: '2026-12-01' }]);
   });
 
   it('a minimal update answers 204 without rows', async () => {
-    await app.from('user_streaks').insert({ user_id: 'aaaa', current_streak: 1, longest_streak: 1, total_seeds: 1, last_activity_date: '2026-12-21' });
-    const { status, data, error } = await app.from('user_streaks').update({ current_streak: 2 }).eq('user_id', 'aaaa');
+    const me = await learnerClient('aaaa');
+    await me.from('user_streaks').insert({ user_id: 'aaaa', current_streak: 1, longest_streak: 1, total_seeds: 1, last_activity_date: '2026-12-21' });
+    const { status, data, error } = await me.from('user_streaks').update({ current_streak: 2 }).eq('user_id', 'aaaa');
     expect(error).toBeNull();
     expect(status).toBe(204);
     expect(data).toBeNull();
   });
 
   it('a duplicate key is answered 409 with code 23505 and writes nothing', async () => {
-    await app.from('users').insert({ user_id: 'k3x9', name: 'user_k3x9' });
-    const { error, status } = await app.from('users').insert({ user_id: 'k3x9', name: 'someone else' }).select().single();
+    await learnerClient('k3x9');
+    const other = await deviceClient();
+    const { error, status } = await other.from('users').insert({ user_id: 'k3x9', name: 'someone else' }).select().single();
     expect(status).toBe(409);
     expect(error).toMatchObject({ code: '23505', message: expect.stringContaining('duplicate key') });
-    const { data } = await app.from('users').select('name').eq('user_id', 'k3x9');
+    const { data } = await serviceClient().from('users').select('name').eq('user_id', 'k3x9');
     expect(data).toEqual([{ name: 'user_k3x9' }]);
   });
 });

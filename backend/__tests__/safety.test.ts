@@ -2,6 +2,7 @@ import {
   ANON_KEY,
   anonClient,
   backendUrl,
+  learnerClient,
   resetDatabase,
   sentNotifications,
   SERVICE_ROLE_KEY,
@@ -37,13 +38,16 @@ async function snapshot(): Promise<unknown> {
   return { users: users.data, progress: progress.data, paths: paths.count, exercises: exercises.count };
 }
 
+/** Headers of learner k3x9's own requests. */
+let learnerHeaders: Record<string, string> = {};
+
 beforeEach(async () => {
   await resetDatabase();
-  await app.from('users').insert([
-    { user_id: 'k3x9', name: 'user_k3x9' },
-    { user_id: 'ab12', name: 'user_ab12' },
-  ]);
-  await app.from('user_progress').insert({
+  const learner = await learnerClient('k3x9');
+  await learnerClient('ab12');
+  const { data } = await learner.auth.getSession();
+  learnerHeaders = { apikey: ANON_KEY, Authorization: `Bearer ${data.session?.access_token ?? ''}` };
+  await learner.from('user_progress').insert({
     user_id: 'k3x9',
     learning_item_id: '00000000-0000-4000-8000-000000000001',
     status: 'completed',
@@ -97,7 +101,7 @@ describe('refused requests change nothing', () => {
     { name: 'an unknown column in a body', method: 'POST', path: '/rest/v1/users', body: JSON.stringify({ user_id: 'zz11', admin: true }), status: 400, code: 'PGRST204' },
     { name: 'a body that is not JSON', method: 'POST', path: '/rest/v1/users', body: '{"user_id": ', status: 400, code: 'PGRST102' },
     { name: 'a body that is not an object', method: 'PATCH', path: '/rest/v1/users?user_id=eq.k3x9', body: '[1, 2]', status: 400, code: 'PGRST102' },
-    { name: 'a delete the learner may not make', method: 'DELETE', path: '/rest/v1/users?user_id=eq.k3x9', status: 401, code: '42501' },
+    { name: 'a delete the learner may not make', method: 'DELETE', path: '/rest/v1/users?user_id=eq.k3x9', status: 403, code: '42501' },
     {
       name: 'an embedding chain deep enough to exhaust the database',
       path: `/rest/v1/sections?select=${'id,paths(id,sections('.repeat(20)}id${'))'.repeat(20)}`,
@@ -110,7 +114,7 @@ describe('refused requests change nothing', () => {
 
   it.each(badRequests)('$name is answered $status', async ({ method = 'GET', path, body, status, code }) => {
     const before = await snapshot();
-    const answer = await call(path, { method, body, headers: { ...anonHeaders, 'Content-Type': 'application/json' } });
+    const answer = await call(path, { method, body, headers: { ...learnerHeaders, 'Content-Type': 'application/json' } });
     expect(answer.status).toBe(status);
     expect(Object.keys(answer.body ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
     if (code) expect(answer.body?.code).toBe(code);
@@ -120,11 +124,12 @@ describe('refused requests change nothing', () => {
 
   it('takes quotes, semicolons and comment markers in a text value as plain text', async () => {
     const value = `k3x9'; delete from users; --`;
-    const read = await app.from('users').select('user_id').eq('user_id', value);
-    const orRead = await app.from('users').select('user_id').or(`user_id.eq."${value}",name.eq."a,b)"`);
+    const learner = await learnerClient('k3x9');
+    const read = await learner.from('users').select('user_id').eq('user_id', value);
+    const orRead = await learner.from('users').select('user_id').or(`user_id.eq."${value}",name.eq."a,b)"`);
     expect(read).toMatchObject({ error: null, data: [] });
     expect(orRead).toMatchObject({ error: null, data: [] });
-    const { count } = await app.from('users').select('*', { count: 'exact', head: true });
+    const { count } = await serviceClient().from('users').select('*', { count: 'exact', head: true });
     expect(count).toBe(2);
   });
 });
@@ -169,14 +174,14 @@ describe('row policies for the anonymous key', () => {
     const { status, error } = await write();
     expect(status).toBe(401);
     expect(error?.code).toBe('42501');
-    const { data } = await app.from('users').select('name').eq('user_id', 'k3x9');
+    const { data } = await serviceClient().from('users').select('name').eq('user_id', 'k3x9');
     expect(data).toEqual([{ name: 'user_k3x9' }]);
   });
 
   it('the service key bypasses the policies', async () => {
     const { error } = await serviceClient().from('users').delete().eq('user_id', 'ab12');
     expect(error).toBeNull();
-    const { data } = await app.from('users').select('user_id');
+    const { data } = await serviceClient().from('users').select('user_id');
     expect(data).toEqual([{ user_id: 'k3x9' }]);
   });
 });
@@ -192,7 +197,8 @@ describe('the browser', () => {
       },
     });
     expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toContain('prefer');
     expect(response.headers.get('access-control-max-age')).toBe('86400');
@@ -235,7 +241,7 @@ describe('reset', () => {
   it('is refused to the anonymous key', async () => {
     const { status } = await call('/admin/v1/reset', { method: 'POST', headers: anonHeaders });
     expect(status).toBe(404);
-    const { count } = await app.from('users').select('*', { count: 'exact', head: true });
+    const { count } = await serviceClient().from('users').select('*', { count: 'exact', head: true });
     expect(count).toBe(2);
   });
 });
@@ -245,7 +251,7 @@ describe('send-daily-notifications', () => {
     call('/functions/v1/send-daily-notifications', { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: '{}' });
 
   it('records one reminder per active token and answers the count', async () => {
-    await app.from('user_push_tokens').insert([
+    await serviceClient().from('user_push_tokens').insert([
       { user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true },
       { user_id: 'ab12', expo_push_token: 'ExponentPushToken[two]', platform: 'android', is_active: false },
     ]);
@@ -317,7 +323,7 @@ describe('send-daily-notifications', () => {
   });
 
   it('forgets recorded messages on reset', async () => {
-    await app.from('user_push_tokens').insert({ user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true });
+    await serviceClient().from('user_push_tokens').insert({ user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true });
     await send({ apikey: SERVICE_ROLE_KEY });
     await resetDatabase();
     expect(await sentNotifications()).toEqual([]);

@@ -32,7 +32,7 @@ export function launchBrowser() {
 
 /**
  * A fresh page with an empty store, in the language and size of an Arabic phone. `backendRequests`
- * lists every backend request the page sends ("GET /rest/v1/users?…"), from the first one on.
+ * lists every backend request the page sends ("GET /rest/v1/users?…", "POST /auth/v1/signup"), from the first one on.
  */
 export async function openApp(browser, route = '/') {
   const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -40,7 +40,7 @@ export async function openApp(browser, route = '/') {
   const backendRequests = [];
   page.on('request', (request) => {
     const { pathname, search } = new URL(request.url());
-    if (pathname.startsWith('/rest/v1/')) backendRequests.push(`${request.method()} ${pathname}${search}`);
+    if (pathname.startsWith('/rest/v1/') || pathname.startsWith('/auth/v1/')) backendRequests.push(`${request.method()} ${pathname}${search}`);
   });
   await page.goto(new URL(route, process.env.E2E_BASE_URL).toString(), { waitUntil: 'load' });
   return { context, page, backendRequests };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { demoPath, DEMO_PATH_TITLE, isCardLocked, mapCards, waitForMap } from '../support/app.mjs';
+import { demoPath, DEMO_PATH_TITLE, isCardLocked, mapCards, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
@@ -54,6 +54,26 @@ describe('first start', () => {
     const toggle = await page.getByTestId('path-header-toggle').boundingBox();
     const title = await page.getByText(DEMO_PATH_TITLE).first().boundingBox();
     assert.ok(title.x > toggle.x, 'the header title starts at the right');
+    await context.close();
+  });
+});
+
+describe('a returning learner', () => {
+  test('signs in once: a restart reaches the map as the same learner without a new sign-in', async () => {
+    const { context, page } = await openApp(suite.browser);
+    const signUps = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
+    });
+    await waitForMap(page);
+    const first = await storedUserId(page);
+    assert.match(first ?? '', /^[a-z0-9]{4}$/);
+    assert.equal(signUps.length, 1);
+
+    await page.reload();
+    await waitForMap(page);
+    assert.equal(await storedUserId(page), first);
+    assert.equal(signUps.length, 1, 'the stored session was reused');
     await context.close();
   });
 });

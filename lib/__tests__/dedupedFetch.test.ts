@@ -1,4 +1,4 @@
-import { resetDatabase } from '../../test/support/backend';
+import { resetDatabase, signInAs } from '../../test/support/backend';
 import { pendingReadCount } from '../dedupedFetch';
 import { supabase } from '../supabase';
 
@@ -21,6 +21,7 @@ let counter: ReturnType<typeof countRequests>;
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs();
   counter = countRequests();
 });
 

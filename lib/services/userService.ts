@@ -1,4 +1,4 @@
-import type { PostgrestError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type PostgrestError } from '@supabase/supabase-js';
 
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
@@ -21,13 +21,35 @@ function logBackendError(operation: string, error: PostgrestError): void {
 }
 
 async function userIdExists(userId: UserId): Promise<boolean> {
-  const { data, error } = await supabase.from('users').select('user_id').eq('user_id', userId).single();
+  // Other learners' rows are not readable, so the backend answers the question itself.
+  const { data, error } = await supabase.rpc('is_user_id_taken', { p_user_id: userId });
   if (error) {
-    // Any other failure counts as free too: the insert that follows then fails on its own.
-    if (!isNoRow(error)) logBackendError('userIdExists', error);
+    // A failure counts as free: the insert that follows then fails on its own.
+    logBackendError('userIdExists', error);
     return false;
   }
-  return data !== null;
+  return data === true;
+}
+
+/**
+ * Whether the device holds a session, signing in anonymously when it has none. A session whose refresh failed
+ * on the network is no reason for a new sign-in, which would orphan the learner; one the backend refused
+ * (its refresh token unknown or used) is gone, as supabase-js has already dropped it.
+ */
+async function ensureSession(): Promise<boolean> {
+  const current = await supabase.auth.getSession();
+  if (current.error && isAuthRetryableFetchError(current.error)) {
+    log.warn(MODULE, 'ensureSession', 'Session could not be refreshed:', { message: current.error.message });
+    return false;
+  }
+  if (current.data.session) return true;
+  const { data, error } = await supabase.auth.signInAnonymously();
+  if (error || !data.session) {
+    log.error(MODULE, 'ensureSession', 'Anonymous sign-in failed:', { message: error?.message, code: error?.code });
+    return false;
+  }
+  log.info(MODULE, 'ensureSession', 'Signed in anonymously');
+  return true;
 }
 
 /** The backend row for the identifier, with a failed lookup told apart from a missing row. */
@@ -58,6 +80,8 @@ async function findOrCreateUser(): Promise<UserRecord | null> {
   try {
     log.info(MODULE, 'getOrCreateUser', 'Starting...');
     const stored = await userService.getUserFromStorage();
+    // Rows are reachable only with the session that created them: without one there is nothing to verify.
+    if (!(await ensureSession())) return null;
     if (stored) {
       const lookup = await lookUpUser(stored.user_id);
       if (lookup.kind === 'found') {

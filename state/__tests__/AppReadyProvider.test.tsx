@@ -7,7 +7,7 @@ import { failRequests, recordRequests, requestTo } from '../../test/support/faul
 import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
-import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../test/support/backend';
+import { DEMO_PATH_TITLE, resetDatabase, serviceClient, signedToken } from '../../test/support/backend';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
 import { SectionsProvider, useSections } from '../SectionsProvider';
@@ -85,9 +85,10 @@ describe('start-up requests', () => {
   type StartCase = [name: string, start: 'first' | 'again' | 'again, a newer path published', rounds: number];
 
   // Rounds of requests that each waited for an answer: the learner's identity takes one (stored
-  // record checked) or two (free identifier found, then registered); the path and the map take the rest.
+  // record checked) or three (anonymous sign-in, free identifier found, then registered); the path and
+  // the map take the rest.
   it.each<StartCase>([
-    ['a new learner', 'first', 4],
+    ['a new learner', 'first', 5],
     ['a returning learner', 'again', 3],
     ['a returning learner whose path is no longer the newest', 'again, a newer path published', 4],
   ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {
@@ -117,6 +118,33 @@ describe('start-up requests', () => {
     const tables = keys.map((key) => key.split(/[ ?]/)[1]);
     expect(tables.filter((table) => table === 'user_progress')).toHaveLength(1);
     expect(tables.filter((table) => table === 'user_paths')).toHaveLength(start === 'first' ? 2 : 1);
+  });
+});
+
+describe('a returning learner whose access token has expired', () => {
+  it('refreshes the session and reaches the map as the same learner', async () => {
+    const first = renderReadiness();
+    await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
+    first.unmount();
+    await settleEnrolments();
+    const userId = await storedUserId();
+    const key = (await AsyncStorage.getAllKeys()).find((name) => /^sb-.*-auth-token$/.test(name)) ?? '';
+    const session = JSON.parse((await AsyncStorage.getItem(key)) ?? '{}') as { user: { id: string } };
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = signedToken({ sub: session.user.id, role: 'authenticated', iat: past - 3600, exp: past });
+    await AsyncStorage.setItem(key, JSON.stringify({ ...session, access_token: expired, expires_at: past }));
+
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
+    await waitFor(() => {
+      expect(result.current.ready.isAppReady).toBe(true);
+      expect(result.current.map.isLoading).toBe(false);
+    });
+    expect(result.current.map.sections.length).toBeGreaterThan(0);
+    await expect(storedUserId()).resolves.toBe(userId);
+    const auth = recorded.requests.map(({ key: line }) => line.split(' ').slice(0, 2).join(' ')).filter((line) => line.includes('/auth/v1/'));
+    expect(auth).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
   });
 });
 

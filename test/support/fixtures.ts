@@ -12,7 +12,7 @@ import type {
   WordMatchContent,
   WordPair,
 } from '../../lib/types';
-import { serviceClient } from './backend';
+import { serviceClient, signInAs } from './backend';
 
 /*
  * The one home of test builders. Rows go to the worker's backend with the service key; records are
@@ -57,8 +57,9 @@ export async function insertRowsWithIds(table: string, rows: readonly object[]):
 
 // ---- Learners ----
 
+/** The backend has learner `userId`, and the app is signed in as that learner. */
 export async function insertUser(userId: string): Promise<void> {
-  await insertRows('users', [{ user_id: userId, name: `user_${userId}` }]);
+  await signInAs(userId);
 }
 
 /** Completed progress rows for the given cards. */

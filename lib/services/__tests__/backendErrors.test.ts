@@ -1,4 +1,4 @@
-import { resetDatabase } from '../../../test/support/backend';
+import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { failRequests, requestTo } from '../../../test/support/faults';
 import { supabase } from '../../supabase';
 import { classifyBackendError, isDuplicateKey, isNoRow, isOffline, type BackendErrorKind } from '../backendErrors';
@@ -25,7 +25,10 @@ describe('classifyBackendError', () => {
 });
 
 describe('answers of the real client', () => {
-  beforeAll(resetDatabase);
+  beforeAll(async () => {
+    await resetDatabase();
+    await signInAs();
+  });
 
   it('a write whose connection is lost is offline; a duplicate learner is a conflict', async () => {
     const restore = failRequests(requestTo('users', 'POST'), 'network-down');

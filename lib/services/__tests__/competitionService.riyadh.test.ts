@@ -3,7 +3,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { StorageKeys } from '../../storageKeys';
 import { competitionService } from '../competitionService';
@@ -40,6 +40,7 @@ async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boole
 beforeEach(async () => {
   await resetDatabase();
   await AsyncStorage.clear();
+  await signInAs(LEARNER);
 });
 
 afterAll(() => setClockForTests(null));

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
 import { effortKeys, StorageKeys } from '../../storageKeys';
@@ -132,6 +132,7 @@ describe('updateConsecutiveDays', () => {
 
   beforeEach(async () => {
     await resetDatabase();
+    await signInAs(LEARNER);
   });
 
   it.each<[number, string | null]>([
@@ -187,6 +188,7 @@ describe('updateConsecutiveDays', () => {
 describe('getCrownState when the device store missed the crown', () => {
   beforeEach(async () => {
     await resetDatabase();
+    await signInAs(LEARNER);
   });
 
   /** Makes only the first store write fail: the crown computed at the start of the read is not kept. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 
 import { setClockForTests } from '../../dates';
 import { effortKeys } from '../../storageKeys';
@@ -331,6 +331,7 @@ describe('the effort mark on the progress row', () => {
   let item: string;
   beforeEach(async () => {
     await resetDatabase();
+    await signInAs(LEARNER);
     item = randomUUID();
   });
 

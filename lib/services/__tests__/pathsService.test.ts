@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
 import { insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
@@ -21,6 +21,7 @@ const tablesOf = (requests: RecordedRequest[]): string[] => requests.map(({ key 
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs('lrnr');
   await removeAllContent();
 });
 
@@ -70,9 +71,9 @@ describe('getDefaultPathForUser', () => {
 
   it('two calls at the same moment leave one enrolment', async () => {
     const path = await insertPath([[1]]);
-    await Promise.all([pathsService.getDefaultPathForUser('twin'), pathsService.getDefaultPathForUser('twin')]);
+    await Promise.all([pathsService.getDefaultPathForUser('lrnr'), pathsService.getDefaultPathForUser('lrnr')]);
     await settleEnrolments();
-    await expect(enrolments('twin')).resolves.toEqual([path.pathId]);
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 
   type ReadsCase = [name: string, enrolIn: ('old' | 'new')[], expected: 'old' | 'new', requests: string[], rounds: number];
@@ -143,8 +144,8 @@ describe('ensureUserPath', () => {
       });
     }
     expect(instances[0]).not.toBe(instances[1]);
-    await Promise.all(instances.map((service) => service.ensureUserPath(path.pathId, 'twin')));
-    await expect(enrolments('twin')).resolves.toEqual([path.pathId]);
+    await Promise.all(instances.map((service) => service.ensureUserPath(path.pathId, 'lrnr')));
+    await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);
   });
 });
 

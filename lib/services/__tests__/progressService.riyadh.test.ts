@@ -3,7 +3,7 @@
  */
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { progressService } from '../progressService';
 
@@ -12,6 +12,7 @@ const AFTER_MIDNIGHT_LOCAL = new Date('2026-03-10T21:30:00.000Z'); // 00:30 on 1
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs('riya');
 });
 
 afterEach(() => setClockForTests(null));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
@@ -45,6 +45,7 @@ const streak = (current: number, longest: number, seeds: number, last: string | 
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs('prog');
   setClockForTests(() => NOON_TODAY);
 });
 
@@ -65,46 +66,46 @@ describe('updateStreakOnCompletion', () => {
     ['a stored date after today keeps the counts', streak(3, 4, 5, '2026-03-12'), streak(3, 4, 5, TODAY)],
     ['an empty date starts at 1, 1, 1', streak(0, 6, 2, null), streak(1, 1, 1, TODAY)],
   ])('%s', async (_name, stored, expected) => {
-    if (stored) await storeStreak('strk', stored);
-    await expect(progressService.updateStreakOnCompletion('strk')).resolves.toBe(true);
-    await expect(readStreak('strk')).resolves.toEqual(expected);
+    if (stored) await storeStreak('prog', stored);
+    await expect(progressService.updateStreakOnCompletion('prog')).resolves.toBe(true);
+    await expect(readStreak('prog')).resolves.toEqual(expected);
   });
 
   it('a failed streak read writes nothing and answers false', async () => {
-    await storeStreak('strk', streak(8, 8, 8, '2026-03-09'));
+    await storeStreak('prog', streak(8, 8, 8, '2026-03-09'));
     const restore = failRequests(requestTo('user_streaks', 'GET'));
     try {
-      await expect(progressService.updateStreakOnCompletion('strk')).resolves.toBe(false);
+      await expect(progressService.updateStreakOnCompletion('prog')).resolves.toBe(false);
     } finally {
       restore();
     }
-    await expect(readStreak('strk')).resolves.toEqual(streak(8, 8, 8, '2026-03-09'));
+    await expect(readStreak('prog')).resolves.toEqual(streak(8, 8, 8, '2026-03-09'));
   });
 
   it('leaves other learners alone', async () => {
     await storeStreak('othr', streak(2, 2, 2, '2026-03-09'));
-    await progressService.updateStreakOnCompletion('strk');
+    await progressService.updateStreakOnCompletion('prog');
     await expect(readStreak('othr')).resolves.toEqual(streak(2, 2, 2, '2026-03-09'));
   });
 });
 
 describe('seeds and streak reads', () => {
   it('answer 0 without a row and the stored values with one', async () => {
-    await expect(progressService.getSeedsCount('none')).resolves.toBe(0);
-    await expect(progressService.getCurrentStreak('none')).resolves.toBe(0);
-    await expect(progressService.getStreakData('none')).resolves.toBeNull();
-    await storeStreak('seed', streak(3, 5, 7, TODAY));
-    await expect(progressService.getSeedsCount('seed')).resolves.toBe(7);
-    await expect(progressService.getCurrentStreak('seed')).resolves.toBe(3);
+    await expect(progressService.getSeedsCount('prog')).resolves.toBe(0);
+    await expect(progressService.getCurrentStreak('prog')).resolves.toBe(0);
+    await expect(progressService.getStreakData('prog')).resolves.toBeNull();
+    await storeStreak('prog', streak(3, 5, 7, TODAY));
+    await expect(progressService.getSeedsCount('prog')).resolves.toBe(7);
+    await expect(progressService.getCurrentStreak('prog')).resolves.toBe(3);
   });
 
   it('answer 0 when the backend cannot be reached', async () => {
-    await storeStreak('seed', streak(3, 5, 7, TODAY));
+    await storeStreak('prog', streak(3, 5, 7, TODAY));
     const restore = failRequests(() => true);
     try {
-      await expect(progressService.getSeedsCount('seed')).resolves.toBe(0);
-      await expect(progressService.getAllUserProgress('seed')).resolves.toEqual([]);
-      await expect(progressService.hasCompletedAnyLearningItemToday('seed')).resolves.toBe(false);
+      await expect(progressService.getSeedsCount('prog')).resolves.toBe(0);
+      await expect(progressService.getAllUserProgress('prog')).resolves.toEqual([]);
+      await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
     } finally {
       restore();
     }
@@ -190,7 +191,9 @@ describe('updateUserProgress and completions', () => {
   it('keeps one row per learner and item, and never touches another learner', async () => {
     await progressService.markAsCompletedWithScore('prog', item, 1, 0);
     await progressService.markAsCompletedWithScore('prog', item, 2, 0);
+    await signInAs('othr');
     await progressService.markAsCompletedWithScore('othr', item, 9, 1);
+    await signInAs('prog');
     await expect(progressService.getAllUserProgress('prog')).resolves.toHaveLength(1);
     await expect(readProgress('prog', item)).resolves.toMatchObject({ score: 2, effort_points: 0 });
   });
@@ -200,13 +203,13 @@ describe('progress reads', () => {
   it('counts, totals and the newest-first list', async () => {
     const [first, second, third] = [randomUUID(), randomUUID(), randomUUID()];
     setClockForTests(() => new Date('2026-03-10T10:00:00Z'));
-    await progressService.markAsCompletedWithScore('read', first, 3, 0);
-    await progressService.markAsCompletedWithScore('read', second, 4, 0);
-    await progressService.updateUserProgress('read', third, 'in_progress');
-    await expect(progressService.getCompletedItemsCount('read')).resolves.toBe(2);
-    await expect(progressService.getTotalProgressCount('read')).resolves.toBe(3);
-    await expect(progressService.getTotalScore('read')).resolves.toBe(7);
-    const listed = await progressService.getAllUserProgress('read');
+    await progressService.markAsCompletedWithScore('prog', first, 3, 0);
+    await progressService.markAsCompletedWithScore('prog', second, 4, 0);
+    await progressService.updateUserProgress('prog', third, 'in_progress');
+    await expect(progressService.getCompletedItemsCount('prog')).resolves.toBe(2);
+    await expect(progressService.getTotalProgressCount('prog')).resolves.toBe(3);
+    await expect(progressService.getTotalScore('prog')).resolves.toBe(7);
+    const listed = await progressService.getAllUserProgress('prog');
     expect(listed.map((row) => row.learning_item_id)).toEqual([third, second, first]);
   });
 
@@ -225,38 +228,39 @@ describe('getUnlockedCardsCount', () => {
   ])('10 cards with %s: %i completed gives %i', async (_name, completed, expected) => {
     // The demo paths stay: their cards must not count or stop the count.
     const path = await insertPath([[4, 3], [3]]);
-    await insertCompletions('cnt1', path.cards.slice(0, completed).map((card) => card.id));
-    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(expected);
+    await insertCompletions('prog', path.cards.slice(0, completed).map((card) => card.id));
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(expected);
   });
 
   it('gives 0 without any path, or for a path without cards', async () => {
     await removeAllContent();
-    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
     await insertPath([[0]]);
-    await expect(progressService.getUnlockedCardsCount('cnt1')).resolves.toBe(0);
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
   });
 });
 
 describe('resetUserProgress', () => {
   it("deletes the learner's rows and leaves other learners and the streak alone", async () => {
     const items = [randomUUID(), randomUUID()];
-    await insertCompletions('rset', items);
+    await insertCompletions('prog', items);
     await insertCompletions('keep', items);
-    await storeStreak('rset', streak(2, 2, 2, TODAY));
-    await expect(progressService.resetUserProgress('rset')).resolves.toBe(true);
-    await expect(progressService.getAllUserProgress('rset')).resolves.toEqual([]);
+    await storeStreak('prog', streak(2, 2, 2, TODAY));
+    await expect(progressService.resetUserProgress('prog')).resolves.toBe(true);
+    await expect(progressService.getAllUserProgress('prog')).resolves.toEqual([]);
+    await signInAs('keep');
     await expect(progressService.getAllUserProgress('keep')).resolves.toHaveLength(2);
-    await expect(readStreak('rset')).resolves.toEqual(streak(2, 2, 2, TODAY));
+    await expect(readStreak('prog')).resolves.toEqual(streak(2, 2, 2, TODAY));
   });
 });
 
 describe('hasCompletedAnyLearningItemToday', () => {
   it('sees only completions inside the local day', async () => {
     const item = randomUUID();
-    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(false);
-    await insertCompletions('today', [item], new Date(NOON_TODAY.getTime() - 3 * 86400000).toISOString());
-    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(false);
-    await progressService.markAsCompleted('today', item, 1);
-    await expect(progressService.hasCompletedAnyLearningItemToday('today')).resolves.toBe(true);
+    await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
+    await insertCompletions('prog', [item], new Date(NOON_TODAY.getTime() - 3 * 86400000).toISOString());
+    await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
+    await progressService.markAsCompleted('prog', item, 1);
+    await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'crypto';
 import { router } from 'expo-router';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
@@ -21,14 +21,15 @@ function lockPicture(sections: Section[]): string {
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs('lrnr');
   jest.mocked(router.push).mockClear();
 });
 
 describe('getSections on the demo content', () => {
   it('a fresh learner sees only the first card open, as the current card', async () => {
-    const path = await pathsService.getDefaultPathForUser('frsh');
+    const path = await pathsService.getDefaultPathForUser('lrnr');
     expect(path?.title).toBe('قواعد اللغة العربية (مستوى متوسط)');
-    const sections = await sectionsService.getSections('frsh', path?.id ?? '');
+    const sections = await sectionsService.getSections('lrnr', path?.id ?? '');
     const cards = cardsOf(sections);
     expect(cards.length).toBeGreaterThan(1);
     expect(lockPicture(sections)).toBe(`o${'l'.repeat(cards.length - 1)}`);
@@ -119,14 +120,14 @@ describe('getSections edge cases', () => {
     // 120 sections of two 5-card units: 1200 cards, and id lists too long for one request line.
     const path = await insertPath(Array.from({ length: 120 }, () => [5, 5]));
     await insertPath([[40]], { title: 'Another path' });
-    await insertCompletions('long', path.cards.slice(0, 1050).map((card) => card.id));
+    await insertCompletions('lrnr', path.cards.slice(0, 1050).map((card) => card.id));
     // The backend cuts answers at 1000 rows, as the hosted one does.
     const { data: oneAnswer } = await serviceClient().from('learning_items').select('id');
     expect(oneAnswer).toHaveLength(1000);
     const recorded = recordRequests();
     let sections: Section[];
     try {
-      sections = await sectionsService.getSections('long', path.pathId);
+      sections = await sectionsService.getSections('lrnr', path.pathId);
     } finally {
       recorded.restore();
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
 import { insertCompletions, insertPath, insertRows, type FixturePath } from '../../../test/support/fixtures';
@@ -122,6 +122,7 @@ const alwaysZero = () => 0;
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs(LEARNER);
 });
 
 afterAll(() => setClockForTests(null));

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
+import { learnerClient, resetDatabase, serviceClient, signedToken } from '../../../test/support/backend';
 import { StorageKeys } from '../../storageKeys';
+import { supabase } from '../../supabase';
 import { userService } from '../userService';
 import { insertUser } from '../../../test/support/fixtures';
-import { failRequests, requestTo } from '../../../test/support/faults';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -130,21 +132,25 @@ it('logs neither the stored record nor the anonymous key', async () => {
 
 describe('drawing a free identifier', () => {
   it('draws again after a collision', async () => {
-    await insertUser('aaaa');
+    await learnerClient('aaaa');
     drawIdentifiers(['aaaa', 'bbbb']);
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb', name: 'user_bbbb' });
   });
 
   it('accepts a free identifier found on the 100th further draw', async () => {
     const taken = takenIds(100);
-    await serviceClient().from('users').insert(taken.map((id) => ({ user_id: id, name: `user_${id}` })));
+    await serviceClient()
+      .from('users')
+      .insert(taken.map((id) => ({ user_id: id, name: `user_${id}`, auth_uid: randomUUID() })));
     drawIdentifiers([...taken, 'free']);
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'free' });
   });
 
   it('gives up after 100 further draws and stores nothing', async () => {
     const taken = takenIds(101);
-    await serviceClient().from('users').insert(taken.map((id) => ({ user_id: id, name: `user_${id}` })));
+    await serviceClient()
+      .from('users')
+      .insert(taken.map((id) => ({ user_id: id, name: `user_${id}`, auth_uid: randomUUID() })));
     drawIdentifiers([...taken, 'free']);
     await expect(userService.getOrCreateUser()).resolves.toBeNull();
     await expect(backendHas('free')).resolves.toBe(false);
@@ -174,5 +180,123 @@ describe('storage and lookups', () => {
   it('createUser gives none when the identifier is taken', async () => {
     await insertUser('k3x9');
     await expect(userService.createUser('k3x9', 'user_k3x9')).resolves.toBeNull();
+  });
+});
+
+describe('the signed-in device', () => {
+  type StoredSession = { access_token: string; refresh_token: string; expires_at: number; user: { id: string } };
+
+  /** The session supabase-js keeps in the device store, under its own key. */
+  async function storedSession(): Promise<{ key: string; session: StoredSession } | null> {
+    const key = (await AsyncStorage.getAllKeys()).find((name) => /^sb-.*-auth-token$/.test(name));
+    const text = key ? await AsyncStorage.getItem(key) : null;
+    return key && text ? { key, session: JSON.parse(text) as StoredSession } : null;
+  }
+
+  async function authUidOf(userId: string): Promise<string | null> {
+    const { data } = await serviceClient().from('users').select('auth_uid').eq('user_id', userId).maybeSingle();
+    return (data as { auth_uid: string } | null)?.auth_uid ?? null;
+  }
+
+  /** Starts again as the app does after a restart, counting the sign-in requests. */
+  async function restart() {
+    const recorded = recordRequests();
+    try {
+      const user = await userService.getOrCreateUser();
+      const auth = recorded.requests.map(({ key }) => key.split(' ').slice(0, 2).join(' ')).filter((key) => key.includes('/auth/v1/'));
+      return { user, auth };
+    } finally {
+      recorded.restore();
+    }
+  }
+
+  it('first start signs in anonymously and registers the learner for that session; both are stored', async () => {
+    const { user, auth } = await restart();
+    expect(auth).toEqual(['POST /auth/v1/signup']);
+    const stored = await storedSession();
+    expect(stored?.session.user.id).toEqual(expect.any(String));
+    await expect(authUidOf(user?.user_id ?? '')).resolves.toBe(stored?.session.user.id);
+    expect(JSON.parse((await storedText()) ?? 'null')).toEqual(user);
+  });
+
+  it('a restart with a stored session reuses it: no new sign-in, the same learner', async () => {
+    const first = await userService.getOrCreateUser();
+    const { user, auth } = await restart();
+    expect(auth).toEqual([]);
+    expect(user).toEqual(first);
+  });
+
+  it('an expired access token is refreshed at start, and the learner is the same', async () => {
+    const first = await userService.getOrCreateUser();
+    const stored = await storedSession();
+    if (!stored) throw new Error('no stored session');
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = signedToken({ sub: stored.session.user.id, role: 'authenticated', iat: past - 3600, exp: past });
+    await AsyncStorage.setItem(stored.key, JSON.stringify({ ...stored.session, access_token: expired, expires_at: past }));
+    const { user, auth } = await restart();
+    expect(auth).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
+    expect(user).toEqual(first);
+    const refreshed = await storedSession();
+    expect(refreshed?.session.refresh_token).not.toBe(stored.session.refresh_token);
+    expect(refreshed?.session.expires_at).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it.each<[name: string, kind: 'refused' | 'network-down', expectLearner: boolean]>([
+    ['a refresh token the backend refuses: the session is gone and a new learner is made at once', 'refused', true],
+    ['a refresh lost on the network: none now, the session kept for a later start', 'network-down', false],
+  ])('an expired session with %s', async (_name, kind, expectLearner) => {
+    const first = await userService.getOrCreateUser();
+    const stored = await storedSession();
+    if (!stored) throw new Error('no stored session');
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = signedToken({ sub: stored.session.user.id, role: 'authenticated', iat: past - 3600, exp: past });
+    const refreshToken = kind === 'refused' ? 'unknown-refresh-token' : stored.session.refresh_token;
+    await AsyncStorage.setItem(stored.key, JSON.stringify({ ...stored.session, access_token: expired, refresh_token: refreshToken, expires_at: past }));
+
+    const restore = kind === 'network-down' ? failRequests((url) => url.includes('/auth/v1/'), 'network-down') : () => {};
+    let user;
+    try {
+      ({ user } = await restart());
+    } finally {
+      restore();
+    }
+    if (expectLearner) {
+      expect(user?.user_id).toMatch(/^[a-z0-9]{4}$/);
+      expect(user?.user_id).not.toBe(first?.user_id);
+    } else {
+      expect(user).toBeNull();
+      await expect(storedSession()).resolves.toMatchObject({ session: { refresh_token: stored.session.refresh_token } });
+      expect(JSON.parse((await storedText()) ?? 'null')).toEqual(first);
+    }
+  });
+
+  it("a lost session with a stored identity makes a new learner and never reaches the old learner's rows", async () => {
+    const first = await userService.getOrCreateUser();
+    const firstId = first?.user_id ?? '';
+    await serviceClient().from('user_streaks').insert({ user_id: firstId, current_streak: 4, longest_streak: 4, total_seeds: 4 });
+    const stored = await storedSession();
+    await AsyncStorage.removeItem(stored?.key ?? '');
+
+    const { user, auth } = await restart();
+    expect(auth).toEqual(['POST /auth/v1/signup']);
+    expect(user?.user_id).toMatch(/^[a-z0-9]{4}$/);
+    expect(user?.user_id).not.toBe(firstId);
+    expect(JSON.parse((await storedText()) ?? 'null')).toEqual(user);
+    await expect(userService.getUserFromSupabase(firstId)).resolves.toBeNull();
+    const { data: seen } = await supabase.from('user_streaks').select('user_id');
+    expect(seen).toEqual([]);
+    const { data: kept } = await serviceClient().from('user_streaks').select('total_seeds').eq('user_id', firstId);
+    expect(kept).toEqual([{ total_seeds: 4 }]);
+  });
+
+  it('a failed sign-in gives none and stores no learner; the next start signs in', async () => {
+    const restore = failRequests((url) => url.includes('/auth/v1/signup'));
+    try {
+      await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    } finally {
+      restore();
+    }
+    await expect(storedText()).resolves.toBeNull();
+    await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: expect.stringMatching(/^[a-z0-9]{4}$/) });
   });
 });

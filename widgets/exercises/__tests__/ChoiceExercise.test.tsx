@@ -9,7 +9,7 @@ import { StorageKeys } from '../../../lib/storageKeys';
 import { colors } from '../../../lib/theme';
 import type { ChoiceContent, ChoiceExerciseProps } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
-import { resetDatabase } from '../../../test/support/backend';
+import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
@@ -36,6 +36,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   calls = [];
   await AsyncStorage.clear();
+  // The store holds the session too: the learner's device signs back in.
+  await signInAs(LEARNER);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(soundService, 'playCorrectAnswer').mockImplementation(() => calls.push('sound'));

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
 import type { VideoReviewActions } from '../../../lib/types';
-import { resetDatabase } from '../../../test/support/backend';
+import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps } from '../VideoEmbedModal';
@@ -49,6 +49,7 @@ let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
   await resetDatabase();
+  await signInAs(LEARNER);
   logs = recordLogs();
 });
 
