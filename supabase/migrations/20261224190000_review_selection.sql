@@ -4,7 +4,8 @@
 -- word matching and the excluded (forced) ids, in id order; an exercise is settled when the learner's state
 -- row has both flags true, due otherwise (no row included).
 -- Security invoker: the caller's grants and row policies apply, so nothing can be read through them that the
--- caller could not read from the tables directly.
+-- caller could not read from the tables directly; a learner's state rows are their own, so another learner's
+-- id finds none. Signed-in learners (authenticated) call them; the anonymous role holds no learner table.
 
 create index exercises_review_pool_idx on public.exercises (path_id, id) where type <> 'word-match';
 
@@ -85,5 +86,5 @@ $$;
 
 revoke all on function public.review_candidate_counts(text, uuid, uuid[]) from public, anon, authenticated;
 revoke all on function public.review_exercises_at(text, uuid, uuid[], integer[], integer[]) from public, anon, authenticated;
-grant execute on function public.review_candidate_counts(text, uuid, uuid[]) to anon, authenticated, service_role;
-grant execute on function public.review_exercises_at(text, uuid, uuid[], integer[], integer[]) to anon, authenticated, service_role;
+grant execute on function public.review_candidate_counts(text, uuid, uuid[]) to authenticated, service_role;
+grant execute on function public.review_exercises_at(text, uuid, uuid[], integer[], integer[]) to authenticated, service_role;
