@@ -3,6 +3,8 @@
 -- settled), the second the exercises at the positions drawn. Both lists are the path's exercises other than
 -- word matching and the excluded (forced) ids, in id order; an exercise is settled when the learner's state
 -- row has both flags true, due otherwise (no row included).
+-- Each call is planned for the bank as it is then: a plan kept from a small bank would scan the learner's rows
+-- once per exercise of a large one (a session keeps a function's plans from one call to the next).
 -- Security invoker: the caller's grants and row policies apply, so nothing can be read through them that the
 -- caller could not read from the tables directly; a learner's state rows are their own, so another learner's
 -- id finds none. Signed-in learners (authenticated) call them; the anonymous role holds no learner table.
@@ -15,6 +17,7 @@ language sql
 stable
 security invoker
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
   select json_build_object(
     'due', count(*) filter (where not c.settled),
@@ -43,6 +46,7 @@ language sql
 stable
 security invoker
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
   with candidates as (
     select e.id,
