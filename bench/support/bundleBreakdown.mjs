@@ -13,8 +13,9 @@ export function packageOf(source) {
 }
 
 /**
- * Bytes per package of `bundleFile` by its map `mapFile`. For Hermes bytecode the map's columns are
- * byte offsets into the one "line" of bytecode, so the same reading holds.
+ * Bytes per package of `bundleFile` by its map `mapFile`. For Hermes bytecode the map's columns are byte
+ * offsets of function bodies in its one "line", so a span runs to the next mapped offset and the tables after
+ * the last body count as unmapped: an approximation, good for ranking packages.
  * @returns {Map<string, number>}
  */
 export function bytesPerPackage(bundleFile, mapFile) {
@@ -31,7 +32,8 @@ export function bytesPerPackage(bundleFile, mapFile) {
   lines.forEach((segments, line) => {
     const sorted = [...segments].sort((a, b) => a[0] - b[0]);
     sorted.forEach((segment, index) => {
-      const end = index + 1 < sorted.length ? sorted[index + 1][0] : (lineLengths[line] ?? segment[0]);
+      const lineEnd = isText ? (lineLengths[line] ?? segment[0]) : segment[0];
+      const end = index + 1 < sorted.length ? sorted[index + 1][0] : lineEnd;
       const bytes = Math.max(0, end - segment[0]);
       mapped += bytes;
       add(segment.length > 1 ? packages[segment[1]] : '(unmapped)', bytes);

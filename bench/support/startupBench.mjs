@@ -49,7 +49,7 @@ function treeBytes(dir) {
 function bundleFigures(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir).filter((name) => !isSourceMap(name));
-  const entry = files.find((name) => name.startsWith(platform === 'web' ? 'entry-' : 'index-')) ?? files[0];
+  const entry = files.find((name) => name.startsWith('entry-')) ?? files[0];
   const entryFile = path.join(dir, entry);
   const mapFile = `${entryFile}.map`;
   return {
