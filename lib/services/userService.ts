@@ -1,4 +1,5 @@
-import { isAuthRetryableFetchError, type PostgrestError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
+import type { PostgrestError } from '@supabase/postgrest-js';
 
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
