@@ -5,6 +5,8 @@ export type LogLevel = 'info' | 'warn' | 'error';
 const REDACTED = '[redacted]';
 // Any JSON Web Token, whatever key it is: a header or an error text may carry one.
 const JWT_PATTERN = /eyJ[A-Za-z0-9_-]+\.eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;
+// A device push token addresses this phone: anyone holding it can send to it.
+const PUSH_TOKEN_PATTERN = /Expo(?:nent)?PushToken\[[^\]]*\]/g;
 
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
@@ -17,11 +19,11 @@ function describe(part: unknown): string {
   }
 }
 
-/** Removes the anonymous key (and any other token) from a line about to be printed. */
+/** Removes the anonymous key, any other JSON Web Token and push tokens from a line about to be printed. */
 export function scrub(text: string): string {
   const key = config.supabaseAnonKey;
   const withoutKey = key ? text.split(key).join(REDACTED) : text;
-  return withoutKey.replace(JWT_PATTERN, REDACTED);
+  return withoutKey.replace(JWT_PATTERN, REDACTED).replace(PUSH_TOKEN_PATTERN, REDACTED);
 }
 
 /** Where finished (scrubbed) lines go. */

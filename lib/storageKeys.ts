@@ -103,6 +103,17 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<Record<string, string[]>>,
+  /** Milliseconds by name as a JSON object; entries that are not finite numbers are left out. */
+  displayTimes: {
+    parse: (text) => {
+      const value = asObject(parseJson(text));
+      if (!value) return undefined;
+      return Object.fromEntries(
+        Object.entries(value).filter((pair): pair is [string, number] => typeof pair[1] === 'number' && Number.isFinite(pair[1])),
+      );
+    },
+    format: (value) => JSON.stringify(value),
+  } satisfies StoreCodec<Record<string, number>>,
   badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
   winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
 };
@@ -130,6 +141,13 @@ export const store = {
   competitionLevelUsers: entry('@quvella_competition_level_users', codecs.levelLists),
   competitionDroppedOutUsers: entry('@quvella_competition_dropped_out_users', codecs.levelLists),
   competitionJustStarted: entry('@quvella_competition_just_started', codecs.flag),
+  // Daily reminder: the scheduled local reminder's identifier, and the last display time per `notificationTime`.
+  notification7pmId: entry('@quvella_notification_7pm_id', codecs.text),
+  notificationDeduplication: entry('@quvella_notification_deduplication', codecs.displayTimes),
+  // Written by no current code; only removed when local reminders are cancelled.
+  notification1pmId: entry('@quvella_notification_1pm_id', codecs.text),
+  notification6pmId: entry('@quvella_notification_6pm_id', codecs.text),
+  notification10pmId: entry('@quvella_notification_10pm_id', codecs.text),
 };
 
 type Store = typeof store;

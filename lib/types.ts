@@ -338,3 +338,39 @@ export type VideoReviewActions = {
   lessonContentId: string | null;
   videoUrl: string | null;
 };
+
+// ---- Notifications ----
+
+/** One row of `user_push_tokens`: a device push token and the learner it reminds. */
+export type UserPushToken = {
+  user_id: UserId;
+  expo_push_token: string;
+  platform: 'android';
+  is_active: boolean;
+  updated_at: string;
+};
+
+/** The answer of a diagnostic that the settings screen shows in an alert. */
+export type DiagnosticResult = { success: boolean; message: string };
+
+export type NotificationStatus = {
+  pushTokenRegistered: boolean;
+  localNotificationsScheduled: number;
+  deduplicationState: Record<string, number>;
+};
+
+/** How the daily reminder reaches this device. */
+export type ReminderDelivery =
+  | { kind: 'push' }
+  | { kind: 'local'; hour: number; minute: number }
+  | { kind: 'none' };
+
+/** "unavailable": no notification facility (the web build, the generic development host). */
+export type ReminderPermission = 'granted' | 'denied' | 'unavailable';
+
+export type ReminderStatus = {
+  permission: ReminderPermission;
+  /** False when Android will no longer show the permission prompt. */
+  canAskAgain: boolean;
+  delivery: ReminderDelivery;
+};

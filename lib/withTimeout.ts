@@ -5,29 +5,29 @@ export const SCREEN_LOAD_TIMEOUT_MESSAGE = 'Request timed out. Please check your
 
 /**
  * Waits for `operation` for at most `limitMs`. The operation is not cancelled:
- * whatever it delivers after the limit is dropped.
+ * whatever it delivers after the limit is dropped. An aborted `signal` stops the wait
+ * at once (its timer cleared), for a caller that has gone away.
  */
-export function withTimeout<T>(operation: Promise<T>, limitMs: number, message?: string): Promise<T> {
+export function withTimeout<T>(operation: Promise<T>, limitMs: number, message?: string, signal?: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => {
+    const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
-      reject(new Error(message ?? `Operation timed out after ${limitMs}ms`));
-    }, limitMs);
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      finish();
+    };
+    const onAbort = () => settle(() => reject(signal?.reason ?? new Error('Aborted')));
+    const timer = setTimeout(() => settle(() => reject(new Error(message ?? `Operation timed out after ${limitMs}ms`))), limitMs);
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
     operation.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error);
-      },
+      (value) => settle(() => resolve(value)),
+      (error: unknown) => settle(() => reject(error)),
     );
   });
 }

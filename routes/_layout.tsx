@@ -7,10 +7,11 @@ import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useReminderTriggers } from '../lib/useReminderTriggers';
 import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider } from '../state/SectionsProvider';
-import { UserProvider } from '../state/UserProvider';
+import { UserProvider, useUser } from '../state/UserProvider';
 import { AlertHost } from '../widgets/common/AlertHost';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { GlobalErrorScreen } from './error';
@@ -41,9 +42,9 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
 }
 
 function AppContent() {
-  const { showSplash, initStatus, initErrorMessage, retry } = useAppReady();
-  // The notification service's triggers (readiness with a learner, and each return to the
-  // foreground) belong here once that service exists.
+  const { isAppReady, showSplash, initStatus, initErrorMessage, retry } = useAppReady();
+  const { userId } = useUser();
+  useReminderTriggers(isAppReady, userId);
   return (
     <View style={styles.fill}>
       <Stack screenOptions={{ headerShown: false }}>

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../widgets/common/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { CHALLENGE_SCREEN, RunItemScreen } from '../widgets/lesson/RunItemScreen';
 
 export default function ChallengeScreen() {
-  return <PlaceholderScreen title="التحدي" />;
+  const { contentId } = useLocalSearchParams<{ contentId?: string | string[] }>();
+  return <RunItemScreen settings={CHALLENGE_SCREEN} contentId={contentId} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../widgets/common/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PRACTICE_SCREEN, RunItemScreen } from '../widgets/lesson/RunItemScreen';
 
 export default function PracticeScreen() {
-  return <PlaceholderScreen title="التدريب" />;
+  const { contentId } = useLocalSearchParams<{ contentId?: string | string[] }>();
+  return <RunItemScreen settings={PRACTICE_SCREEN} contentId={contentId} />;
 }

@@ -34,7 +34,8 @@ export function useCompletionReturn({ completedContentId, earnedSeed, onCardPatc
     if (earnedSeed === 'true') incrementSeedsCount();
 
     lastProcessedId.current = completedContentId;
-    router.setParams({ completedContentId: undefined, earnedSeed: undefined });
+    // The closing screen may add showEffortAnimation; it is not read here, only cleared with the rest.
+    router.setParams({ completedContentId: undefined, earnedSeed: undefined, showEffortAnimation: undefined });
   }, [completedContentId, earnedSeed, sections, hasSections, completeItem, incrementSeedsCount, onCardPatched]);
 
   return useCallback(() => {

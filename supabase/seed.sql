@@ -203,6 +203,16 @@ select "id", "title", "intro_text" from json_populate_recordset(null::public.pra
   "id": "fe6c6a74-6f4a-51b5-8f9a-98a4a913d410",
   "title": "تدريب: الفاعل",
   "intro_text": "ابحث عن الفاعل في كل جملة."
+ },
+ {
+  "id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "title": "تمارين الأدوات",
+  "intro_text": "لنبدأ التدريب.\\nسطر ثانٍ بعد فاصل السطر."
+ },
+ {
+  "id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "title": "خمسة تمارين",
+  "intro_text": null
  }
 ]$quvella_content$)
 on conflict (id) do update set "title" = excluded."title", "intro_text" = excluded."intro_text";
@@ -223,6 +233,11 @@ select "id", "title", "intro_text" from json_populate_recordset(null::public.cha
   "id": "066e85b5-00a9-5b7f-9493-65c27bccd836",
   "title": "تحدي: الجملة الفعلية",
   "intro_text": "تحدٍّ أخير في الفعل والفاعل والمفعول به."
+ },
+ {
+  "id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
+  "title": "ثلاثة تمارين",
+  "intro_text": null
  }
 ]$quvella_content$)
 on conflict (id) do update set "title" = excluded."title", "intro_text" = excluded."intro_text";
@@ -345,6 +360,33 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "is_locked": false,
   "content_id": "0de075fa-c3b5-5784-84ef-b46fc85c6d2e",
   "order": 1
+ },
+ {
+  "id": "29c2729e-4d98-5ab1-8d7c-772caab5c461",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
+  "type": "practice",
+  "title": "تمارين الأدوات",
+  "is_locked": false,
+  "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "order": 2
+ },
+ {
+  "id": "e2bd22c8-8fe8-5e8f-bb24-bc7899b189f5",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
+  "type": "practice",
+  "title": "خمسة تمارين",
+  "is_locked": false,
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "order": 3
+ },
+ {
+  "id": "754172c7-3117-5b8f-a29d-02e4da43c0e3",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
+  "type": "challenge",
+  "title": "ثلاثة تمارين",
+  "is_locked": false,
+  "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
+  "order": 4
  }
 ]$quvella_content$)
 on conflict (id) do update set "unit_id" = excluded."unit_id", "type" = excluded."type", "title" = excluded."title", "is_locked" = excluded."is_locked", "content_id" = excluded."content_id", "order" = excluded."order";
@@ -1811,6 +1853,318 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   "lesson_content_id": "f72f7980-6096-562d-b412-7f351374104e",
   "video_url": null,
   "path_id": "ac3d730d-d14d-51e5-8109-811f3c9a4dfa"
+ },
+ {
+  "id": "21bcbd4e-eae6-5ab7-8a90-cf130d7e8f81",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "ما المبتدأ في جملة «العلمُ نورٌ»؟",
+   "options": [
+    {
+     "text": "العلمُ",
+     "isCorrect": true
+    },
+    {
+     "text": "نورٌ",
+     "isCorrect": false
+    },
+    {
+     "text": "في",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "صحيح! «العلمُ» مبتدأ مرفوع.",
+    "incorrect": "المبتدأ هو «العلمُ»."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "645b3515-156b-52cd-9ea4-50ab1755059d",
+  "type": "choose-grid",
+  "title": null,
+  "content": {
+   "question": "اختر الاسم المرفوع في «الكتابُ مفيدٌ»:",
+   "options": [
+    {
+     "text": "الكتابُ",
+     "isCorrect": true
+    },
+    {
+     "text": "في",
+     "isCorrect": false
+    },
+    {
+     "text": "على",
+     "isCorrect": false
+    },
+    {
+     "text": "إلى",
+     "isCorrect": false
+    },
+    {
+     "text": "من",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت! «الكتابُ» مرفوع.",
+    "incorrect": "الاسم المرفوع هو «الكتابُ»."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "dde02f96-5470-5585-9f34-590f0c52de04",
+  "type": "math-answer",
+  "title": null,
+  "content": {
+   "question": "كم يساوي 7 + 5؟ اكتب العدد بالأرقام.",
+   "correctAnswers": [
+    "12"
+   ],
+   "feedback": {
+    "correct": "صحيح!",
+    "incorrect": "الإجابة الصحيحة: 12"
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "381ea02c-552c-5da3-a27a-7b1d8ff92d19",
+  "type": "word-match",
+  "title": null,
+  "content": {
+   "question": "صِل كل مبتدأ بخبره:",
+   "pairs": [
+    {
+     "left": "الشمسُ",
+     "right": "مشرقةٌ"
+    },
+    {
+     "left": "البحرُ",
+     "right": "واسعٌ"
+    },
+    {
+     "left": "الوردُ",
+     "right": "جميلٌ"
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت! وصلت كل الكلمات."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "d8f7e87a-a28e-52df-af9d-480e17cbe83b",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "ما الفعل في «كتبَ الطالبُ»؟",
+   "options": [
+    {
+     "text": "كتبَ",
+     "isCorrect": true
+    },
+    {
+     "text": "الطالبُ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "995f0ae8-523c-58ff-b5a4-eb8013632a89",
+  "type": "choose-grid",
+  "title": null,
+  "content": {
+   "question": "ما الفاعل في «كتبَ الطالبُ»؟",
+   "options": [
+    {
+     "text": "كتبَ",
+     "isCorrect": false
+    },
+    {
+     "text": "الطالبُ",
+     "isCorrect": true
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "ec0b89f1-0024-5443-a8a7-9a32fb0f11ea",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "أيّها حرف جر؟",
+   "options": [
+    {
+     "text": "في",
+     "isCorrect": true
+    },
+    {
+     "text": "قلمٌ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "ce545e70-8f2a-57c0-8c24-6227918f9059",
+  "type": "choose-grid",
+  "title": null,
+  "content": {
+   "question": "أيّها اسم؟",
+   "options": [
+    {
+     "text": "قلمٌ",
+     "isCorrect": true
+    },
+    {
+     "text": "في",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "39bed1e8-cef9-570c-93b4-f2b000115b47",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "أيّها فعل أمر؟",
+   "options": [
+    {
+     "text": "اكتبْ",
+     "isCorrect": true
+    },
+    {
+     "text": "كتابٌ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "2e3eed04-e1ed-5184-bc88-4743c524584e",
+  "type": "choose-grid",
+  "title": null,
+  "content": {
+   "question": "ما الخبر في «السماءُ صافيةٌ»؟",
+   "options": [
+    {
+     "text": "السماءُ",
+     "isCorrect": false
+    },
+    {
+     "text": "صافيةٌ",
+     "isCorrect": true
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "502b866b-f7c3-5a96-bd79-cc98fa9d7b80",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "ما المبتدأ في «السماءُ صافيةٌ»؟",
+   "options": [
+    {
+     "text": "السماءُ",
+     "isCorrect": true
+    },
+    {
+     "text": "صافيةٌ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "39d64728-ac7f-56af-b841-f8848d7a0fbd",
+  "type": "choose-grid",
+  "title": null,
+  "content": {
+   "question": "أيّها جملة اسمية؟",
+   "options": [
+    {
+     "text": "الجوُّ باردٌ",
+     "isCorrect": true
+    },
+    {
+     "text": "ذهبَ زيدٌ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليست هذه الإجابة."
+   }
+  },
+  "lesson_content_id": null,
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  }
 ]$quvella_content$)
 on conflict (id) do update set "type" = excluded."type", "title" = excluded."title", "content" = excluded."content", "lesson_content_id" = excluded."lesson_content_id", "video_url" = excluded."video_url", "path_id" = excluded."path_id";
@@ -2072,6 +2426,102 @@ select "id", "content_type", "content_id", "exercise_id", "order", "effort" from
   "exercise_id": "a1f173bf-c77c-5df8-aed5-d5e0a8a36ea3",
   "order": 1,
   "effort": null
+ },
+ {
+  "id": "f79c46a7-ef5f-515e-9f84-0a3f73d6ade6",
+  "content_type": "practice",
+  "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "exercise_id": "21bcbd4e-eae6-5ab7-8a90-cf130d7e8f81",
+  "order": 1,
+  "effort": true
+ },
+ {
+  "id": "2a970422-5743-53ee-adb5-c65131d7148b",
+  "content_type": "practice",
+  "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "exercise_id": "645b3515-156b-52cd-9ea4-50ab1755059d",
+  "order": 2,
+  "effort": false
+ },
+ {
+  "id": "79ce1771-ccf9-5f06-aede-ee1d9b491f75",
+  "content_type": "practice",
+  "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "exercise_id": "dde02f96-5470-5585-9f34-590f0c52de04",
+  "order": 3,
+  "effort": null
+ },
+ {
+  "id": "4d3c5bd1-d3f6-50e2-8526-58897aee76da",
+  "content_type": "practice",
+  "content_id": "8e81782d-1d62-59eb-a6c1-6671281076cf",
+  "exercise_id": "381ea02c-552c-5da3-a27a-7b1d8ff92d19",
+  "order": 4,
+  "effort": null
+ },
+ {
+  "id": "a4db1af1-3d99-59c6-919f-2c6733bb1a2f",
+  "content_type": "practice",
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "exercise_id": "d8f7e87a-a28e-52df-af9d-480e17cbe83b",
+  "order": 1,
+  "effort": false
+ },
+ {
+  "id": "95a0e856-505f-57e1-8240-de65a66438d5",
+  "content_type": "practice",
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "exercise_id": "995f0ae8-523c-58ff-b5a4-eb8013632a89",
+  "order": 2,
+  "effort": false
+ },
+ {
+  "id": "f150f39e-3781-50e3-9db4-f98ef8db307f",
+  "content_type": "practice",
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "exercise_id": "ec0b89f1-0024-5443-a8a7-9a32fb0f11ea",
+  "order": 3,
+  "effort": false
+ },
+ {
+  "id": "8d03aba6-e84a-5cbb-b8a5-79ac75e6cf41",
+  "content_type": "practice",
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "exercise_id": "ce545e70-8f2a-57c0-8c24-6227918f9059",
+  "order": 4,
+  "effort": false
+ },
+ {
+  "id": "80479402-73b8-5525-bb88-b1a1bd68fb77",
+  "content_type": "practice",
+  "content_id": "fa19b56a-570d-592a-9bc0-b9f5809d15bc",
+  "exercise_id": "39bed1e8-cef9-570c-93b4-f2b000115b47",
+  "order": 5,
+  "effort": false
+ },
+ {
+  "id": "ff018467-58e0-5f38-9a5d-464a4e93f28a",
+  "content_type": "challenge",
+  "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
+  "exercise_id": "2e3eed04-e1ed-5184-bc88-4743c524584e",
+  "order": 1,
+  "effort": false
+ },
+ {
+  "id": "b1dba538-bc54-51c2-89a0-87eb8e9b059c",
+  "content_type": "challenge",
+  "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
+  "exercise_id": "502b866b-f7c3-5a96-bd79-cc98fa9d7b80",
+  "order": 2,
+  "effort": false
+ },
+ {
+  "id": "6440d5f6-38cf-5f6f-86c5-c77a40f7185e",
+  "content_type": "challenge",
+  "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
+  "exercise_id": "39d64728-ac7f-56af-b841-f8848d7a0fbd",
+  "order": 3,
+  "effort": false
  }
 ]$quvella_content$)
 on conflict (id) do update set "content_type" = excluded."content_type", "content_id" = excluded."content_id", "exercise_id" = excluded."exercise_id", "order" = excluded."order", "effort" = excluded."effort";

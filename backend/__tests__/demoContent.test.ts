@@ -2,6 +2,7 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 
 import { anonClient, DEMO_PATH_TITLE, resetDatabase } from '../../test/support/backend';
+import exerciseRunContent from '../../test/support/exerciseRunContent.json';
 
 // The demo content is edited by hand; these checks catch a card, section or exercise that a screen could not show.
 
@@ -40,7 +41,11 @@ describe('the demo content', () => {
     for (const item of items) {
       expect({ item: item.id, found: ids[item.type as string].some((row) => row.id === item.content_id) }).toEqual({ item: item.id, found: true });
     }
-    for (const row of [...practices, ...challenges]) expect(isText(row.intro_text)).toBe(true);
+    // The exercise-run test content leaves two intros out on purpose, to show the default intro.
+    const withoutIntro = new Set([exerciseRunContent.practiceFive.contentId, exerciseRunContent.challengeThree.contentId]);
+    for (const row of [...practices, ...challenges]) {
+      expect({ row: row.id, hasIntro: isText(row.intro_text) }).toEqual({ row: row.id, hasIntro: !withoutIntro.has(row.id as string) });
+    }
   });
 
   it('no card title repeats the label drawn above it', async () => {
@@ -122,4 +127,19 @@ it('the seed for hosted projects matches the content files', () => {
   const script = path.join(__dirname, '..', '..', 'supabase', 'content', 'build-seed.mjs');
   const { status, stderr } = spawnSync(process.execPath, [script, '--check'], { encoding: 'utf8', env: { ...process.env, SEED_STORAGE_URL: '' } });
   expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+});
+
+it('the exercise-run test content holds the rows its ids name', async () => {
+  const [practices, challenges, items] = await Promise.all([
+    rows('practices', 'id, intro_text'),
+    rows('challenges', 'id'),
+    rows('learning_items', 'id, content_id'),
+  ]);
+  const { practiceWidgets, practiceFive, challengeThree } = exerciseRunContent;
+  expect(practices.find((row) => row.id === practiceWidgets.contentId)?.intro_text).toContain('\\n');
+  expect(practices.some((row) => row.id === practiceFive.contentId)).toBe(true);
+  expect(challenges.some((row) => row.id === challengeThree.contentId)).toBe(true);
+  for (const card of [practiceWidgets, practiceFive, challengeThree]) {
+    expect(items).toContainEqual({ id: card.learningItemId, content_id: card.contentId });
+  }
 });

@@ -32,6 +32,7 @@ describe('log', () => {
 
   const key = config.supabaseAnonKey;
   const otherToken = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl';
+  const pushToken = 'ExponentPushToken[xq3Tb0aK-7mPz1w]';
 
   it.each([
     { what: 'the key in the text', emit: () => log.info('Supabase', 'init', `key=${key}`) },
@@ -40,11 +41,14 @@ describe('log', () => {
     { what: 'the key in a whole line', emit: () => logLine(`[AppReady] ${key}`) },
     { what: 'the key after a whole line', emit: () => logErrorLine('[AppReady] Error:', { key }) },
     { what: 'another token', emit: () => log.info('Http', 'request', otherToken) },
+    { what: 'a push token', emit: () => log.info('NotificationsService', 'registerPushToken', `token ${pushToken}`) },
+    { what: 'a push token in a row', emit: () => log.warn('NotificationsService', 'registerPushToken', { expo_push_token: 'ExpoPushToken[abc]' }) },
   ])('never prints $what', ({ emit }) => {
     emit();
     expect(printed).toHaveLength(1);
     expect(printed[0]).not.toContain(key);
     expect(printed[0]).not.toContain(otherToken);
+    expect(printed[0]).not.toMatch(/PushToken\[/);
     expect(printed[0]).not.toContain(key.split('.')[2]);
     expect(printed[0]).toContain('[redacted]');
   });

@@ -34,6 +34,10 @@ const rows: Row[] = [
   ['level lists as a list', store.competitionLevelUsers, '[["ab12"]]', damaged('[["ab12"]]')],
   ['just started', store.competitionJustStarted, 'true', value(true)],
   ['just started, damaged', store.competitionJustStarted, 'yes', damaged('yes')],
+  ['reminder identifier', store.notification7pmId, 'a1b2-c3', value('a1b2-c3')],
+  ['display times', store.notificationDeduplication, '{"7pm":1777906800000,"_last_init":1777906790000}', value({ '7pm': 1777906800000, _last_init: 1777906790000 })],
+  ['display times with a bad entry', store.notificationDeduplication, '{"7pm":"soon","6pm":5}', value({ '6pm': 5 })],
+  ['display times cut short', store.notificationDeduplication, '{"7pm": 17', damaged('{"7pm": 17')],
   ['daily badge', learner.dailyBadge, '{"earned":true,"date":"2026-12-20"}', value({ earned: true, date: '2026-12-20' })],
   ['a badge without a date', learner.dailyBadge, '{"earned":true}', damaged('{"earned":true}')],
   ['total badges', learner.totalBadges, '12', value(12)],
@@ -56,7 +60,7 @@ describe('the store schema', () => {
   });
 
   // Texts the app never writes itself (extra spaces, a bad level) are read but not written back alike.
-  const written = rows.filter(([name, , , read]) => read.kind === 'value' && !/spaces|bad level/.test(name));
+  const written = rows.filter(([name, , , read]) => read.kind === 'value' && !/spaces|bad level|bad entry/.test(name));
 
   it.each(written)('%s is written as the same text', (_name, entry, text, read) => {
     expect(entry.codec.format((read as { value: unknown }).value)).toBe(text);

@@ -52,4 +52,21 @@ describe('withTimeout', () => {
     await expect(result).resolves.toBe('timed out');
     expect(onValue).not.toHaveBeenCalled();
   });
+
+  it('stops waiting when its signal aborts, leaving no timer behind', async () => {
+    const op = deferred<string>();
+    const controller = new AbortController();
+    const result = withTimeout(op.promise, 1000, undefined, controller.signal);
+    controller.abort(new Error('screen gone'));
+    await expect(result).rejects.toThrow('screen gone');
+    expect(jest.getTimerCount()).toBe(0);
+    op.resolve('late');
+  });
+
+  it('fails at once for a signal aborted before the call', async () => {
+    const controller = new AbortController();
+    controller.abort(new Error('gone'));
+    await expect(withTimeout(new Promise(() => undefined), 1000, undefined, controller.signal)).rejects.toThrow('gone');
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

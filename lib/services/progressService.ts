@@ -306,12 +306,17 @@ export const progressService = {
         logBackendError('resetUserProgress', removed.error);
         return false;
       }
+      // The count after the delete decides: a failed count, or a row written meanwhile, is no clean reset.
       const after = await supabase
         .from('user_progress')
         .select('*', { count: 'exact', head: true })
         .eq('user_id', userId);
-      log.info(MODULE, 'resetUserProgress', `rows before: ${before.count ?? 0}, after: ${after.count ?? 'unknown'}`);
-      return true;
+      if (after.error) {
+        logBackendError('resetUserProgress', after.error);
+        return false;
+      }
+      log.info(MODULE, 'resetUserProgress', `rows before: ${before.count ?? 0}, after: ${after.count ?? 0}`);
+      return (after.count ?? 0) === 0;
     });
   },
 };

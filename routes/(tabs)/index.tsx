@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { singleRouteParam } from '../../lib/routeParams';
 import { colors } from '../../lib/theme';
 import type { LearningItem } from '../../lib/types';
 import { useSections } from '../../state/SectionsProvider';
@@ -18,10 +19,6 @@ const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوس
 
 type HomeParams = { completedContentId?: string | string[]; earnedSeed?: string | string[] };
 
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 function handleCardPress(item: LearningItem) {
   if (item.isLocked) return;
   item.onPress?.();
@@ -29,8 +26,8 @@ function handleCardPress(item: LearningItem) {
 
 export default function Index() {
   const params = useLocalSearchParams<HomeParams>();
-  const completedContentId = firstParam(params.completedContentId);
-  const earnedSeed = firstParam(params.earnedSeed);
+  const completedContentId = singleRouteParam(params.completedContentId);
+  const earnedSeed = singleRouteParam(params.earnedSeed);
 
   const { userId } = useUser();
   const { sections, isLoading, currentPath } = useSections();

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
+import { StorageKeys } from '../../lib/storageKeys';
 import type {
   ChoiceContent,
   ChoiceOption,
   ContentType,
+  Exercise,
   ExerciseType,
   LearningItem,
   MathAnswerContent,
@@ -13,6 +16,7 @@ import type {
   WordPair,
 } from '../../lib/types';
 import { serviceClient, signInAs } from './backend';
+import exerciseRunContent from './exerciseRunContent.json';
 
 /*
  * The one home of test builders. Rows go to the worker's backend with the service key; records are
@@ -487,3 +491,45 @@ export const LESSON_VIDEO_LINKS = {
   reel: 'https://www.instagram.com/reel/C1a_b-2XyZ/',
   vimeo: 'https://vimeo.com/123456',
 } as const;
+
+// ---- Exercise run: the test content off the demo path, run exercises ----
+
+/** Ids of the unpublished path file supabase/content/paths/03-rhetoric-draft.json (cards after the draft lesson). */
+export const RUN_CONTENT = exerciseRunContent;
+
+/** A learner registered in the backend and kept in the device store, as after a first start. */
+export async function storeLearner(userId: string): Promise<void> {
+  await insertUser(userId);
+  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: userId, name: `user_${userId}` }));
+}
+
+let nextExerciseId = 1;
+
+/** A choice exercise whose first option is right, unless the changes say otherwise. */
+export function exerciseFixture(changes: Partial<Exercise> = {}): Exercise {
+  const id = changes.id ?? nextExerciseId++;
+  return {
+    id,
+    type: 'choose-vertical',
+    effort: false,
+    content: { question: `سؤال ${id}`, options: [choiceOption('صحيح', true), choiceOption('خطأ')], feedback: exerciseFeedback },
+    ...changes,
+  };
+}
+
+/** `count` exercises with distinct ids. */
+export function exerciseListFixture(count: number, changes: Partial<Exercise> = {}): Exercise[] {
+  return Array.from({ length: count }, () => exerciseFixture(changes));
+}
+
+/** A second card, off the demo path, that shares its content id with an existing card. */
+export async function insertCardSharingContent(contentId: string, type: ContentType): Promise<string> {
+  const client = serviceClient();
+  const { data: card } = await client.from('learning_items').select('unit_id').eq('id', RUN_CONTENT.practiceWidgets.learningItemId).single();
+  const unitId = (card as { unit_id: string } | null)?.unit_id;
+  if (!unitId) throw new Error('the exercise run content is missing');
+  const [id] = await insertRowsWithIds('learning_items', [
+    { unit_id: unitId, type, title: 'بطاقة تشارك المحتوى', content_id: contentId, order: 99 },
+  ]);
+  return id;
+}

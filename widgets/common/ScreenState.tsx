@@ -9,7 +9,7 @@ export const RETRY_LABEL = 'إعادة المحاولة';
 
 /** One state a data screen can be in; the screen lists them in its own order and the first that holds is drawn. */
 export type ScreenCondition =
-  | { when: boolean; state: 'loading'; slowText?: string; slowAfterMs?: number }
+  | { when: boolean; state: 'loading'; slowText?: string; slowAfterMs?: number; isSlow?: boolean }
   | { when: boolean; state: 'error'; text: string; onRetry?: () => void; retryLabel?: string }
   | { when: boolean; state: 'empty'; text: string; actionLabel?: string; onAction?: () => void }
   | { when: boolean; state: 'content'; render: () => ReactNode };
@@ -26,7 +26,7 @@ export function ScreenState({ conditions, fallback = null }: ScreenStateProps) {
   if (!current) return <>{fallback}</>;
   switch (current.state) {
     case 'loading':
-      return <LoadingState slowText={current.slowText} slowAfterMs={current.slowAfterMs} />;
+      return <LoadingState slowText={current.slowText} slowAfterMs={current.slowAfterMs} isSlow={current.isSlow} />;
     case 'error':
       return (
         <CenteredMessage text={current.text} actionLabel={current.onRetry ? (current.retryLabel ?? RETRY_LABEL) : undefined} onAction={current.onRetry} />
@@ -38,13 +38,17 @@ export function ScreenState({ conditions, fallback = null }: ScreenStateProps) {
   }
 }
 
-function LoadingState({ slowText, slowAfterMs }: { slowText?: string; slowAfterMs?: number }) {
-  const [isSlow, setIsSlow] = useState(false);
+type LoadingStateProps = { slowText?: string; slowAfterMs?: number; isSlow?: boolean };
+
+/** A caller that times the load itself passes `isSlow`; otherwise the notice follows `slowAfterMs`. */
+function LoadingState({ slowText, slowAfterMs, isSlow: isSlowGiven }: LoadingStateProps) {
+  const [isSlowByTimer, setIsSlow] = useState(false);
+  const isSlow = isSlowGiven ?? isSlowByTimer;
   useEffect(() => {
-    if (!slowText || slowAfterMs === undefined) return;
+    if (!slowText || slowAfterMs === undefined || isSlowGiven !== undefined) return;
     const timer = setTimeout(() => setIsSlow(true), slowAfterMs);
     return () => clearTimeout(timer);
-  }, [slowText, slowAfterMs]);
+  }, [slowText, slowAfterMs, isSlowGiven]);
   return (
     <View style={styles.center}>
       <ActivityIndicator size="large" color={colors.BlueGreen} />

@@ -252,6 +252,40 @@ describe('resetUserProgress', () => {
     await expect(progressService.getAllUserProgress('keep')).resolves.toHaveLength(2);
     await expect(readStreak('prog')).resolves.toEqual(streak(2, 2, 2, TODAY));
   });
+
+  it('answers true for a learner without rows', async () => {
+    await expect(progressService.resetUserProgress('prog')).resolves.toBe(true);
+  });
+
+  /** The n-th count of the learner's rows (1 before the delete, 2 after it). */
+  const nthCount = (n: number) => {
+    let seen = 0;
+    return (url: string, method: string) => method === 'HEAD' && url.includes('/rest/v1/user_progress') && ++seen === n;
+  };
+
+  it.each([
+    ['the count before the delete fails', 1, 2],
+    ['the count after the delete fails', 2, 0],
+  ])('answers false when %s', async (_name, failedCount, rowsLeft) => {
+    await insertCompletions('prog', [randomUUID(), randomUUID()]);
+    const restore = failRequests(nthCount(failedCount));
+    try {
+      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+    await expect(progressService.getAllUserProgress('prog')).resolves.toHaveLength(rowsLeft);
+  });
+
+  it('answers false when a row is written between the delete and the count after it', async () => {
+    await insertCompletions('prog', [randomUUID()]);
+    const restore = beforeRequest(nthCount(2), () => insertCompletions('prog', [randomUUID()]));
+    try {
+      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+  });
 });
 
 describe('hasCompletedAnyLearningItemToday', () => {

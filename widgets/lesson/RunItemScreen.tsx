@@ -1,0 +1,162 @@
+import { router } from 'expo-router';
+import { useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { checkContentId, singleRouteParam, type RouteParam } from '../../lib/routeParams';
+import { challengesService } from '../../lib/services/challengesService';
+import { effortPointsService } from '../../lib/services/effortPointsService';
+import { practicesService } from '../../lib/services/practicesService';
+import { colors } from '../../lib/theme';
+import type { Exercise, PracticeRecord } from '../../lib/types';
+import { useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
+import { useUser } from '../../state/UserProvider';
+import { ScreenState } from '../common/ScreenState';
+import { ChallengeHeader } from './ChallengeHeader';
+import { ChallengeIntro } from './ChallengeIntro';
+import { ExerciseRun, type RunHeaderProps } from './ExerciseRun';
+import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO, prepareIntroText } from './itemScreenTexts';
+import { PracticeHeader } from './PracticeHeader';
+import { PracticeIntro } from './PracticeIntro';
+import { closeItemScreen } from './waysOut';
+
+type LoadedItem = { exercises: Exercise[]; introText: string };
+
+/** Everything that tells the practice screen from the challenge screen. */
+export type RunItemSettings = {
+  kind: 'practice' | 'challenge';
+  route: '/practice' | '/challenge';
+  Header: ComponentType<RunHeaderProps>;
+  Intro: ComponentType<ComponentProps<typeof PracticeIntro>>;
+  read: (id: string) => Promise<{ row: PracticeRecord; exercises: Exercise[] }>;
+  /** Practice only: today's badge read when the screen is shown, for the closing screen's fallback. */
+  readsBadgeBefore: boolean;
+  texts: {
+    missingId: string;
+    loadFailed: string;
+    slow: string;
+    noExercises: string;
+    defaultIntro: string;
+    startLabel: string;
+  };
+};
+
+export const PRACTICE_SCREEN: RunItemSettings = {
+  kind: 'practice',
+  route: '/practice',
+  Header: PracticeHeader,
+  Intro: PracticeIntro,
+  read: (id) => practicesService.getCompletePractice(id).then(({ practice, exercises }) => ({ row: practice, exercises })),
+  readsBadgeBefore: true,
+  texts: {
+    missingId: 'No practice ID provided',
+    loadFailed: 'Failed to load practice. Please try again.',
+    slow: 'الاتصال بطيء… نحمّل التدريب',
+    noExercises: 'No exercises available for this practice.',
+    defaultIntro: DEFAULT_PRACTICE_INTRO,
+    startLabel: 'ابدأ التدريب!',
+  },
+};
+
+export const CHALLENGE_SCREEN: RunItemSettings = {
+  kind: 'challenge',
+  route: '/challenge',
+  Header: ChallengeHeader,
+  Intro: ChallengeIntro,
+  read: (id) => challengesService.getCompleteChallenge(id).then(({ challenge, exercises }) => ({ row: challenge, exercises })),
+  readsBadgeBefore: false,
+  texts: {
+    missingId: 'No challenge ID provided',
+    loadFailed: 'Failed to load challenge. Please try again.',
+    slow: 'الاتصال بطيء… نحمّل التحدي',
+    noExercises: 'No exercises available for this challenge.',
+    defaultIntro: DEFAULT_CHALLENGE_INTRO,
+    startLabel: 'ابدأ التحدي!',
+  },
+};
+
+/** Today's badge as it stood when the screen was shown; a failed read leaves it as it was. */
+function useBadgeEarnedBefore(isWanted: boolean, userId: string | null): boolean {
+  const [badge, setBadge] = useState<{ userId: string; isEarned: boolean } | null>(null);
+  useEffect(() => {
+    if (!isWanted || !userId) return;
+    let isCurrent = true;
+    effortPointsService.getDailyEffortBadgeStatus(userId).then(
+      (isEarned) => {
+        if (isCurrent) setBadge({ userId, isEarned });
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [isWanted, userId]);
+  return badge?.isEarned ?? false;
+}
+
+export type RunItemScreenProps = { settings: RunItemSettings; contentId: RouteParam };
+
+/** A practice or a challenge: its intro card, the run of its exercises, then the closing screen. */
+export function RunItemScreen({ settings, contentId: contentIdParam }: RunItemScreenProps) {
+  const { kind, route, Header, Intro, read, readsBadgeBefore, texts } = settings;
+  const { userId } = useUser();
+  const rawId = singleRouteParam(contentIdParam) ?? '';
+  const check = useMemo(() => checkContentId(contentIdParam), [contentIdParam]);
+  const source: ScreenLoadSource<LoadedItem> =
+    check.kind === 'checked'
+      ? { kind: 'read', run: () => read(check.id).then(({ row, exercises }) => ({ exercises, introText: prepareIntroText(row.intro_text) })) }
+      : { kind: 'refused', errorText: check.kind === 'missing' ? texts.missingId : texts.loadFailed };
+  const load = useScreenLoad(`${route}:${rawId}`, source, texts.loadFailed);
+  const badgeEarnedBefore = useBadgeEarnedBefore(readsBadgeBefore, userId);
+  const [isIntroShown, setIsIntroShown] = useState(true);
+
+  const handleRetry = () => router.replace({ pathname: route, params: { contentId: rawId } });
+  const item = load.status === 'loaded' ? load.data : null;
+  const isRunning = item !== null && !isIntroShown && item.exercises.length > 0;
+
+  return (
+    <View style={styles.page}>
+      {isRunning ? null : (
+        <SafeAreaView edges={['top']}>
+          <Header onClose={closeItemScreen} />
+        </SafeAreaView>
+      )}
+      <ScreenState
+        conditions={[
+          { when: load.status === 'loading', state: 'loading', slowText: texts.slow, isSlow: load.status === 'loading' && load.isSlow },
+          { when: load.status === 'failed', state: 'error', text: load.status === 'failed' ? load.errorText : '', onRetry: handleRetry },
+          {
+            when: isIntroShown,
+            state: 'content',
+            render: () => (
+              <Intro
+                content={{ text: item?.introText || texts.defaultIntro, buttonLabel: texts.startLabel }}
+                onContinue={() => setIsIntroShown(false)}
+                showButton
+              />
+            ),
+          },
+          { when: item === null || item.exercises.length === 0, state: 'empty', text: texts.noExercises },
+          {
+            when: check.kind === 'checked' && item !== null,
+            state: 'content',
+            render: () => (
+              <ExerciseRun
+                kind={kind}
+                exercises={item?.exercises ?? []}
+                contentId={check.kind === 'checked' ? check.id : ''}
+                userId={userId}
+                badgeEarnedBeforeSession={badgeEarnedBefore}
+                onClose={closeItemScreen}
+              />
+            ),
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.OffWhite },
+});

@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Exercise } from '../../../lib/types';
+import { SectionsProvider } from '../../../state/SectionsProvider';
+import { UserProvider } from '../../../state/UserProvider';
+import { resetDatabase } from '../../../test/support/backend';
+import { exerciseFixture, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { watchBackgroundReads } from '../../../test/support/providerReads';
+import { ExerciseRun, type ExerciseRunProps } from '../ExerciseRun';
+import { widgetFor, type WidgetTable } from '../ExerciseView';
+
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+describe('widget tables', () => {
+  it.each<[string, WidgetTable, ReturnType<typeof widgetFor>]>([
+    ['choose-grid', 'lesson', 'grid'],
+    ['choose-vertical', 'lesson', 'vertical'],
+    ['word-match', 'lesson', 'word-match'],
+    ['math-answer', 'lesson', 'math'],
+    ['something-else', 'lesson', 'vertical'],
+    ['choose-grid', 'practice', 'grid'],
+    ['choose-vertical', 'practice', 'vertical'],
+    ['word-match', 'practice', 'word-match'],
+    ['math-answer', 'practice', 'math'],
+    ['something-else', 'practice', 'grid'],
+  ])('%s in the %s table gets the %s widget', (type, table, expected) => {
+    expect(widgetFor(type, table)).toBe(expected);
+  });
+});
+
+describe('the run on screen', () => {
+  let runProps: ExerciseRunProps;
+
+  function Layout() {
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <UserProvider>
+          <SectionsProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </SectionsProvider>
+        </UserProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  function RunRoute() {
+    return <ExerciseRun {...runProps} />;
+  }
+
+  function show(props: Partial<ExerciseRunProps> & { exercises: Exercise[] }) {
+    runProps = { kind: 'lesson', contentId: RUN_CONTENT.challengeThree.contentId, userId: null, onClose: jest.fn(), ...props };
+    renderRouter({ _layout: Layout, index: RunRoute }, { initialUrl: '/' });
+  }
+
+  let backgroundReads: ReturnType<typeof watchBackgroundReads>;
+
+  beforeEach(async () => {
+    backgroundReads = watchBackgroundReads();
+    await resetDatabase();
+    await AsyncStorage.clear();
+    await storeLearner('less');
+  });
+
+  afterEach(async () => {
+    await backgroundReads.settle();
+    jest.restoreAllMocks();
+  });
+
+  it('shows a lesson’s exercises under its header at progress 1', async () => {
+    show({ exercises: [exerciseFixture({ type: 'choose-grid' })] });
+    expect(await screen.findByTestId('lesson-progress-fill')).toHaveStyle({ width: '100%' });
+    expect(screen.getAllByTestId(/^exercise-dot-/)).toHaveLength(3);
+  });
+
+  it('starts every exercise in a fresh widget, also when two in a row share their question', async () => {
+    const same = { question: 'نفس السؤال', options: [{ text: 'صحيح', isCorrect: true }, { text: 'خطأ', isCorrect: false }], feedback: { correct: 'أحسنت!', incorrect: 'لا' } };
+    show({ kind: 'practice', exercises: [exerciseFixture({ content: same }), exerciseFixture({ content: same })] });
+    fireEvent.press(await screen.findByRole('button', { name: 'صحيح' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تحقق' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'استمر!' }));
+    expect(await screen.findByText('نفس السؤال')).toBeOnTheScreen();
+    expect(screen.queryByTestId('feedback-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تحقق' })).toBeDisabled();
+  });
+
+  it('goes to the closing screen at once for a lesson without exercises, with its title and 0', async () => {
+    show({ exercises: [], lessonTitle: 'الفاعل' });
+    expect(await screen.findByText('أحسنت! لقد أنهيت درس الفاعل بنجاح.')).toBeOnTheScreen();
+    expect(screen.getByTestId('correct-answers')).toHaveTextContent(/^0/);
+    expect(screen.queryByTestId('lesson-progress-fill')).toBeNull();
+  });
+});
