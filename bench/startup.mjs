@@ -68,6 +68,13 @@ const bundleRow = (figures) => ({
   'Android Hermes bundle': figures.android ? kib(figures.android.bytes) : 'skipped',
   'whole dist-android': figures.android ? kib(figures.android.exportBytes) : 'skipped',
 });
+for (const [name, row] of Object.entries(rows)) {
+  const floor = blankFirst.ms + 2 * LATENCY_MS;
+  console.log(
+    `${name}: map drawn ÷ (blank twin's first screen + 2 × latency) = ${row.drawnMs} / (${blankFirst.ms} + ${2 * LATENCY_MS}) = ${(row.drawnMs / floor).toFixed(2)}; ` +
+      `the splash then holds its fixed 1000 ms (map with current card ${row.ms} ms)`,
+  );
+}
 console.log('Bundles');
 console.table({ app: bundleRow(sizes.app), 'blank twin': bundleRow(sizes.blank) });
 console.log(
