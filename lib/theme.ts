@@ -34,6 +34,9 @@ export const colors = {
   Black: '#000000',
   /** Black at 55 %: the backdrop of the video dialog. */
   DeepScrim: 'rgba(0,0,0,0.55)',
+  // The crown bar and badges of the winners page.
+  CrownYellow: '#FACC15',
+  CrownGreen: '#166534',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -209,11 +209,15 @@ export type ReviewExercise = {
   lesson_title: string | null;
 };
 
+/** Why an entry is pending: an exercise behind it was never answered right, or only wrong the last time. */
+export type PendingReviewReason = 'never-right' | 'wrong-last-time';
+
 /** A lesson (or video, or bare title) the learner should revisit. */
 export type PendingReviewItem = {
   lesson_content_id: string | null;
   title: string;
   video_url: string | null;
+  reason?: PendingReviewReason;
 };
 
 export type PendingReviewLists = { reachable: PendingReviewItem[]; lockedByPath: PendingReviewItem[] };
@@ -285,7 +289,10 @@ export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
   onEffortPointEarned?: () => unknown;
 };
 
-export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent>;
+export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent> & {
+  /** The typed text as judged, given just before `onAnswerChecked` (the review shows it beside the solution). */
+  onAnswerSubmitted?: (text: string) => void;
+};
 
 export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;
 

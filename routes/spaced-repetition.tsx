@@ -1,5 +1,57 @@
-import { PlaceholderScreen } from '../widgets/common/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
 
+import { useSections } from '../state/SectionsProvider';
+import { useUser } from '../state/UserProvider';
+import { LessonClosingScreen } from '../widgets/lesson/LessonClosingScreen';
+import { closeItemScreen, returnHome } from '../widgets/lesson/waysOut';
+import { ReviewSessionView } from '../widgets/review/ReviewSessionView';
+import { useOpenLessonOrVideo } from '../widgets/review/useOpenLessonOrVideo';
+import { useReviewSession } from '../widgets/review/useReviewSession';
+
+const SUCCESS_TITLE = 'أحسنت! لقد أنهيت هذه المراجعة بنجاح. قم بإعادة المراجعة لتحصل على تمارين من دروس أخرى.';
+const SAVE_FAILED_TEXT = 'فشل في حفظ التقدم';
+
+// A replace opens a new screen instance, and with it a new draw.
+const retry = () => router.replace('/spaced-repetition');
+const goHome = () => returnHome();
+
+/** "/spaced-repetition": one review session of up to five exercises; it takes no parameters. */
 export default function SpacedRepetitionScreen() {
-  return <PlaceholderScreen title="المراجعة" />;
+  const { userId, isLoading: isIdentityLoading } = useUser();
+  const { currentPathId, sections, isLoading: isSectionsLoading } = useSections();
+  const session = useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading });
+  const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: session.showVideo, beforeOpen: session.waitForCurrentRecord });
+  const { waitForWrites, completionTask, state } = session;
+  const handleFinish = useCallback(async () => {
+    // Every record and the completion still out, whatever became of them; no retry (a lost reply would count twice).
+    await waitForWrites();
+    returnHome();
+  }, [waitForWrites]);
+
+  return (
+    <ReviewSessionView
+      session={session}
+      userId={userId}
+      onClose={closeItemScreen}
+      onRetry={retry}
+      onHome={goHome}
+      onOpenLessonOrVideo={openLessonOrVideo}
+      renderClosing={() => (
+        <LessonClosingScreen
+          type="exercise"
+          successTitle={SUCCESS_TITLE}
+          correctAnswersCount={state.correctCount}
+          earnedSeed
+          isCompleting={false}
+          completionPromise={completionTask ?? undefined}
+          completionError={state.hasWriteFailed ? SAVE_FAILED_TEXT : null}
+          justEarnedEffortBadge={false}
+          badgeEarnedBeforeSession={false}
+          reviewLessons={state.reviewLessons}
+          onFinish={handleFinish}
+        />
+      )}
+    />
+  );
 }

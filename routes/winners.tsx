@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '../widgets/common/PlaceholderScreen';
+import { useUser } from '../state/UserProvider';
+import { returnHome } from '../widgets/lesson/waysOut';
+import { useWinnersScreen } from '../widgets/rewards/useWinnersScreen';
+import { WinnersPage } from '../widgets/rewards/WinnersPage';
 
+// Back to the tab group beneath: a replace would stack a second one (it replaces when there is none).
+const leaveToTabs = () => returnHome();
+
+/** "/winners": the day's crown with the badge bar; it takes no parameters. */
 export default function WinnersScreen() {
-  return <PlaceholderScreen title="الفائزون" />;
+  const { userId, isLoading: isIdentityLoading } = useUser();
+  const { crown, activeBadges, isLoading, isBusy, handleContinue } = useWinnersScreen({ userId, isIdentityLoading, leave: leaveToTabs });
+  return <WinnersPage crown={crown} activeBadges={activeBadges} isLoading={isLoading} isBusy={isBusy} onContinue={handleContinue} />;
 }

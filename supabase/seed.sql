@@ -183,6 +183,16 @@ select "id", "title", "description" from json_populate_recordset(null::public.le
   "id": "0de075fa-c3b5-5784-84ef-b46fc85c6d2e",
   "title": "أركان التشبيه",
   "description": null
+ },
+ {
+  "id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "title": "درس الأقسام الخمسة",
+  "description": null
+ },
+ {
+  "id": "d32ecd89-0af8-55f4-bd06-8fcde79fde7f",
+  "title": "درس بلا تمارين",
+  "description": null
  }
 ]$quvella_content$)
 on conflict (id) do update set "title" = excluded."title", "description" = excluded."description";
@@ -387,6 +397,24 @@ select "id", "unit_id", "type", "title", "is_locked", "content_id", "order" from
   "is_locked": false,
   "content_id": "b8634de3-aaac-59df-9b14-f6169c9295dd",
   "order": 4
+ },
+ {
+  "id": "97ac1c10-e574-5f0b-9344-7c90226c4b95",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
+  "type": "lesson",
+  "title": "درس الأقسام الخمسة",
+  "is_locked": false,
+  "content_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "order": 5
+ },
+ {
+  "id": "a9edef87-22cd-5175-b20d-301b8d53d179",
+  "unit_id": "1e5b2b11-6f4b-508b-a50b-5ea9b966bfdc",
+  "type": "lesson",
+  "title": "درس بلا تمارين",
+  "is_locked": false,
+  "content_id": "d32ecd89-0af8-55f4-bd06-8fcde79fde7f",
+  "order": 6
  }
 ]$quvella_content$)
 on conflict (id) do update set "unit_id" = excluded."unit_id", "type" = excluded."type", "title" = excluded."title", "is_locked" = excluded."is_locked", "content_id" = excluded."content_id", "order" = excluded."order";
@@ -757,6 +785,86 @@ select "id", "lesson_id", "type", "content", "order" from json_populate_recordse
    "buttonLabel": "ابدأ"
   },
   "order": 1
+ },
+ {
+  "id": "cd028b7a-0b97-51ca-92fa-11b95a104e3d",
+  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "type": "intro",
+  "content": {
+   "text": "نتعلم في هذا الدرس المبتدأ.\nنقرأ جملة بالنمط السردي ثم نجيب.",
+   "buttonLabel": "ابدأ الدرس"
+  },
+  "order": 1
+ },
+ {
+  "id": "36708f55-c37c-5c63-b39b-da2467b52416",
+  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "type": "choose-correct-answer",
+  "content": {
+   "narrative_text": "قالت سلمى: «الكتابُ مفيدٌ».",
+   "question": "ما المبتدأ في «الكتابُ مفيدٌ»؟",
+   "options": [
+    {
+     "text": "الكتابُ",
+     "isCorrect": true,
+     "next_followup_intro": "أحسنت! «الكتابُ» مبتدأ مرفوع."
+    },
+    {
+     "text": "مفيدٌ",
+     "isCorrect": false
+    }
+   ]
+  },
+  "order": 2
+ },
+ {
+  "id": "90545734-b211-5986-978e-d0b7d1aefb1f",
+  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "type": "discovery",
+  "content": {
+   "discovery_text": "- **المبتدأ** اسم مرفوع.\n- يأتي *أولاً* في الجملة.\n\nوالخبر يتمّ به المعنى."
+  },
+  "order": 3
+ },
+ {
+  "id": "8bc58acd-9793-55ba-84a1-754bc60d11b5",
+  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "type": "conclusion",
+  "content": {
+   "conclusion_title": "خلاصة",
+   "conclusion_text": "المبتدأ اسم مرفوع تبدأ به الجملة."
+  },
+  "order": 4
+ },
+ {
+  "id": "ef239cae-3317-5448-a739-f288582af303",
+  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "type": "intro",
+  "content": {
+   "text": "قسم بعد الخاتمة لا يظهر.",
+   "buttonLabel": "لن يظهر"
+  },
+  "order": 5
+ },
+ {
+  "id": "a21a0485-85fa-50a2-9c1d-92f2a391b001",
+  "lesson_id": "d32ecd89-0af8-55f4-bd06-8fcde79fde7f",
+  "type": "intro",
+  "content": {
+   "text": "درس قصير بلا تمارين.",
+   "buttonLabel": "ابدأ"
+  },
+  "order": 1
+ },
+ {
+  "id": "365c2e29-5da3-5364-9758-6f2de1aded31",
+  "lesson_id": "d32ecd89-0af8-55f4-bd06-8fcde79fde7f",
+  "type": "conclusion",
+  "content": {
+   "conclusion_title": "انتهى",
+   "conclusion_text": "هذا كل ما في الدرس."
+  },
+  "order": 2
  }
 ]$quvella_content$)
 on conflict (id) do update set "lesson_id" = excluded."lesson_id", "type" = excluded."type", "content" = excluded."content", "order" = excluded."order";
@@ -2165,6 +2273,31 @@ select "id", "type", "title", "content", "lesson_content_id", "video_url", "path
   "lesson_content_id": null,
   "video_url": null,
   "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
+ },
+ {
+  "id": "e63d7267-30d9-5efc-9bfe-eee47e273822",
+  "type": "choose-vertical",
+  "title": null,
+  "content": {
+   "question": "ما الخبر في «العلمُ نورٌ»؟",
+   "options": [
+    {
+     "text": "نورٌ",
+     "isCorrect": true
+    },
+    {
+     "text": "العلمُ",
+     "isCorrect": false
+    }
+   ],
+   "feedback": {
+    "correct": "أحسنت!",
+    "incorrect": "ليس تماماً."
+   }
+  },
+  "lesson_content_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "video_url": null,
+  "path_id": "88a0809d-1fbf-5f5e-8408-8eecfeac10f9"
  }
 ]$quvella_content$)
 on conflict (id) do update set "type" = excluded."type", "title" = excluded."title", "content" = excluded."content", "lesson_content_id" = excluded."lesson_content_id", "video_url" = excluded."video_url", "path_id" = excluded."path_id";
@@ -2522,6 +2655,14 @@ select "id", "content_type", "content_id", "exercise_id", "order", "effort" from
   "exercise_id": "39d64728-ac7f-56af-b841-f8848d7a0fbd",
   "order": 3,
   "effort": false
+ },
+ {
+  "id": "bb7920d5-8a78-5fc9-bd71-fe7318e59774",
+  "content_type": "lesson",
+  "content_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
+  "exercise_id": "e63d7267-30d9-5efc-9bfe-eee47e273822",
+  "order": 1,
+  "effort": null
  }
 ]$quvella_content$)
 on conflict (id) do update set "content_type" = excluded."content_type", "content_id" = excluded."content_id", "exercise_id" = excluded."exercise_id", "order" = excluded."order", "effort" = excluded."effort";

@@ -143,3 +143,26 @@ it('the exercise-run test content holds the rows its ids name', async () => {
     expect(items).toContainEqual({ id: card.learningItemId, content_id: card.contentId });
   }
 });
+
+it('the lesson test content has the shapes the lesson journeys walk', async () => {
+  const [sections, links, items] = await Promise.all([
+    rows('lesson_sections', 'lesson_id, type, content, order'),
+    rows('content_exercises', 'content_id'),
+    rows('learning_items', 'id, content_id, title'),
+  ]);
+  const { lessonFive, lessonNoExercises } = exerciseRunContent;
+  const typesOf = (lessonId: string) =>
+    sections
+      .filter((section) => section.lesson_id === lessonId)
+      .sort((a, b) => Number(a.order) - Number(b.order))
+      .map((section) => section.type);
+  // The conclusion comes before the last section, so the last one is never reached.
+  expect(typesOf(lessonFive.contentId)).toEqual(['intro', 'choose-correct-answer', 'discovery', 'conclusion', 'intro']);
+  const choice = sections.find((section) => section.lesson_id === lessonFive.contentId && section.type === 'choose-correct-answer');
+  const followups = ((choice?.content as Json).options as Json[]).map((option) => isText(option.next_followup_intro));
+  expect(followups).toEqual([true, false]);
+  expect(links.filter((link) => link.content_id === lessonNoExercises.contentId)).toEqual([]);
+  for (const card of [lessonFive, lessonNoExercises]) {
+    expect(items).toContainEqual({ id: card.learningItemId, content_id: card.contentId, title: card.title });
+  }
+});

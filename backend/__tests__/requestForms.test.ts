@@ -156,7 +156,7 @@ describe('reads', () => {
     expect(error).toBeNull();
     expect(data).toBeNull();
     expect(status).toBe(200);
-    expect(count).toBe(7);
+    expect(count).toBe(9);
   });
 });
 

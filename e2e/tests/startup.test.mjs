@@ -93,7 +93,8 @@ describe('cards', () => {
     const url = new URL(page.url());
     assert.equal(url.pathname, '/lesson');
     assert.equal(url.searchParams.get('contentId'), demo.cards[0].contentId);
-    await page.getByText('الدرس').waitFor();
+    // The first section of the first lesson: its intro and its button.
+    await page.getByRole('button', { name: 'هيا نبدأ!', exact: true }).waitFor({ timeout: 30000 });
     await context.close();
   });
 

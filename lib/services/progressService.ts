@@ -6,6 +6,7 @@ import { supabase } from '../supabase';
 import type { ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
 import { isNoRow } from './backendErrors';
 import { readAllPages, readPathOrder } from './pagedReads';
+import { computeFirstIncompleteIndex } from './pathOrder';
 import { pathsService } from './pathsService';
 
 const MODULE = 'ProgressService';
@@ -222,15 +223,26 @@ export const progressService = {
       // The learner's own path: cards of other paths would interleave by `order` and stop the count early.
       const path = await pathsService.getDefaultPathForUser(userId);
       if (!path) return 0;
-      const entries = await readPathOrder(path.id);
+      // The learner's rows are read once, beside the order: a read per card would grow with the progress.
+      const [entries, rows] = await Promise.all([
+        readPathOrder(path.id),
+        readAllPages<{ id: string; learning_item_id: string }>((from, to) =>
+          supabase
+            .from('user_progress')
+            .select('id, learning_item_id')
+            .eq('user_id', userId)
+            .eq('status', 'completed')
+            .order('id')
+            .range(from, to),
+        ),
+      ]);
       if (entries.length === 0) return 0;
-      let unlocked = 1;
-      for (let position = 1; position < entries.length; position += 1) {
-        const previous = await progressService.getUserProgress(userId, entries[position - 1].id);
-        if (previous?.status !== 'completed') break;
-        unlocked += 1;
-      }
-      return unlocked;
+      const completed = new Set(rows.map((row) => row.learning_item_id));
+      const leadingCompleted = computeFirstIncompleteIndex(
+        entries.map((entry) => entry.id),
+        completed,
+      );
+      return Math.min(entries.length, leadingCompleted + 1);
     });
   },
 

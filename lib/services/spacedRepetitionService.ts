@@ -7,6 +7,7 @@ import { supabase } from '../supabase';
 import type {
   PendingReviewItem,
   PendingReviewLists,
+  PendingReviewReason,
   RandomSource,
   ReviewExercise,
   ReviewSelectionOptions,
@@ -41,6 +42,9 @@ type PendingExerciseRow = {
   video_url: string | null;
   path_id: string | null;
 };
+
+/** An open exercise of the pending lists, with its state row's `mastered` flag when known. */
+type OpenExercise = PendingExerciseRow & { mastered?: boolean | null };
 
 /** The backend could not be reached: supabase-js answers this with status 0 instead of raising. */
 export class ReviewConnectionError extends Error {
@@ -339,7 +343,25 @@ async function markSpacedRepetitionReviewComplete(userId: UserId, { lessonConten
   }
 }
 
-type OrderedExercise = Pick<PendingExerciseRow, 'lesson_content_id' | 'title' | 'video_url'>;
+type OrderedExercise = Pick<PendingExerciseRow, 'lesson_content_id' | 'title' | 'video_url'> & { mastered?: boolean | null };
+
+function entryKey(exercise: OrderedExercise): string | null {
+  if (exercise.lesson_content_id) return `l:${exercise.lesson_content_id}`;
+  const title = exercise.title?.trim() ?? '';
+  return exercise.video_url ? `v:${exercise.video_url}` : title ? `t:${title}` : null;
+}
+
+/** Per entry key, why it is pending; only exercises that carry their `mastered` flag take part. */
+function reasonsByEntry(exercises: readonly OrderedExercise[]): Map<string, PendingReviewReason> {
+  const reasons = new Map<string, PendingReviewReason>();
+  for (const exercise of exercises) {
+    const key = entryKey(exercise);
+    if (!key || exercise.mastered === undefined) continue;
+    if (exercise.mastered !== true) reasons.set(key, 'never-right');
+    else if (!reasons.has(key)) reasons.set(key, 'wrong-last-time');
+  }
+  return reasons;
+}
 
 /** Lesson entries first (in order of first appearance), then videos and bare titles, at most `limit` in all. */
 async function buildPendingReviewItemsFromOrderedExercises(
@@ -347,28 +369,35 @@ async function buildPendingReviewItemsFromOrderedExercises(
   limit: number,
 ): Promise<PendingReviewItem[]> {
   const items: PendingReviewItem[] = [];
+  const reasons = reasonsByEntry(exercises);
+  const withReason = (key: string, item: PendingReviewItem): PendingReviewItem => {
+    const reason = reasons.get(key);
+    return reason ? { ...item, reason } : item;
+  };
   const lessonIds = distinctNonEmpty(exercises.map((exercise) => exercise.lesson_content_id));
   if (lessonIds.length > 0) {
     const titles = await readLessonTitles('getPendingReviewLessons', lessonIds);
     for (const lessonId of lessonIds) {
       if (items.length >= limit) break;
       const title = titles.get(lessonId);
-      if (title) items.push({ lesson_content_id: lessonId, title, video_url: null });
+      if (title) items.push(withReason(`l:${lessonId}`, { lesson_content_id: lessonId, title, video_url: null }));
     }
   }
   const seen = new Set<string>();
   for (const exercise of exercises) {
     if (items.length >= limit) break;
     if (exercise.lesson_content_id) continue;
-    const title = exercise.title?.trim() ?? '';
-    const key = exercise.video_url ? `v:${exercise.video_url}` : title ? `t:${title}` : null;
+    const key = entryKey(exercise);
     if (!key || seen.has(key)) continue;
     seen.add(key);
-    items.push({
-      lesson_content_id: null,
-      title: exercise.video_url && !title ? UNTITLED_REVIEW : title,
-      video_url: exercise.video_url || null,
-    });
+    const title = exercise.title?.trim() ?? '';
+    items.push(
+      withReason(key, {
+        lesson_content_id: null,
+        title: exercise.video_url && !title ? UNTITLED_REVIEW : title,
+        video_url: exercise.video_url || null,
+      }),
+    );
   }
   return items.slice(0, Math.max(0, limit));
 }
@@ -396,7 +425,7 @@ async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_P
   );
   const reachableContent = new Set(cards.slice(0, first + 1).map((card) => card.contentId));
 
-  const openRows = await readPaged<{ exercise_id: string }>('getPendingReviewLessons', (from, to) =>
+  const openRows = await readPaged<StateRow>('getPendingReviewLessons', (from, to) =>
     supabase
       .from('user_spaced_repetition_exercise_state')
       .select('exercise_id, mastered, last_is_correct')
@@ -407,6 +436,7 @@ async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_P
   );
   const openIds = [...new Set(openRows.map((row) => row.exercise_id))];
   if (openIds.length === 0) return empty;
+  const masteredById = new Map(openRows.map((row) => [row.exercise_id, row.mastered === true]));
 
   const exercises = await readIn<PendingExerciseRow>('getPendingReviewLessons', openIds, (chunk, from, to) =>
     supabase
@@ -417,11 +447,12 @@ async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_P
       .range(from, to),
   );
   const byId = new Map(exercises.map((row) => [row.id, row]));
-  const reachable: PendingExerciseRow[] = [];
-  const locked: PendingExerciseRow[] = [];
+  const reachable: OpenExercise[] = [];
+  const locked: OpenExercise[] = [];
   for (const id of openIds) {
-    const exercise = byId.get(id);
-    if (!exercise || exercise.path_id !== path.id) continue;
+    const row = byId.get(id);
+    if (!row || row.path_id !== path.id) continue;
+    const exercise: OpenExercise = { ...row, mastered: masteredById.get(id) ?? false };
     if (!exercise.lesson_content_id || reachableContent.has(exercise.lesson_content_id)) reachable.push(exercise);
     else locked.push(exercise);
   }

@@ -86,3 +86,25 @@ export function recordRequests(): { requests: RecordedRequest[]; restore: () => 
     },
   };
 }
+
+/**
+ * Matching requests get no answer (a server that went silent) while every other request goes through;
+ * `isHeld()` tells whether one has left. Restoring drops the held ones as a lost connection, so that
+ * nothing joined to them (the app joins identical reads in flight) waits on into the next test.
+ */
+export function holdRequests(matches: (url: string, method: string) => boolean): { restore: () => void; isHeld: () => boolean } {
+  const realFetch = globalThis.fetch;
+  const held: ((reason: Error) => void)[] = [];
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!matches(url, (init?.method ?? 'GET').toUpperCase())) return realFetch(input, init);
+    return new Promise<Response>((_resolve, reject) => held.push(reject));
+  });
+  return {
+    restore: () => {
+      spy.mockRestore();
+      held.splice(0).forEach((reject) => reject(new TypeError('fetch failed')));
+    },
+    isHeld: () => held.length > 0,
+  };
+}

@@ -9,6 +9,7 @@ import type {
   Exercise,
   ExerciseType,
   LearningItem,
+  LessonSectionType,
   MathAnswerContent,
   Section,
   Unit,
@@ -419,15 +420,27 @@ export type ReviewFlags = { mastered: boolean; last_is_correct: boolean };
  * the video reviewed has rows to settle. Returns the exercise ids.
  */
 export async function insertOpenVideoReview(userId: string, videoUrl: string, count = 2): Promise<string[]> {
+  return insertOpenReview(userId, { lesson_content_id: null, video_url: videoUrl }, count);
+}
+
+/** Review exercises of a lesson, open for the learner (neither mastered nor last answered right). */
+export async function insertOpenLessonReview(userId: string, lessonContentId: string, count = 2): Promise<string[]> {
+  return insertOpenReview(userId, { lesson_content_id: lessonContentId, video_url: null }, count);
+}
+
+async function insertOpenReview(
+  userId: string,
+  target: { lesson_content_id: string | null; video_url: string | null },
+  count: number,
+): Promise<string[]> {
   const { data, error } = await serviceClient()
     .from('exercises')
     .insert(
       Array.from({ length: count }, (_, index) => ({
         type: 'choose-vertical',
-        title: `فيديو ${index + 1}`,
+        title: `${target.video_url ? 'فيديو' : 'مراجعة'} ${index + 1}`,
         content: { question: `سؤال ${index + 1}`, options: [{ text: 'نعم', isCorrect: true }] },
-        lesson_content_id: null,
-        video_url: videoUrl,
+        ...target,
       })),
     )
     .select('id');
@@ -532,4 +545,117 @@ export async function insertCardSharingContent(contentId: string, type: ContentT
     { unit_id: unitId, type, title: 'بطاقة تشارك المحتوى', content_id: contentId, order: 99 },
   ]);
   return id;
+}
+
+// ---- Review bank and review state (review screen, achievements tab) ----
+
+export type ReviewExerciseRow = {
+  id: string;
+  type: 'choose-vertical' | 'choose-grid' | 'math-answer' | 'word-match';
+  title: string | null;
+  content: Record<string, unknown>;
+  lesson_content_id: string | null;
+  video_url: string | null;
+  path_id: string | null;
+};
+
+/** A review-bank choice exercise of the path whose right option is "صحيح"; override what matters. */
+export function reviewExerciseRow(pathId: string, changes: Partial<ReviewExerciseRow> = {}): ReviewExerciseRow {
+  return {
+    id: randomUUID(),
+    type: 'choose-vertical',
+    title: null,
+    content: exerciseContent('choose-vertical', 'سؤال المراجعة'),
+    lesson_content_id: null,
+    video_url: null,
+    path_id: pathId,
+    ...changes,
+  };
+}
+
+/** Inserts review-bank exercises and gives their ids in the order given. */
+export async function insertReviewExercises(rows: readonly ReviewExerciseRow[]): Promise<string[]> {
+  await insertRows('exercises', rows);
+  return rows.map((row) => row.id);
+}
+
+/** A lesson row (a card's content id names a titled lesson this way). */
+export async function insertLesson(title: string, id: string = randomUUID()): Promise<string> {
+  await insertRows('lessons', [{ id, title }]);
+  return id;
+}
+
+/** The learner's review state rows: open unless told otherwise. */
+export async function insertReviewStates(
+  userId: string,
+  exerciseIds: readonly string[],
+  flags: ReviewFlags = { mastered: false, last_is_correct: false },
+): Promise<void> {
+  await insertRows(
+    'user_spaced_repetition_exercise_state',
+    exerciseIds.map((exerciseId) => ({ user_id: userId, exercise_id: exerciseId, ...flags })),
+  );
+}
+
+// ---- Lessons on the backend (lesson screen) ----
+
+type FixtureSection = { type: LessonSectionType; content: Record<string, unknown> };
+
+/**
+ * Five sections with a conclusion before the last: an intro, a choice whose right option has a follow-up
+ * and whose wrong one has none, a discovery in lesson text, the conclusion, and an intro never reached.
+ */
+export function lessonSectionsOfFive(): FixtureSection[] {
+  return [
+    { type: 'intro', content: { text: 'نتعلم اليوم المبتدأ.', buttonLabel: 'لنبدأ' } },
+    {
+      type: 'choose-correct-answer',
+      content: {
+        question: 'ما المبتدأ في «الكتابُ مفيدٌ»؟',
+        options: [
+          { text: 'الكتابُ', isCorrect: true, next_followup_intro: 'أحسنت! «الكتابُ» هو المبتدأ.' },
+          { text: 'مفيدٌ', isCorrect: false },
+        ],
+      },
+    },
+    { type: 'discovery', content: { discovery_text: '- **المبتدأ** اسم مرفوع.\n- يأتي *أولاً* في الجملة.' } },
+    { type: 'conclusion', content: { conclusion_title: 'تذكّر', conclusion_text: 'المبتدأ مرفوع.' } },
+    { type: 'intro', content: { text: 'قسم بعد الخاتمة.', buttonLabel: 'لن يظهر' } },
+  ];
+}
+
+export type LessonFixtureOptions = {
+  sections: readonly FixtureSection[];
+  /** Choice exercises "سؤال التمرين 1", 2, …, each with "صحيح" right and "خطأ" wrong. */
+  exerciseCount?: number;
+  /** The title of a card that opens the lesson, on an unpublished path of its own; no card without it. */
+  cardTitle?: string;
+};
+
+/** A lesson with its sections and exercises; gives its content id. */
+export async function insertLessonFixture({ sections, exerciseCount = 1, cardTitle }: LessonFixtureOptions): Promise<string> {
+  const [lessonId] = await insertRowsWithIds('lessons', [{ title: cardTitle ?? 'درس للاختبار' }]);
+  await insertRows(
+    'lesson_sections',
+    sections.map((section, order) => ({ lesson_id: lessonId, type: section.type, content: section.content, order })),
+    { isReversed: true },
+  );
+  const exercises = Array.from({ length: exerciseCount }, (_, index) => ({
+    type: 'choose-vertical',
+    content: {
+      question: `سؤال التمرين ${index + 1}`,
+      options: [choiceOption('صحيح', true), choiceOption('خطأ')],
+      feedback: exerciseFeedback,
+    },
+  }));
+  const exerciseIds = await insertRowsWithIds('exercises', exercises);
+  await insertRows(
+    'content_exercises',
+    exerciseIds.map((exerciseId, order) => ({ content_type: 'lesson', content_id: lessonId, exercise_id: exerciseId, order, effort: false })),
+  );
+  if (cardTitle) {
+    const { unitIds } = await insertPath([[0]], { isPublished: false, title: 'مسار درس للاختبار' });
+    await insertRows('learning_items', [{ unit_id: unitIds[0], type: 'lesson', title: cardTitle, content_id: lessonId, order: 1 }]);
+  }
+  return lessonId;
 }

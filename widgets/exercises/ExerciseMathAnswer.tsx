@@ -22,6 +22,7 @@ export function ExerciseMathAnswer({
   isInteractive,
   onFeedbackStateChange,
   onContinue,
+  onAnswerSubmitted,
 }: MathAnswerExerciseProps) {
   const { question, correctAnswers, feedback } = useMemo(() => readMathAnswerContent(content), [content]);
   const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
@@ -45,6 +46,7 @@ export function ExerciseMathAnswer({
     setIsRight(result);
     // Left up, the keyboard would cover the panel's "استمر!".
     Keyboard.dismiss();
+    onAnswerSubmitted?.(latest.current.answerText);
     onAnswerChecked(result);
     if (result) soundService.playCorrectAnswer();
     onFeedbackStateChange?.(true, result);

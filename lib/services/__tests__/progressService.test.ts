@@ -5,7 +5,7 @@ import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
 import { insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
-import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
+import { beforeRequest, failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 const TODAY = '2026-03-10';
 const NOON_TODAY = new Date(`${TODAY}T12:00:00.000Z`);
@@ -237,6 +237,46 @@ describe('getUnlockedCardsCount', () => {
     await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
     await insertPath([[0]]);
     await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
+  });
+
+  it('counts only the leading run: a gap stops it, and completions of other paths do not count', async () => {
+    const path = await insertPath([[5]]);
+    const other = await insertPath([[3]], { createdAt: '2000-01-01T00:00:00.000Z' });
+    await insertCompletions('prog', [path.cards[0].id, path.cards[2].id, path.cards[3].id, ...other.cards.map((card) => card.id)]);
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(2);
+  });
+
+  it('reads past a thousand progress rows', async () => {
+    const path = await insertPath([[1200]]);
+    await insertCompletions('prog', path.cards.slice(0, 1100).map((card) => card.id));
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(1101);
+  });
+
+  it('makes as many requests for 300 completed cards as for 3', async () => {
+    const path = await insertPath([[310]]);
+    const requestsFor = async (learner: string, completed: number) => {
+      await signInAs(learner);
+      await insertCompletions(learner, path.cards.slice(0, completed).map((card) => card.id));
+      const recorder = recordRequests();
+      try {
+        await expect(progressService.getUnlockedCardsCount(learner)).resolves.toBe(completed + 1);
+      } finally {
+        recorder.restore();
+      }
+      return recorder.requests.length;
+    };
+    expect(await requestsFor('few3', 3)).toBe(await requestsFor('mny3', 300));
+  });
+
+  it.each(['server-error', 'network-down'] as const)('gives 0 when the progress read fails (%s)', async (kind) => {
+    const path = await insertPath([[3]]);
+    await insertCompletions('prog', [path.cards[0].id]);
+    const restore = failRequests(requestTo('user_progress', 'GET'), kind);
+    try {
+      await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -488,13 +488,13 @@ describe('getPendingReviewLessons', () => {
 
     const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
     expect(lists.reachable).toEqual([
-      { lesson_content_id: first, title: 'الدرس الأول', video_url: null },
-      { lesson_content_id: null, title: 'مراجعة', video_url: 'https://youtu.be/v1' },
-      { lesson_content_id: null, title: 'تمرين حر', video_url: null },
+      { lesson_content_id: first, title: 'الدرس الأول', video_url: null, reason: 'wrong-last-time' },
+      { lesson_content_id: null, title: 'مراجعة', video_url: 'https://youtu.be/v1', reason: 'wrong-last-time' },
+      { lesson_content_id: null, title: 'تمرين حر', video_url: null, reason: 'wrong-last-time' },
     ]);
     expect(lists.lockedByPath).toEqual([
-      { lesson_content_id: third, title: 'الدرس الثالث', video_url: null },
-      { lesson_content_id: notOnPath, title: 'درس خارج المسار', video_url: null },
+      { lesson_content_id: third, title: 'الدرس الثالث', video_url: null, reason: 'wrong-last-time' },
+      { lesson_content_id: notOnPath, title: 'درس خارج المسار', video_url: null, reason: 'wrong-last-time' },
     ]);
   });
 
@@ -516,8 +516,10 @@ describe('getPendingReviewLessons', () => {
     await insertCompletions(LEARNER, path.cards.map((card) => card.id));
 
     const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
-    expect(lists.reachable).toEqual([{ lesson_content_id: last, title: 'الدرس الأخير', video_url: null }]);
-    expect(lists.lockedByPath).toEqual([{ lesson_content_id: offPath, title: 'درس خارج المسار', video_url: null }]);
+    expect(lists.reachable).toEqual([{ lesson_content_id: last, title: 'الدرس الأخير', video_url: null, reason: 'never-right' }]);
+    expect(lists.lockedByPath).toEqual([
+      { lesson_content_id: offPath, title: 'درس خارج المسار', video_url: null, reason: 'never-right' },
+    ]);
   });
 
   it('cuts each list at the limit, lesson entries first', async () => {
@@ -540,8 +542,34 @@ describe('getPendingReviewLessons', () => {
     await insertStates(bank.map(wrongLastTime));
     const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
     expect(lists.reachable).toEqual([
-      { lesson_content_id: lesson, title: 'الدرس الأول', video_url: null },
-      { lesson_content_id: null, title: 'مراجعة', video_url: 'https://youtu.be/same' },
+      { lesson_content_id: lesson, title: 'الدرس الأول', video_url: null, reason: 'wrong-last-time' },
+      { lesson_content_id: null, title: 'مراجعة', video_url: 'https://youtu.be/same', reason: 'wrong-last-time' },
+    ]);
+  });
+
+  it('calls an entry never right when any of its open exercises was never answered right', async () => {
+    const lesson = await lessonForCard(0, 'الدرس الأول');
+    const bank = await insertBank(bankPathId, orderedIds(5), (index) =>
+      [
+        { lesson_content_id: lesson },
+        { lesson_content_id: lesson },
+        { video_url: 'https://youtu.be/v2' },
+        { video_url: 'https://youtu.be/v2' },
+        { title: 'تمرين حر' },
+      ][index],
+    );
+    await insertStates([
+      wrongLastTime(bank[0]),
+      { exerciseId: bank[1], mastered: false, lastIsCorrect: false },
+      wrongLastTime(bank[2]),
+      { exerciseId: bank[3], mastered: false, lastIsCorrect: true },
+      wrongLastTime(bank[4]),
+    ]);
+    const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
+    expect(lists.reachable.map((item) => [item.title, item.reason])).toEqual([
+      ['الدرس الأول', 'never-right'],
+      ['مراجعة', 'never-right'],
+      ['تمرين حر', 'wrong-last-time'],
     ]);
   });
 });

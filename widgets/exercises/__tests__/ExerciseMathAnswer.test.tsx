@@ -123,6 +123,17 @@ describe('once per exercise', () => {
     expect(screen.queryByTestId('feedback-panel')).toBeNull();
   });
 
+  it('hands the typed text over once, just before the verdict', () => {
+    render(exercise({ onAnswerSubmitted: (text) => calls.push(`submitted ${text}`) }));
+    type(' 7 + 5 ');
+    const check = screen.getByRole('button', { name: 'تحقق' });
+    act(() => {
+      fireEvent.press(check);
+      fireEvent.press(check);
+    });
+    expect(calls).toEqual(['submitted  7 + 5 ', 'checked false', 'feedback true false']);
+  });
+
   it('keeps the typed answer through a re-render with equal new content', () => {
     const { rerender } = render(exercise());
     type('12');

@@ -263,7 +263,8 @@ describe('a failed completion', () => {
     });
     recorded.restore();
     expect(rendered.result.current.run.closing).toMatchObject({ completionError: NO_USER_MESSAGE, earnedSeed: true });
-    expect(recorded.requests.filter((request) => /user_(progress|streaks)/.test(request.key))).toEqual([]);
+    // The providers' own reads may land meanwhile: only a write would be the run's.
+    expect(recorded.requests.filter((request) => /^(POST|PATCH|DELETE) user_(progress|streaks)/.test(request.key))).toEqual([]);
   });
 });
 

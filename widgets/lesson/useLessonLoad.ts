@@ -1,0 +1,91 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { config } from '../../lib/config';
+import type { ContentIdCheck } from '../../lib/routeParams';
+import { fixSectionImages, projectRefOf } from '../../lib/sectionImages';
+import { lessonsService } from '../../lib/services/lessonsService';
+import type { CompleteLesson } from '../../lib/types';
+import { SLOW_NOTICE_AFTER_MS, useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
+import { DEFAULT_SCREEN_LOAD_TIMEOUT } from '../../lib/withTimeout';
+
+export const LESSON_TEXTS = {
+  missingId: 'No lesson ID provided',
+  loadFailed: 'Failed to load lesson. Please try again.',
+  slow: 'الاتصال بطيء… نحمّل الدرس',
+  empty: 'لا يمكن عرض هذا الدرس الآن. حاول مرة أخرى.',
+} as const;
+
+export type LessonLoad =
+  | { status: 'loading'; isSlow: boolean }
+  | { status: 'failed'; errorText: string }
+  | { status: 'loaded'; lesson: CompleteLesson; title: string };
+
+const PROJECT_REF = projectRefOf(config.supabaseUrl);
+
+function readLesson(id: string): Promise<CompleteLesson> {
+  return lessonsService.getCompleteLesson(id).then(({ sections, exercises }) => ({
+    sections: fixSectionImages(sections, PROJECT_REF),
+    exercises,
+  }));
+}
+
+type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isExpired: boolean };
+
+/**
+ * The lesson read under the screen-load limit, then the title read. Loading lasts until both are over;
+ * the title read has no limit of its own but counts inside the same 20000 ms, past which it is dropped
+ * and the lesson shows without a title.
+ */
+export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoad {
+  const source: ScreenLoadSource<CompleteLesson> =
+    check.kind === 'checked'
+      ? { kind: 'read', run: () => readLesson(check.id) }
+      : { kind: 'refused', errorText: check.kind === 'missing' ? LESSON_TEXTS.missingId : LESSON_TEXTS.loadFailed };
+  const lessonLoad = useScreenLoad(loadKey, source, LESSON_TEXTS.loadFailed);
+
+  const fresh: TitleState = { loadKey, title: null, isSlow: false, isExpired: false };
+  const [stored, setStored] = useState<TitleState>(fresh);
+  const title = stored.loadKey === loadKey ? stored : fresh;
+  // Reads the key when called, not when the effect was set up; a title that comes after the limit is dropped.
+  const update = useEffectEvent((changes: Partial<TitleState>) =>
+    setStored((previous) => {
+      const base = previous.loadKey === loadKey ? previous : { ...fresh };
+      if (changes.title !== undefined && base.isExpired) return base;
+      return { ...base, ...changes };
+    }),
+  );
+
+  const checkedId = check.kind === 'checked' ? check.id : null;
+  const isLessonLoaded = lessonLoad.status === 'loaded';
+  const isOver = lessonLoad.status === 'failed' || (isLessonLoaded && (title.title !== null || title.isExpired));
+
+  useEffect(() => {
+    if (isOver) return;
+    const slowTimer = setTimeout(() => update({ isSlow: true }), SLOW_NOTICE_AFTER_MS);
+    const deadline = setTimeout(() => update({ isExpired: true }), DEFAULT_SCREEN_LOAD_TIMEOUT);
+    return () => {
+      clearTimeout(slowTimer);
+      clearTimeout(deadline);
+    };
+  }, [loadKey, isOver]);
+
+  useEffect(() => {
+    if (!isLessonLoaded || checkedId === null) return;
+    let isCurrent = true;
+    lessonsService.getLearningItemByContentId(checkedId).then(
+      (item) => {
+        if (isCurrent) update({ title: typeof item?.title === 'string' ? item.title : '' });
+      },
+      () => {
+        if (isCurrent) update({ title: '' });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [loadKey, isLessonLoaded, checkedId]);
+
+  if (lessonLoad.status === 'failed') return lessonLoad;
+  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '' };
+  return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow };
+}

@@ -1,0 +1,178 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import { showAlert } from '../../lib/alert';
+import { log } from '../../lib/log';
+import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
+import type { Section, UserId } from '../../lib/types';
+import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
+import { isReviewLocked } from '../../state/sectionsState';
+import { initialReviewSessionState, reviewSessionReducer, type ReviewSessionState, type ReviewVideo } from './reviewSessionState';
+import { pickStepByStep } from './stepByStep';
+
+const MODULE = 'SpacedRepetitionScreen';
+const SESSION_SIZE = 5;
+export const NOT_AVAILABLE_TEXT = 'لا يمكن بدء المراجعة الآن. حاول لاحقاً.';
+export const LOAD_FAILED_TEXT = 'فشل تحميل المراجعة. حاول مرة أخرى.';
+
+type ReviewInputs = {
+  userId: UserId | null;
+  isIdentityLoading: boolean;
+  currentPathId: string | null;
+  sections: readonly Section[];
+  isSectionsLoading: boolean;
+};
+
+export type ReviewSession = {
+  state: ReviewSessionState;
+  handleStart: () => void;
+  handleExerciseAnswerSubmitted: (text: string) => void;
+  handleExerciseAnswerChecked: (isCorrect: boolean) => void;
+  handleExerciseContinue: () => void;
+  showSteps: () => void;
+  closeSteps: () => void;
+  showVideo: (video: ReviewVideo) => void;
+  closeVideo: () => void;
+  /** The record of the answer on screen, so that opening its lesson cannot race it. */
+  waitForCurrentRecord: () => Promise<void>;
+  /** Every record and the completion still out; none of them rejects. */
+  waitForWrites: () => Promise<void>;
+  completionTask: Promise<void> | null;
+};
+
+function messageOf(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}
+
+/** One review session per visit: drawn once the learner, the path and the sections are known, and again only for another learner or path. */
+export function useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading }: ReviewInputs): ReviewSession {
+  const [state, dispatch] = useReducer(reviewSessionReducer, initialReviewSessionState);
+  const isMounted = useRef(true);
+  const drawnFor = useRef<string | null>(null);
+  const loadTicket = useRef(0);
+  const records = useRef(new Map<number, Promise<void>>());
+  const writes = useRef(new Set<Promise<void>>());
+  const [completionTask, setCompletionTask] = useState<Promise<void> | null>(null);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  // Without a learner the sections never load; there is nothing to wait for.
+  const isReady = !isIdentityLoading && (!userId || !isSectionsLoading);
+  const locked = isReady ? isReviewLocked(sections) : true;
+
+  useEffect(() => {
+    // While the identity or the sections load, the spinner stays and nothing is decided.
+    if (!isReady) return;
+    const key = `${userId ?? ''}|${currentPathId ?? ''}`;
+    // A refresh of the sections list (home's timer, a finished review lesson) must not draw again.
+    if (drawnFor.current === key) return;
+    drawnFor.current = key;
+    const ticket = ++loadTicket.current;
+    if (!userId || !currentPathId) {
+      dispatch({ type: 'load-failed', errorText: NOT_AVAILABLE_TEXT });
+      return;
+    }
+    if (locked) {
+      dispatch({ type: 'review-locked' });
+      showAlert('مغلقة حالياً', 'يجب إكمال الوحدة الأولى لفتح المراجعة', [
+        // The cancel style lets the back action (Escape on the web) answer it too.
+        { text: 'حسناً', style: 'cancel', onPress: () => isMounted.current && router.replace('/(tabs)') },
+      ]);
+      return;
+    }
+    dispatch({ type: 'load-started' });
+    records.current.clear();
+    withTimeout(
+      spacedRepetitionService.startSession(userId, currentPathId, SESSION_SIZE),
+      DEFAULT_SCREEN_LOAD_TIMEOUT,
+      SCREEN_LOAD_TIMEOUT_MESSAGE,
+    ).then(
+      ({ sessionId, exercises }) => {
+        if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'session-loaded', sessionId, exercises });
+      },
+      (error: unknown) => {
+        log.warn(MODULE, 'fetchSession', 'Error:', messageOf(error));
+        if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'load-failed', errorText: LOAD_FAILED_TEXT });
+      },
+    );
+  }, [isReady, locked, userId, currentPathId]);
+
+  const track = useCallback((write: Promise<void>, operation: string): Promise<void> => {
+    const settled = write.catch((error: unknown) => {
+      log.warn(MODULE, operation, 'Error:', messageOf(error));
+      if (isMounted.current) dispatch({ type: 'write-failed' });
+    });
+    writes.current.add(settled);
+    void settled.finally(() => writes.current.delete(settled));
+    return settled;
+  }, []);
+
+  const handleExerciseAnswerChecked = useCallback(
+    (isCorrect: boolean) => {
+      // Taken at the judging: the exercise, the session and whether it is the last.
+      const index = state.currentIndex;
+      const exercise = state.exercises[index];
+      if (!exercise || records.current.has(index)) return;
+      const isLast = index === state.exercises.length - 1;
+      const correctCount = state.correctCount + (isCorrect ? 1 : 0);
+      const { sessionId, exercises } = state;
+      dispatch({ type: 'answer-judged', index, isCorrect });
+      if (!userId) return;
+      // One record per position, under the exercise's id as stored; never retried (a lost reply would count twice).
+      const record = track(spacedRepetitionService.recordAnswer({ userId, exerciseId: exercise.id, isCorrect }), 'recordAnswer');
+      records.current.set(index, record);
+      if (!isLast) return;
+      // Started even after a failed record: the session row is closed with what the learner did.
+      const task = track(
+        record.then(() =>
+          spacedRepetitionService.completeSession({
+            sessionId,
+            correctCount,
+            wrongCount: exercises.length - correctCount,
+            totalExercises: exercises.length,
+            userId,
+          }),
+        ),
+        'completeSession',
+      );
+      setCompletionTask(task);
+    },
+    [state, userId, track],
+  );
+
+  const handleExerciseAnswerSubmitted = useCallback(
+    (text: string) => dispatch({ type: 'answer-submitted', index: state.currentIndex, text }),
+    [state.currentIndex],
+  );
+
+  const waitForCurrentRecord = useCallback(
+    () => records.current.get(state.currentIndex) ?? Promise.resolve(),
+    [state.currentIndex],
+  );
+
+  const waitForWrites = useCallback(async () => {
+    await Promise.all([...writes.current]);
+  }, []);
+
+  const currentContent = state.exercises[state.currentIndex]?.content;
+
+  return {
+    state,
+    handleStart: useCallback(() => dispatch({ type: 'intro-dismissed' }), []),
+    handleExerciseAnswerSubmitted,
+    handleExerciseAnswerChecked,
+    handleExerciseContinue: useCallback(() => dispatch({ type: 'continued' }), []),
+    showSteps: useCallback(() => dispatch({ type: 'steps-opened', steps: pickStepByStep(currentContent) }), [currentContent]),
+    closeSteps: useCallback(() => dispatch({ type: 'steps-closed' }), []),
+    showVideo: useCallback((video: ReviewVideo) => isMounted.current && dispatch({ type: 'video-opened', video }), []),
+    closeVideo: useCallback(() => dispatch({ type: 'video-closed' }), []),
+    waitForCurrentRecord,
+    waitForWrites,
+    completionTask,
+  };
+}
