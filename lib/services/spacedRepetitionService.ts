@@ -35,6 +35,8 @@ type Answer<T> = { data: T | null; error: PostgrestError | null; status: number 
 
 type ExerciseRow = Omit<ReviewExercise, 'lesson_title'> & { path_id?: string | null };
 
+type StateRow = { exercise_id: string; mastered: boolean | null; last_is_correct: boolean | null };
+
 type PendingExerciseRow = {
   id: string;
   lesson_content_id: string | null;
