@@ -1,18 +1,31 @@
 // Throughput and latency of the start-up reads (sections, units, learning items, progress of the demo path)
-// on loopback. Prints figures; asserts nothing.
+// on loopback, each beside the same statement run directly on the backend's own PGlite, in-process, and the
+// layers in between. Prints figures; asserts nothing.
 //   npm run bench:backend                 in-process backend with an in-memory database
-//   BENCH_URL=http://127.0.0.1:54321 ...  a backend that is already running
-//   BENCH_REQUESTS=500 BENCH_CONCURRENCY=8
+//   BENCH_URL=http://127.0.0.1:54321 ...  a backend that is already running (REST figures only)
+//   BENCH_REQUESTS=500 BENCH_CONCURRENCY=8 BENCH_BACKEND_PORT=0
+// The HTTP rows are sent from a worker thread, as a load generator on another machine would send them: the
+// server's thread then does only the server's work, which is what the direct rows are compared with.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
 import { createClient } from '@supabase/supabase-js';
 
+import { loadSchema } from './database.mjs';
 import { signJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
+import { parseModifiers, parseSelect } from './query.mjs';
+import { handleRest } from './rest.mjs';
 import { startBackend } from './server.mjs';
+import { buildRead } from './sql.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 8);
 const WARMUP = 20;
 const DEMO_PATH_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 const LEARNER = 'b3nc';
+const MAX_ROWS = 1000;
+const STARTUP = 'start-up (all four in turn)';
+const DIRECT = 'statement, direct on PGlite';
+const HTTP_LAYERS = ['HTTP: fetch + JSON.parse', 'REST: supabase-js'];
 
 const keyClaims = { iss: 'supabase', iat: 1766361600, exp: 2081721600 };
 const secret = process.env.JWT_SECRET || DEFAULT_JWT_SECRET;
@@ -27,52 +40,44 @@ class NoRealtime {
 }
 const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: NoRealtime } };
 
-const backend = process.env.BENCH_URL ? null : await startBackend({ port: 0, dataDir: 'memory', latencyMs: 0 });
-const url = process.env.BENCH_URL || backend.url;
-const app = createClient(url, anonKey, clientOptions);
-const service = createClient(url, serviceKey, clientOptions);
-
 function must({ data, error }) {
   if (error) throw new Error(error.message);
   return data;
 }
 
-const path = must(await app.from('paths').select('id').eq('title', DEMO_PATH_TITLE).single());
-const sections = must(await app.from('sections').select('id').eq('path_id', path.id).order('order'));
-const sectionIds = sections.map((section) => section.id);
-const firstItems = must(await app.from('learning_items').select('id').order('order').limit(3));
-// The learner's rows are read as the learner, as the app reads them.
-must(await app.auth.signInAnonymously());
-await service.from('user_progress').delete().eq('user_id', LEARNER);
-await service.from('users').delete().eq('user_id', LEARNER);
-must(await app.from('users').insert({ user_id: LEARNER, name: `user_${LEARNER}` }).select('user_id'));
-must(
-  await service
-    .from('user_progress')
-    .insert(firstItems.map((item) => ({ user_id: LEARNER, learning_item_id: item.id, status: 'completed', score: 3 })))
-    .select('id'),
-);
+/** The start-up reads as the app makes them, for one learner and path. */
+function startupReads(app, { pathId, sectionIds }) {
+  return {
+    sections: () =>
+      app.from('sections').select('id, title, section_number, section_name, order').eq('path_id', pathId).order('order', { ascending: true }),
+    units: () =>
+      app.from('units').select('id, section_id, title, unit_number, unit_name, order').in('section_id', sectionIds).order('order', { ascending: true }),
+    learning_items: () =>
+      app.from('learning_items').select('id, unit_id, type, title, is_locked, content_id, order').order('order', { ascending: true }),
+    user_progress: () => app.from('user_progress').select('*').eq('user_id', LEARNER).order('created_at', { ascending: false }),
+  };
+}
 
-const reads = {
-  sections: () =>
-    app.from('sections').select('id, title, section_number, section_name, order').eq('path_id', path.id).order('order', { ascending: true }),
-  units: () =>
-    app.from('units').select('id, section_id, title, unit_number, unit_name, order').in('section_id', sectionIds).order('order', { ascending: true }),
-  learning_items: () =>
-    app.from('learning_items').select('id, unit_id, type, title, is_locked, content_id, order').order('order', { ascending: true }),
-  user_progress: () => app.from('user_progress').select('*').eq('user_id', LEARNER).order('created_at', { ascending: false }),
-};
-reads['start-up (all four in turn)'] = async () => {
-  for (const name of ['sections', 'units', 'learning_items', 'user_progress']) must(await reads[name]());
-  return { data: true, error: null };
-};
+/** Each read's runner per layer, and the four reads in turn at every layer. */
+function withStartup(byRead) {
+  const layers = Object.keys(Object.values(byRead)[0]);
+  const startup = Object.fromEntries(
+    layers.map((layer) => [
+      layer,
+      async () => {
+        for (const runners of Object.values(byRead)) await runners[layer]();
+      },
+    ]),
+  );
+  return { ...byRead, [STARTUP]: startup };
+}
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function measure(read, concurrency) {
-  for (let i = 0; i < WARMUP; i += 1) must(await read());
+async function measure(run, concurrency) {
+  for (let i = 0; i < WARMUP; i += 1) await run();
   const latencies = [];
   let next = 0;
   const started = performance.now();
@@ -81,7 +86,7 @@ async function measure(read, concurrency) {
       while (next < REQUESTS) {
         next += 1;
         const t0 = performance.now();
-        must(await read());
+        await run();
         latencies.push(performance.now() - t0);
       }
     }),
@@ -91,17 +96,135 @@ async function measure(read, concurrency) {
   return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
 }
 
-console.log(`Backend ${url}${backend ? ' (in-process, in-memory database)' : ''}; ${REQUESTS} requests per row`);
-console.log('read                          concurrency   req/s    p50 ms   p99 ms');
-for (const [name, read] of Object.entries(reads)) {
-  for (const concurrency of [1, CONCURRENCY]) {
-    const { rps, p50, p99 } = await measure(read, concurrency);
-    console.log(
-      `${name.padEnd(30)}${String(concurrency).padStart(11)}${rps.toFixed(0).padStart(8)}${p50.toFixed(2).padStart(10)}${p99.toFixed(2).padStart(9)}`,
-    );
-  }
+/** The load generator: the two HTTP layers, measured on request of the main thread. */
+async function runLoadGenerator() {
+  const { url, context, accessToken } = workerData;
+  // The main thread's learner: the same session, not a sign-in of its own.
+  const app = createClient(url, anonKey, { ...clientOptions, accessToken: async () => accessToken });
+  const reads = startupReads(app, context);
+  const byRead = Object.fromEntries(
+    Object.entries(reads).map(([name, read]) => {
+      const href = new URL(read().url).href;
+      return [
+        name,
+        {
+          [HTTP_LAYERS[0]]: async () => {
+            const response = await fetch(href, { headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` } });
+            if (!response.ok) throw new Error(`${response.status} ${await response.text()}`);
+            return response.json();
+          },
+          [HTTP_LAYERS[1]]: async () => must(await read()),
+        },
+      ];
+    }),
+  );
+  const layered = withStartup(byRead);
+  parentPort.on('message', async ({ read, layer, concurrency }) => {
+    parentPort.postMessage(await measure(layered[read][layer], concurrency));
+  });
+  parentPort.postMessage('ready');
 }
 
-await service.from('user_progress').delete().eq('user_id', LEARNER);
-await service.from('users').delete().eq('user_id', LEARNER);
-if (backend) await backend.close();
+/** The same statement at each layer below HTTP, from the bare statement up to the whole REST handler. */
+function inProcessLayers(read, db, schema, { role, claims }) {
+  const url = new URL(read().url);
+  const table = url.pathname.slice('/rest/v1/'.length);
+  const statement = buildRead(schema, {
+    table,
+    select: parseSelect(url.searchParams.get('select') ?? '*'),
+    modifiers: parseModifiers(url.searchParams),
+    maxRows: MAX_ROWS,
+    withTotal: false,
+  });
+  return {
+    [DIRECT]: () => db.query(statement.text, statement.values),
+    '+ role transaction': () =>
+      db.transaction(async (tx) => {
+        await tx.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
+          [role, JSON.stringify(claims)],
+        );
+        return tx.query(statement.text, statement.values);
+      }),
+    '+ parse, build, answer (handleRest)': () =>
+      handleRest(
+        db,
+        schema,
+        { method: 'GET', table, params: new URLSearchParams(url.searchParams), headers: {}, body: '', role, claims },
+        { maxRows: MAX_ROWS },
+      ),
+  };
+}
+
+async function main() {
+  const backend = process.env.BENCH_URL
+    ? null
+    : await startBackend({ port: Number(process.env.BENCH_BACKEND_PORT || 0), dataDir: 'memory', latencyMs: 0 });
+  const url = process.env.BENCH_URL || backend.url;
+  const app = createClient(url, anonKey, clientOptions);
+  const service = createClient(url, serviceKey, clientOptions);
+
+  const path = must(await app.from('paths').select('id').eq('title', DEMO_PATH_TITLE).single());
+  const sections = must(await app.from('sections').select('id').eq('path_id', path.id).order('order'));
+  const context = { pathId: path.id, sectionIds: sections.map((section) => section.id) };
+  const firstItems = must(await app.from('learning_items').select('id').order('order').limit(3));
+  // The learner's rows are read as the learner, as the app reads them.
+  const { session } = must(await app.auth.signInAnonymously());
+  await service.from('user_progress').delete().eq('user_id', LEARNER);
+  await service.from('users').delete().eq('user_id', LEARNER);
+  must(await app.from('users').insert({ user_id: LEARNER, name: `user_${LEARNER}` }).select('user_id'));
+  must(
+    await service
+      .from('user_progress')
+      .insert(firstItems.map((item) => ({ user_id: LEARNER, learning_item_id: item.id, status: 'completed', score: 3 })))
+      .select('id'),
+  );
+
+  const reads = startupReads(app, context);
+  const schema = backend ? await loadSchema(backend.database) : null;
+  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8')) };
+  const local = schema
+    ? withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)])))
+    : null;
+
+  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken: session.access_token } });
+  const answers = [];
+  let waiting = null;
+  worker.on('message', (message) => {
+    if (waiting) waiting(message);
+    else answers.push(message);
+  });
+  const nextAnswer = () => (answers.length ? Promise.resolve(answers.shift()) : new Promise((resolve) => (waiting = (m) => ((waiting = null), resolve(m)))));
+  await nextAnswer();
+  const remote = (read, layer, concurrency) => {
+    worker.postMessage({ read, layer, concurrency });
+    return nextAnswer();
+  };
+
+  console.log(`Backend ${url}${backend ? ' (in-process, in-memory database)' : ''}; ${REQUESTS} requests per row`);
+  console.log('÷ direct: req/s of the row over req/s of the bare statement at the same concurrency; HTTP rows from a worker thread');
+  console.log('read / layer                             concurrency   req/s    p50 ms   p99 ms   ÷ direct');
+  for (const read of [...Object.keys(reads), STARTUP]) {
+    console.log(read);
+    for (const concurrency of [1, CONCURRENCY]) {
+      const rows = [];
+      for (const [layer, run] of Object.entries(local?.[read] ?? {})) rows.push([layer, await measure(run, concurrency)]);
+      for (const layer of HTTP_LAYERS) rows.push([layer, await remote(read, layer, concurrency)]);
+      const floor = rows.find(([layer]) => layer === DIRECT)?.[1].rps;
+      for (const [layer, { rps, p50, p99 }] of rows) {
+        const ratio = floor ? (rps / floor).toFixed(2) : '-';
+        console.log(
+          `  ${layer.padEnd(38)}${String(concurrency).padStart(12)}${rps.toFixed(0).padStart(8)}${p50.toFixed(2).padStart(10)}${p99.toFixed(2).padStart(9)}${ratio.padStart(11)}`,
+        );
+      }
+    }
+  }
+
+  await worker.terminate();
+  await service.from('user_progress').delete().eq('user_id', LEARNER);
+  await service.from('users').delete().eq('user_id', LEARNER);
+  if (backend) await backend.close();
+}
+
+if (isMainThread) await main();
+else await runLoadGenerator();

@@ -44,7 +44,7 @@ const CORS_EXPOSE_HEADERS =
  *   pushSendHourUtc?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
- * @typedef {{ url: string, port: number, close(): Promise<void> }} RunningBackend
+ * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
  */
 
 /** Settings from the environment, as `npm run backend` reads them. */
@@ -354,6 +354,8 @@ export async function startBackend(options = {}) {
   return {
     url,
     port: address.port,
+    // For in-process benchmarks that run statements beside the HTTP path.
+    database: db,
     async close() {
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));

@@ -13,6 +13,7 @@ import {
   measureStart,
   newPhoneContext,
   RUNS,
+  scrollMapEndToEnd,
   serveBuilds,
   startSlowBackend,
   summarise,
@@ -105,37 +106,41 @@ function completeFirstHalf(userId, cardIds) {
 const { webDirs, sizes } = buildAll({ android: false });
 const sites = await serveBuilds(webDirs);
 const browser = await launchBrowser();
-const results = {};
+const runs = Object.fromEntries(SHAPES.map(({ cards }) => [cards, { newcomer: [], returning: [] }]));
 const blank = [];
+/** One run of a shape on a backend of its own (the path is then every new learner's default). */
+async function measureShape(shape) {
+  const backend = await startSlowBackend();
+  try {
+    const cardIds = await insertPath(shape);
+    const context = await newPhoneContext(browser);
+    const first = await measureStart(context, sites.app.url);
+    runs[shape.cards].newcomer.push(first);
+    await completeFirstHalf(first.learner, cardIds);
+    runs[shape.cards].returning.push(await measureStart(context, sites.app.url, { afterShown: scrollMapEndToEnd }));
+    await context.close();
+  } finally {
+    backend.stop();
+  }
+  // The next backend listens on the same port.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
 try {
-  for (const shape of SHAPES) {
-    const backend = await startSlowBackend();
-    try {
-      const cardIds = await insertPath(shape);
-      const newcomer = [];
-      const returning = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        const context = await newPhoneContext(browser);
-        const first = await measureStart(context, sites.app.url);
-        newcomer.push(first);
-        await completeFirstHalf(first.learner, cardIds);
-        returning.push(await measureStart(context, sites.app.url));
-        await context.close();
-        const blankContext = await newPhoneContext(browser);
-        blank.push(await measureStart(blankContext, sites.blank.url, { blank: true }));
-        await blankContext.close();
-      }
-      results[`${shape.cards} cards, new learner`] = summarise(newcomer);
-      results[`${shape.cards} cards, returning (half done)`] = summarise(returning);
-    } finally {
-      backend.stop();
-    }
-    // The next size starts its own backend on the same port.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+  // The shapes take turns, in alternating order, so that the machine's load drifts over both alike.
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const shape of run % 2 === 0 ? SHAPES : [...SHAPES].reverse()) await measureShape(shape);
+    const blankContext = await newPhoneContext(browser);
+    blank.push(await measureStart(blankContext, sites.blank.url, { blank: true }));
+    await blankContext.close();
   }
 } finally {
   await browser.close();
   await sites.close();
+}
+const results = {};
+for (const { cards } of SHAPES) {
+  results[`${cards} cards, new learner`] = summarise(runs[cards].newcomer);
+  results[`${cards} cards, returning (half done)`] = summarise(runs[cards].returning);
 }
 
 console.log(`\nHome map, Chromium with CPU ${CPU_SLOWDOWN}× slower, backend latency ${LATENCY_MS} ms, median of ${RUNS} runs`);
@@ -155,5 +160,28 @@ console.table(
     ]),
   ),
 );
+console.log(`Scrolling the returning learner's map from top to end at 4000 px/s, then garbage collected`);
+console.table(
+  Object.fromEntries(
+    SHAPES.map(({ cards }) => {
+      const row = results[`${cards} cards, returning (half done)`];
+      return [
+        `${cards} cards`,
+        {
+          'frames > 50 ms': row.longFrames,
+          'longest frame (ms)': row.longestFrameMs,
+          frames: row.scrollFrames,
+          'scroll (ms)': row.scrollMs,
+          'JS heap after (MiB)': row.heapMiB,
+        },
+      ];
+    }),
+  ),
+);
+const [small, large] = SHAPES.map(({ cards }) => results[`${cards} cards, returning (half done)`]);
+const ratio = (key) => (large[key] / small[key]).toFixed(2);
+console.log(
+  `${SHAPES[1].cards} ÷ ${SHAPES[0].cards} cards, returning: time to current card ${ratio('ms')}, DOM nodes ${ratio('domNodes')}, JS heap ${ratio('heapMiB')}`,
+);
 console.log(`Blank twin's first screen: ${summarise(blank).ms} ms`);
-console.log(`Web bundle: app ${kib(sizes.app.web)}, blank twin ${kib(sizes.blank.web)}`);
+console.log(`Web bundle: app ${kib(sizes.app.web.bytes)}, blank twin ${kib(sizes.blank.web.bytes)}`);

@@ -13,6 +13,7 @@ import {
   startSlowBackend,
   summarise,
 } from './support/startupBench.mjs';
+import { sideBySide } from './support/bundleBreakdown.mjs';
 
 const { webDirs, sizes } = buildAll({ android: process.env.BENCH_SKIP_ANDROID !== '1' });
 const backend = await startSlowBackend();
@@ -59,8 +60,30 @@ console.table(
     ]),
   ),
 );
-console.log('Bundles');
-console.table({
-  app: { web: kib(sizes.app.web), android: sizes.app.android ? kib(sizes.app.android) : 'skipped' },
-  'blank twin': { web: kib(sizes.blank.web), android: sizes.blank.android ? kib(sizes.blank.android) : 'skipped' },
+const ratio = (key, platform) => (sizes.app[platform][key] / sizes.blank[platform][key]).toFixed(2);
+const bundleRow = (figures) => ({
+  'web JS': kib(figures.web.bytes),
+  'web chunks': figures.web.chunks,
+  'web entry gzip': kib(figures.web.entryGzipBytes),
+  'Android Hermes bundle': figures.android ? kib(figures.android.bytes) : 'skipped',
+  'whole dist-android': figures.android ? kib(figures.android.exportBytes) : 'skipped',
 });
+for (const [name, row] of Object.entries(rows)) {
+  const floor = blankFirst.ms + 2 * LATENCY_MS;
+  console.log(
+    `${name}: map drawn ÷ (blank twin's first screen + 2 × latency) = ${row.drawnMs} / (${blankFirst.ms} + ${2 * LATENCY_MS}) = ${(row.drawnMs / floor).toFixed(2)}; ` +
+      `the splash then holds its fixed 1000 ms (map with current card ${row.ms} ms)`,
+  );
+}
+console.log('Bundles');
+console.table({ app: bundleRow(sizes.app), 'blank twin': bundleRow(sizes.blank) });
+console.log(
+  `app ÷ blank twin: web entry gzip ${ratio('entryGzipBytes', 'web')}` +
+    (sizes.app.android ? `, Android Hermes bundle ${ratio('bytes', 'android')}, whole dist-android ${ratio('exportBytes', 'android')}` : ''),
+);
+console.log('Web entry by package (minified bytes, from the source map)');
+console.table(sideBySide(sizes.app.web.packages, sizes.blank.web.packages));
+if (sizes.app.android) {
+  console.log('Android bundle by package (bytecode bytes, from the source map)');
+  console.table(sideBySide(sizes.app.android.packages, sizes.blank.android.packages));
+}

@@ -1,11 +1,13 @@
 // Shared pieces of the start-up benchmarks: builds, the slowed backend, and one measured start in Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { startLocalBackend } from '../../scripts/localBackend.mjs';
 import { launchBrowser } from '../../e2e/support/browser.mjs';
 import { serveStatic } from '../../e2e/support/staticServer.mjs';
+import { bytesPerPackage } from './bundleBreakdown.mjs';
 
 export const BENCH_BACKEND_PORT = process.env.BENCH_BACKEND_PORT ?? '54339';
 export const BACKEND_URL = `http://127.0.0.1:${BENCH_BACKEND_PORT}`;
@@ -22,7 +24,7 @@ const CACHE_DIR = path.resolve(OUT, '.tmp');
 function exportBuild(platform, outDir, extraEnv) {
   const started = Date.now();
   mkdirSync(CACHE_DIR, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear', '--source-maps'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, TMPDIR: CACHE_DIR, EXPO_PUBLIC_SUPABASE_URL: BACKEND_URL, ...extraEnv },
   });
@@ -30,9 +32,34 @@ function exportBuild(platform, outDir, extraEnv) {
   console.log(`built ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-function bundleBytes(outDir, platform) {
+const isSourceMap = (name) => name.endsWith('.map');
+
+function treeBytes(dir) {
+  return readdirSync(dir, { withFileTypes: true }).reduce((sum, entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sum + treeBytes(full);
+    return isSourceMap(entry.name) ? sum : sum + statSync(full).size;
+  }, 0);
+}
+
+/**
+ * The bundle files of an export (source maps left out): their bytes, the entry's bytes gzipped, the whole
+ * export's bytes, and the entry's bytes per package.
+ */
+function bundleFigures(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  const files = readdirSync(dir).filter((name) => !isSourceMap(name));
+  const entry = files.find((name) => name.startsWith('entry-')) ?? files[0];
+  const entryFile = path.join(dir, entry);
+  const mapFile = `${entryFile}.map`;
+  return {
+    bytes: files.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0),
+    chunks: files.length,
+    entryBytes: statSync(entryFile).size,
+    entryGzipBytes: gzipSync(readFileSync(entryFile)).length,
+    exportBytes: treeBytes(outDir),
+    packages: existsSync(mapFile) ? bytesPerPackage(entryFile, mapFile) : new Map(),
+  };
 }
 
 /** Web and Android exports of the app and of its blank twin (the same project, routes from a two-file folder). */
@@ -44,10 +71,10 @@ export function buildAll({ android = true } = {}) {
   const sizes = {};
   for (const [name, build] of Object.entries(builds)) {
     exportBuild('web', build.web, build.env);
-    sizes[name] = { web: bundleBytes(build.web, 'web') };
+    sizes[name] = { web: bundleFigures(build.web, 'web') };
     if (android) {
       exportBuild('android', build.android, build.env);
-      sizes[name].android = bundleBytes(build.android, 'android');
+      sizes[name].android = bundleFigures(build.android, 'android');
     }
   }
   return { webDirs: { app: builds.app.web, blank: builds.blank.web }, sizes };
@@ -104,9 +131,10 @@ const BLANK_SHOWN = () =>
 
 /**
  * One start in a fresh page of `context`, with the CPU slowed: the time from navigation until `until`
- * holds, and every backend request made until then.
+ * holds, and every backend request made until then. `afterShown(page, cdp)` may add figures of its own,
+ * taken once the screen is shown and before the page closes.
  */
-export async function measureStart(context, url, { blank = false, timeoutMs = 120000 } = {}) {
+export async function measureStart(context, url, { blank = false, timeoutMs = 120000, afterShown = null } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -150,6 +178,7 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     rounds: sequentialRounds(untilShown),
     domNodes: shown.domNodes,
   };
+  if (afterShown) Object.assign(figures, await afterShown(page, cdp));
   const stored = await page.evaluate(() => window.localStorage.getItem('@quvella_user'));
   figures.learner = stored ? JSON.parse(stored).user_id : null;
   await page.close();
@@ -164,6 +193,42 @@ function printRequests(requests, origin) {
       `${String(request.start - origin).padStart(6)} → ${String((request.end ?? NaN) - origin).padStart(6)} ms  ${method} ${pathname.replace('/rest/v1/', '')}${decodeURIComponent(search).slice(0, 110)} ${body.slice(0, 40)}`,
     );
   }
+}
+
+/**
+ * Scrolls the home map from its top to its end at a steady speed, timed by the clock rather than by frames so
+ * that slow frames do not slow the scroll down, then collects garbage: frames longer than 50 ms on the way and
+ * the JS heap left afterwards.
+ */
+export async function scrollMapEndToEnd(page, cdp, { pixelsPerSecond = 4000 } = {}) {
+  const frames = await page.evaluate(async (speed) => {
+    const list = document.querySelector('[data-testid="path-map-list"]');
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    list.scrollTop = 0;
+    await nextFrame();
+    await nextFrame();
+    const end = list.scrollHeight - list.clientHeight;
+    const started = performance.now();
+    let last = started;
+    let longFrames = 0;
+    let longest = 0;
+    let count = 0;
+    for (;;) {
+      const now = await nextFrame();
+      const delta = now - last;
+      last = now;
+      count += 1;
+      if (delta > 50) longFrames += 1;
+      longest = Math.max(longest, delta);
+      const offset = Math.min(end, ((now - started) * speed) / 1000);
+      list.scrollTop = offset;
+      if (offset >= end) break;
+    }
+    return { longFrames, longestFrameMs: Math.round(longest), scrollFrames: count, scrollMs: Math.round(last - started) };
+  }, pixelsPerSecond);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...frames, heapMiB: Math.round((usedSize / 1024 / 1024) * 10) / 10 };
 }
 
 export function median(values) {

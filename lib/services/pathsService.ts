@@ -69,13 +69,45 @@ function readNewestPublishedPath(): Promise<Path | null> {
   );
 }
 
-async function findDefaultPath(userId: UserId): Promise<Path | null> {
-  // The fallback read needs nothing from the enrolments: it goes out beside them, not after.
-  const newestRead = readNewestPublishedPath();
-  const enrolments = await supabase.from('user_paths').select('path_id').eq('user_id', userId).order('path_id');
+/** The two reads the choice of a default path starts from; neither writes anything. */
+type PathReads = {
+  userId: UserId;
+  enrolments: Promise<{ data: { path_id: string }[] | null; error: unknown }>;
+  newest: Promise<Path | null>;
+};
+
+function startPathReads(userId: UserId): PathReads {
+  return {
+    userId,
+    // The fallback read needs nothing from the enrolments: it goes out beside them, not after.
+    newest: readNewestPublishedPath(),
+    enrolments: Promise.resolve(
+      supabase.from('user_paths').select('path_id').eq('user_id', userId).order('path_id').returns<{ path_id: string }[]>(),
+    ).then(
+      ({ data, error }) => ({ data, error }),
+      (error: unknown) => ({ data: null, error }),
+    ),
+  };
+}
+
+/**
+ * Reads started for a stored learner beside the check that the learner still exists. Only a confirmed
+ * one is used, once, for that learner; any other is dropped unread.
+ */
+let readAhead: (PathReads & { isConfirmed: boolean }) | null = null;
+
+function takeReadAhead(userId: UserId): PathReads | null {
+  const held = readAhead;
+  if (!held?.isConfirmed || held.userId !== userId) return null;
+  readAhead = null;
+  return held;
+}
+
+async function findDefaultPath(userId: UserId, reads: PathReads): Promise<Path | null> {
+  const enrolments = await reads.enrolments;
   if (enrolments.error) throw enrolments.error;
-  const pathIds = ((enrolments.data ?? []) as { path_id: string }[]).map((row) => row.path_id);
-  const newest = await newestRead;
+  const pathIds = (enrolments.data ?? []).map((row) => row.path_id);
+  const newest = await reads.newest;
 
   if (pathIds.length > 0) {
     // The newest published path, when enrolled, is also the newest enrolled published one.
@@ -126,9 +158,28 @@ export const pathsService = {
   getDefaultPathForUser(userId: UserId): Promise<Path | null> {
     const running = defaultPathLoads.get(userId);
     if (running) return running;
-    const load = findDefaultPath(userId).finally(() => defaultPathLoads.delete(userId));
+    const load = findDefaultPath(userId, takeReadAhead(userId) ?? startPathReads(userId)).finally(() =>
+      defaultPathLoads.delete(userId),
+    );
     defaultPathLoads.set(userId, load);
     return load;
+  },
+
+  /**
+   * Starts the reads of the stored learner's default path beside the identity check; `confirm` once the
+   * check has passed lets the next `getDefaultPathForUser` for that learner use them, `drop` forgets them.
+   */
+  readAheadDefaultPath(userId: UserId): { confirm: () => void; drop: () => void } {
+    const held = { ...startPathReads(userId), isConfirmed: false };
+    readAhead = held;
+    return {
+      confirm: () => {
+        held.isConfirmed = true;
+      },
+      drop: () => {
+        if (readAhead === held) readAhead = null;
+      },
+    };
   },
 
   /** Enrols the learner in the path unless already enrolled; never fails. */

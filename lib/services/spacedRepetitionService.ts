@@ -64,11 +64,15 @@ export class ReviewWriteError extends Error {
   }
 }
 
-/** A reported error reads as no data; a lost connection is raised to the caller. */
+/** A lost connection is raised to the caller; any other reported error is logged and reads as no data. */
+function noteReadError(operation: string, answer: { error: PostgrestError; status: number }): void {
+  if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
+  log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
+}
+
 function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
   if (answer.error) {
-    if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
-    log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
+    noteReadError(operation, { error: answer.error, status: answer.status });
     return [];
   }
   return answer.data ?? [];
@@ -105,10 +109,6 @@ async function readIn<T>(
     chunked(values).map((chunk) => readPaged(operation, (from, to) => readChunk(chunk, from, to))),
   );
   return answers.flat();
-}
-
-function isDue(row: StateRow | undefined): boolean {
-  return !row || row.mastered !== true || row.last_is_correct !== true;
 }
 
 function toReviewExercise(row: ExerciseRow): ReviewExercise {
@@ -167,61 +167,62 @@ async function readForcedExercises(pathId: string, forceExerciseIds: readonly st
   });
 }
 
+/** The sizes of the two candidate lists (due, settled) that the backend keeps in id order. */
+type CandidateCounts = { due: number; settled: number };
+
+/** Positions drawn within each candidate list, counted from 0. */
+type DrawnPositions = { due: number[]; settled: number[] };
+
+const NO_CANDIDATES: CandidateCounts = { due: 0, settled: 0 };
+
 /**
- * The ids of the path's usable exercises. Only ids travel here: the whole bank is paged through,
- * and the content is read afterwards for the few that are drawn.
+ * How many of the path's usable exercises (forced ones left out) are due and settled for the learner. Counted by
+ * the backend, so the cost of a session does not grow with the bank; a reported error reads as no candidates.
  */
-async function readPoolIds(pathId: string): Promise<string[]> {
-  const rows = await readPaged<{ id: string }>('selectExercisesForSession', (from, to) =>
-    supabase
-      .from('exercises')
-      .select('id')
-      .eq('path_id', pathId)
-      .neq('type', 'word-match')
-      .order('id')
-      .range(from, to),
-  );
-  return rows.map((row) => row.id);
-}
-
-/** The learner's own state rows: bounded by what the learner has answered, not by the size of the bank. */
-async function readStateRows(userId: UserId): Promise<Map<string, StateRow>> {
-  const rows = await readPaged<StateRow>('selectExercisesForSession', (from, to) =>
-    supabase
-      .from('user_spaced_repetition_exercise_state')
-      .select('exercise_id, mastered, last_is_correct')
-      .eq('user_id', userId)
-      .order('exercise_id')
-      .range(from, to),
-  );
-  return new Map(rows.map((row) => [row.exercise_id, row]));
-}
-
-async function readExercisesInOrder(ids: readonly string[]): Promise<ReviewExercise[]> {
-  if (ids.length === 0) return [];
-  const rows = await readIn<ExerciseRow>('selectExercisesForSession', ids, (chunk, from, to) =>
-    supabase.from('exercises').select(EXERCISE_COLUMNS).in('id', chunk).order('id').range(from, to),
-  );
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [toReviewExercise(row)] : [];
+async function readCandidateCounts(userId: UserId, pathId: string, excludedIds: readonly string[]): Promise<CandidateCounts> {
+  const answer: Answer<CandidateCounts> = await supabase.rpc('review_candidate_counts', {
+    p_user_id: userId,
+    p_path_id: pathId,
+    p_exclude_ids: excludedIds,
   });
+  if (answer.error) {
+    noteReadError('selectExercisesForSession', { error: answer.error, status: answer.status });
+    return NO_CANDIDATES;
+  }
+  return { due: Number(answer.data?.due ?? 0), settled: Number(answer.data?.settled ?? 0) };
 }
 
-function drawCandidates(
-  candidates: readonly string[],
-  states: Map<string, StateRow>,
-  remaining: number,
-  random: RandomSource,
-): string[] {
-  const due = candidates.filter((id) => isDue(states.get(id)));
-  if (due.length === 0) return pickRandomUnique(candidates, remaining, random);
-  const settled = candidates.filter((id) => !isDue(states.get(id)));
-  const first = pickRandomUnique(due, Math.min(remaining, due.length), random);
-  if (first.length >= remaining) return first;
-  const taken = new Set(first);
-  return [...first, ...pickRandomUnique(settled.filter((id) => !taken.has(id)), remaining - first.length, random)];
+/** The exercises at the drawn positions, due ones first, each with its lesson's title. */
+async function readExercisesAt(
+  userId: UserId,
+  pathId: string,
+  excludedIds: readonly string[],
+  positions: DrawnPositions,
+): Promise<ReviewExercise[]> {
+  if (positions.due.length + positions.settled.length === 0) return [];
+  const answer: Answer<ReviewExercise[]> = await supabase.rpc('review_exercises_at', {
+    p_user_id: userId,
+    p_path_id: pathId,
+    p_exclude_ids: excludedIds,
+    p_due_positions: positions.due,
+    p_settled_positions: positions.settled,
+  });
+  return rowsOf('selectExercisesForSession', answer);
+}
+
+function positionsUpTo(length: number): number[] {
+  return Array.from({ length }, (_, index) => index);
+}
+
+/**
+ * The draw over positions: the same random numbers pick the same places as a draw over the lists themselves,
+ * so due exercises come first and settled ones top the session up, as when the lists were read whole.
+ */
+function drawPositions(counts: CandidateCounts, remaining: number, random: RandomSource): DrawnPositions {
+  if (counts.due === 0) return { due: [], settled: pickRandomUnique(positionsUpTo(counts.settled), remaining, random) };
+  const due = pickRandomUnique(positionsUpTo(counts.due), Math.min(remaining, counts.due), random);
+  if (due.length >= remaining) return { due, settled: [] };
+  return { due, settled: pickRandomUnique(positionsUpTo(counts.settled), remaining - due.length, random) };
 }
 
 async function selectExercisesForSession(
@@ -232,18 +233,20 @@ async function selectExercisesForSession(
 ): Promise<ReviewExercise[]> {
   const random = options.random ?? Math.random;
   const forced = await readForcedExercises(pathId, options.forceExerciseIds ?? []);
-  const forcedIds = new Set(forced.map((exercise) => exercise.id));
-  const candidates = (await readPoolIds(pathId)).filter((id) => !forcedIds.has(id));
+  const forcedIds = forced.map((exercise) => exercise.id);
+  const counts = await readCandidateCounts(userId, pathId, forcedIds);
 
-  const target = Math.min(count, forced.length + candidates.length);
+  const target = Math.min(count, forced.length + counts.due + counts.settled);
   if (target <= 0) return [];
   const head = forced.slice(0, target);
   const remaining = target - head.length;
   if (remaining <= 0) return hydrateLessonTitles(head);
 
-  const states = await readStateRows(userId);
-  const chosen = await readExercisesInOrder(drawCandidates(candidates, states, remaining, random));
-  return hydrateLessonTitles([...head, ...chosen]);
+  const [titledHead, chosen] = await Promise.all([
+    hydrateLessonTitles(head),
+    readExercisesAt(userId, pathId, forcedIds, drawPositions(counts, remaining, random)),
+  ]);
+  return [...titledHead, ...chosen];
 }
 
 async function startSession(

@@ -1,4 +1,5 @@
-import { isAuthRetryableFetchError, type PostgrestError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
+import type { PostgrestError } from '@supabase/postgrest-js';
 
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
@@ -6,6 +7,7 @@ import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
 import { isNoRow } from './backendErrors';
+import { pathsService } from './pathsService';
 
 const MODULE = 'UserService';
 const guarded = fallbackGuard(MODULE, 'Error:');
@@ -83,11 +85,15 @@ async function findOrCreateUser(): Promise<UserRecord | null> {
     // Rows are reachable only with the session that created them: without one there is nothing to verify.
     if (!(await ensureSession())) return null;
     if (stored) {
+      // The learner's path is asked for beside the check, and used only once the check has passed.
+      const pathReads = pathsService.readAheadDefaultPath(stored.user_id);
       const lookup = await lookUpUser(stored.user_id);
       if (lookup.kind === 'found') {
+        pathReads.confirm();
         log.info(MODULE, 'getOrCreateUser', 'User verified in Supabase');
         return stored;
       }
+      pathReads.drop();
       if (lookup.kind === 'failed') {
         // The learner may still exist: keep the stored identity for a later attempt.
         log.warn(MODULE, 'getOrCreateUser', 'Could not verify stored user; keeping it');

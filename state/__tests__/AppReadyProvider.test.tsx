@@ -85,12 +85,12 @@ describe('start-up requests', () => {
   type StartCase = [name: string, start: 'first' | 'again' | 'again, a newer path published', rounds: number];
 
   // Rounds of requests that each waited for an answer: the learner's identity takes one (stored
-  // record checked) or three (anonymous sign-in, free identifier found, then registered); the path and
-  // the map take the rest.
+  // record checked, with the path's reads beside it) or three (anonymous sign-in, free identifier found,
+  // then registered); the path and the map take the rest.
   it.each<StartCase>([
     ['a new learner', 'first', 5],
-    ['a returning learner', 'again', 3],
-    ['a returning learner whose path is no longer the newest', 'again, a newer path published', 4],
+    ['a returning learner', 'again', 2],
+    ['a returning learner whose path is no longer the newest', 'again, a newer path published', 3],
   ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {
     if (start !== 'first') {
       const first = renderReadiness();
@@ -118,6 +118,38 @@ describe('start-up requests', () => {
     const tables = keys.map((key) => key.split(/[ ?]/)[1]);
     expect(tables.filter((table) => table === 'user_progress')).toHaveLength(1);
     expect(tables.filter((table) => table === 'user_paths')).toHaveLength(start === 'first' ? 2 : 1);
+  });
+});
+
+describe('a stored identity the backend no longer has', () => {
+  it('drops the path read beside the check: the new learner is enrolled, nothing is written for the old one', async () => {
+    const first = renderReadiness();
+    await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
+    first.unmount();
+    await settleEnrolments();
+    const oldId = (await storedUserId())!;
+    await serviceClient().from('user_paths').delete().eq('user_id', oldId);
+    await serviceClient().from('users').delete().eq('user_id', oldId);
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+
+    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
+    await waitFor(() => {
+      expect(result.current.ready.isAppReady).toBe(true);
+      expect(result.current.map.isLoading).toBe(false);
+    });
+    await settleEnrolments();
+
+    const newId = (await storedUserId())!;
+    expect(newId).not.toBe(oldId);
+    expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
+    const keys = recorded.requests.map((request) => request.key);
+    // The old learner's enrolments were asked for beside the check, and then never used nor written to.
+    expect(keys.filter((key) => key.startsWith('GET user_paths') && key.includes(oldId))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('GET user_paths') && key.includes(newId))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('POST user_paths') && key.includes(oldId))).toEqual([]);
+    const { data: enrolments } = await serviceClient().from('user_paths').select('user_id');
+    expect((enrolments ?? []).map((row: { user_id: string }) => row.user_id)).toEqual([newId]);
   });
 });
 

@@ -3,7 +3,7 @@ import { createHmac } from 'crypto';
 
 import localKeys from '../../backend/localKeys.json';
 import buildDefaults from '../../lib/buildDefaults.json';
-import { supabase as appClient } from '../../lib/supabase';
+import { supabase as appClient, type AppClient } from '../../lib/supabase';
 
 /** The local service key: bypasses row policies. For fixtures only; the app never holds it. */
 export const SERVICE_ROLE_KEY: string = localKeys.serviceRoleKey;
@@ -70,12 +70,17 @@ export function anonClient(): SupabaseClient {
 }
 
 /** Registers `userId` for the client's session, through the row policies as the app registers. */
-async function registerLearner(client: SupabaseClient, userId: string): Promise<void> {
+/** What registering needs of a client: the app's own and a full client both have it. */
+type RegisteringClient = {
+  from(relation: 'users'): { insert(row: { user_id: string; name: string }): PromiseLike<{ error: { message: string } | null }> };
+};
+
+async function registerLearner(client: RegisteringClient, userId: string): Promise<void> {
   const { error } = await client.from('users').insert({ user_id: userId, name: `user_${userId}` });
   if (error) throw new Error(`Registering learner ${userId} failed: ${error.message}`);
 }
 
-async function signInAnonymously(client: SupabaseClient): Promise<string> {
+async function signInAnonymously(client: Pick<SupabaseClient | AppClient, 'auth'>): Promise<string> {
   const { data, error } = await client.auth.signInAnonymously();
   if (error || !data.user) throw new Error(`Anonymous sign-in failed: ${error?.message ?? 'no user'}`);
   return data.user.id;

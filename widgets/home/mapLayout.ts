@@ -124,6 +124,16 @@ export type ScrollDecision =
   | { action: 'settle' }
   | { action: 'scroll'; offset: number };
 
+/**
+ * Where to jump, unanimated, before gliding to `wanted`: one window short of it when it is further than that, so
+ * that the glide takes the same short time on any length of path (none when it is near).
+ */
+export function approachOffset(wanted: number, current: number, windowHeight: number): number | null {
+  const gap = wanted - current;
+  if (Math.abs(gap) <= windowHeight) return null;
+  return wanted - Math.sign(gap) * windowHeight;
+}
+
 /** What the scroll procedure does for the current target (none when every card is locked). */
 export function decideScroll(state: ScrollState, target: CardPosition | null, isForced: boolean): ScrollDecision {
   if (state.isScrolled && !isForced) return { action: 'none' };

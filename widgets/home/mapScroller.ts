@@ -1,4 +1,4 @@
-import { decideScroll, type MapLayout } from './mapLayout';
+import { approachOffset, decideScroll, type MapLayout } from './mapLayout';
 
 /** Keeps the learner's current card in view; bookkeeping survives redraws because it lives outside React. */
 export type MapScroller = {
@@ -48,9 +48,12 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
       case 'retry':
         nextFrame(() => run(isForced, reachedBefore));
         return;
-      case 'scroll':
+      case 'scroll': {
+        const jump = approachOffset(decision.offset, currentOffset, windowHeight);
+        if (jump !== null) list?.scrollToOffset({ offset: jump, animated: false });
         list?.scrollToOffset({ offset: decision.offset, animated: true });
         break;
+      }
       case 'settle':
         break;
     }

@@ -286,7 +286,7 @@ describe('selectExercisesForSession', () => {
 
   it('raises a lost connection instead of answering an empty session', async () => {
     await insertBank(pathId, orderedIds(3));
-    const restore = failRequests(requestTo('exercises', 'GET'), 'network-down');
+    const restore = failRequests(requestTo('rpc/review_candidate_counts', 'POST'), 'network-down');
     try {
       await expect(spacedRepetitionService.selectExercisesForSession(LEARNER, pathId)).rejects.toThrow();
       await expect(spacedRepetitionService.startSession(LEARNER, pathId)).rejects.toThrow();
@@ -302,15 +302,15 @@ describe('selectExercisesForSession', () => {
 
 describe('reads the backend answers with an error', () => {
   it.each<[string, string, string[]]>([
-    // A failed state read counts every candidate due: the settled one is no longer put last.
-    ['the state read', 'user_spaced_repetition_exercise_state', ['first', 'settled', 'third']],
-    ['the bank read', 'exercises', []],
+    // The bank and the learner's rows are read in one call: its failure leaves no candidates.
+    ['the candidate count', 'rpc/review_candidate_counts', []],
+    ['the read of the drawn exercises', 'rpc/review_exercises_at', []],
   ])('%s reads as no rows', async (_name, table, expected) => {
     const pathId = await newPathId();
     const bank = await insertBank(pathId, orderedIds(3));
     await insertStates([settled(bank[1])]);
     const names: Record<string, string> = { [bank[0]]: 'first', [bank[1]]: 'settled', [bank[2]]: 'third' };
-    const restore = failRequests(requestTo(table, 'GET'), 'server-error');
+    const restore = failRequests(requestTo(table, 'POST'), 'server-error');
     try {
       const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
       expect(chosen.map((item) => names[item.id])).toEqual(expected);

@@ -27,6 +27,11 @@ function renderedCardTitles(): string[] {
 
 let scrollToOffset: jest.SpyInstance;
 
+/** Animated scrolls; a far target is first approached by an unanimated jump. */
+function glides(): number {
+  return scrollToOffset.mock.calls.filter(([params]) => params.animated === true).length;
+}
+
 // The section card's icon set loads its font on first use; loaded here, no test ends with that load pending.
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -87,8 +92,8 @@ describe('path map scrolling', () => {
     layOut(layout.contentHeight);
     runFrames();
     const expected = centredOffset(layout.cardPositions.get('400')!, WINDOW_HEIGHT);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: expected, animated: true });
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: expected, animated: true });
+    expect(glides()).toBe(1);
   });
 
   it('does not scroll again when the same sections are drawn again', () => {
@@ -98,7 +103,7 @@ describe('path map scrolling', () => {
     runFrames();
     rerender(<PathMapList sections={pathWithProgress(40, 10)} />);
     runFrames();
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(glides()).toBe(1);
   });
 
   it('scrolls to the card a completion opened, and again when the home screen asks', () => {
@@ -112,7 +117,7 @@ describe('path map scrolling', () => {
     const expected = centredOffset(buildMapLayout(next).cardPositions.get('12')!, WINDOW_HEIGHT);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: expected, animated: true });
     ref.current!.scrollToLastUnlockedCard();
-    expect(scrollToOffset).toHaveBeenCalledTimes(3);
+    expect(glides()).toBe(3);
   });
 });
 

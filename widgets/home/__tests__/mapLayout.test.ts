@@ -1,5 +1,6 @@
 import type { Section } from '../../../lib/types';
 import {
+  approachOffset,
   buildMapLayout,
   buildMapRows,
   decideScroll,
@@ -74,5 +75,16 @@ describe('scroll decisions', () => {
     ['moves for a small difference when not yet scrolled', { ...laidOut, currentOffset: 700 }, deep, true, { action: 'scroll', offset: 736 }],
   ])('%s', (_name, state, target, isForced, expected) => {
     expect(decideScroll(state, target, isForced)).toEqual(expected);
+  });
+});
+
+describe('approach before the glide', () => {
+  it.each<[string, number, number, number | null]>([
+    ['no jump within one window', 900, 300, null],
+    ['no jump at exactly one window', 600, 0, null],
+    ['one window short of a far card below', 30000, 0, 29400],
+    ['one window short of a far card above', 1000, 30000, 1600],
+  ])('%s', (_name, wanted, current, expected) => {
+    expect(approachOffset(wanted, current, 600)).toBe(expected);
   });
 });

@@ -21,8 +21,11 @@ function setUp() {
     scroller.setWindowHeight(WINDOW_HEIGHT);
     scroller.setContentHeight(contentHeight);
   };
-  const offsets = () => scrollToOffset.mock.calls.map(([params]) => params.offset as number);
-  return { scroller, runFrames, show, layOut, offsets };
+  type Call = { offset: number; animated?: boolean };
+  const calls = () => scrollToOffset.mock.calls.map(([params]) => params as Call);
+  // The offsets the list glides to; a far target is first approached by an unanimated jump.
+  const offsets = () => calls().filter((call) => call.animated).map((call) => call.offset);
+  return { scroller, runFrames, show, layOut, offsets, calls };
 }
 
 function offsetOf(sections: Section[], cardId: string): number {
@@ -90,6 +93,29 @@ describe('map scroller', () => {
     scroller.setCurrentOffset(offsets()[0]);
     scroller.scrollToLastUnlockedCard();
     expect(offsets()).toEqual([offsetOf(sections, '21'), offsetOf(sections, '21')]);
+  });
+
+  it('jumps to one window short of a far card and glides the rest', () => {
+    const { runFrames, show, layOut, calls } = setUp();
+    const sections = pathWithProgress(500, 250);
+    show(sections);
+    layOut(buildMapLayout(sections).contentHeight);
+    runFrames();
+    const wanted = offsetOf(sections, '251');
+    expect(calls()).toEqual([
+      { offset: wanted - WINDOW_HEIGHT, animated: false },
+      { offset: wanted, animated: true },
+    ]);
+  });
+
+  it('glides to a card within one window without a jump', () => {
+    const { scroller, runFrames, show, layOut, calls } = setUp();
+    const sections = pathWithProgress(40, 20);
+    show(sections);
+    scroller.setCurrentOffset(offsetOf(sections, '21') - WINDOW_HEIGHT / 2);
+    layOut();
+    runFrames();
+    expect(calls()).toEqual([{ offset: offsetOf(sections, '21'), animated: true }]);
   });
 
   it('drops a waiting retry once the list is gone', () => {

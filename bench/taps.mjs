@@ -1,0 +1,107 @@
+// npm run bench:taps — in Chromium with the CPU slowed, the time from the tap on the current card to the
+// lesson's first content, and from the answer tap ("تحقق") to the feedback panel, for a new learner on the
+// demo path. Each time runs from the pointer going down to the first frame that holds the element.
+// Prints figures; asserts nothing.
+import { byName, matchPairs } from '../e2e/support/exerciseRun.mjs';
+import {
+  buildAll,
+  CPU_SLOWDOWN,
+  LATENCY_MS,
+  launchBrowser,
+  median,
+  newPhoneContext,
+  RUNS,
+  serveBuilds,
+  startSlowBackend,
+} from './support/startupBench.mjs';
+
+/** Arms the page: the next pointer-down starts a clock that stops at the first frame showing `selector`. */
+function armTap(page, selector) {
+  return page.evaluate((wanted) => {
+    window.__tapTime = new Promise((resolve) => {
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          const started = performance.now();
+          const poll = () => (document.querySelector(wanted) ? resolve(performance.now() - started) : requestAnimationFrame(poll));
+          requestAnimationFrame(poll);
+        },
+        { once: true, capture: true },
+      );
+    });
+  }, selector);
+}
+
+const TAP_TIMEOUT_MS = 30000;
+
+async function timedTap(page, selector, tap) {
+  await armTap(page, selector);
+  await tap();
+  const ms = await page.evaluate(
+    (limit) => Promise.race([window.__tapTime, new Promise((resolve) => setTimeout(() => resolve(null), limit))]),
+    TAP_TIMEOUT_MS,
+  );
+  if (ms === null) throw new Error(`${selector} did not appear within ${TAP_TIMEOUT_MS} ms of the tap`);
+  return Math.round(ms);
+}
+
+/** From the lesson's intro through its teaching sections to its second exercise, with an option picked. */
+async function walkToFirstExercise(page) {
+  await byName(page, 'هيا نبدأ!').click();
+  await byName(page, 'مفيدٌ').click();
+  await page.getByTestId('lesson-discovery').waitFor();
+  await byName(page, 'فهمت!').click();
+  await byName(page, 'جميلٌ').click();
+  await matchPairs(page, [
+    ['الشمسُ', 'مشرقةٌ'],
+    ['البحرُ', 'واسعٌ'],
+    ['الطالبان', 'مجتهدان'],
+  ]);
+  await byName(page, 'أنهيت!').click();
+  await byName(page, 'أنا مستعد!').click();
+  // The first exercise asks for effort; the second is answered by a tap and "تحقق" alone.
+  await byName(page, 'نورٌ').click();
+  await byName(page, 'تحقق').click();
+  await byName(page, 'متابعة بدون جهد').click();
+  await byName(page, 'استمر!').click();
+  await page.getByTestId('feedback-panel').waitFor({ state: 'detached' });
+  await byName(page, 'الضمة').click();
+}
+
+const { webDirs } = buildAll({ android: false });
+const backend = await startSlowBackend();
+const sites = await serveBuilds(webDirs);
+const browser = await launchBrowser();
+const cardToLesson = [];
+const answerToFeedback = [];
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(sites.app.url);
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="splash-screen"]') && document.querySelector('[data-testid="learning-card"]'),
+      null,
+      { timeout: 120000 },
+    );
+    cardToLesson.push(
+      await timedTap(page, '[data-testid="lesson-intro-text"]', () => page.getByTestId('learning-card').first().click()),
+    );
+    await walkToFirstExercise(page);
+    answerToFeedback.push(await timedTap(page, '[data-testid="feedback-panel"]', () => byName(page, 'تحقق').click()));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await sites.close();
+  backend.stop();
+}
+
+console.log(`\nTaps, Chromium with CPU ${CPU_SLOWDOWN}× slower, backend latency ${LATENCY_MS} ms, median of ${RUNS} runs`);
+console.table({
+  'card tap → lesson first content (ms)': { median: median(cardToLesson), runs: cardToLesson.join(', ') },
+  'answer tap → feedback panel (ms)': { median: median(answerToFeedback), runs: answerToFeedback.join(', ') },
+});
+console.log(`The card tap's time includes the lesson's reads, each ${LATENCY_MS} ms away.`);
