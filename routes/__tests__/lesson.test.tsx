@@ -304,7 +304,8 @@ describe('retry addresses and refused ids', () => {
       expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
       await advance(20000);
       recorded.restore();
-      expect(recorded.requests.filter((request) => /lesson|learning_items/.test(request.key))).toEqual([]);
+      // The sections load embeds learning_items too: only a request to the lesson's own tables would be the screen's.
+      expect(recorded.requests.filter((request) => /^\w+ (lessons|lesson_sections|content_exercises|learning_items)\?/.test(request.key))).toEqual([]);
   });
 });
 

@@ -263,7 +263,7 @@ describe('lock and load', () => {
   it('a reported error on the selection reads is an empty session, with a way home', async () => {
     await completeUnitOne();
     await insertBank(2);
-    restoreFetch = failRequests(requestTo('exercises', 'GET'));
+    restoreFetch = failRequests(requestTo('rpc/review_candidate_counts', 'POST'), 'server-error');
     const rendered = await startReview();
     await waitFor(() => expect(screen.getByText(EMPTY)).toBeTruthy(), LONG);
     expect(screen.getByText('مراجعة')).toBeTruthy();
