@@ -37,6 +37,9 @@ export function launchBrowser() {
 export async function openApp(browser, route = '/') {
   const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  // E2E_CPU_THROTTLE=4 runs the page four times slower, as on a loaded machine, to find waits that race the app.
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const backendRequests = [];
   page.on('request', (request) => {
     const { pathname, search } = new URL(request.url());

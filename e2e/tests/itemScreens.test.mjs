@@ -97,35 +97,48 @@ test('hostile and unknown addresses show the screen’s text and send no request
   await context.close();
 });
 
-test('a completion that fails shows its box under the button; the next press retries it and goes home', async () => {
-  const { context, page, userId } = await freshLearner();
-  let failures = 0;
-  await page.route('**/rest/v1/user_progress**', async (route) => {
-    if (route.request().method() === 'POST' && failures === 0) {
-      failures += 1;
-      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'injected', details: null, hint: null }) });
-      return;
+const FINISH = 'لننطلق إلى التدريب القادم!';
+const SAVE_FAILED = 'فشل في حفظ التقدم';
+
+// The first press either meets the running task, which then fails, or comes after the failure is shown and
+// is itself the retry: the failing reply is held until the press is taken, or until the box is seen.
+for (const order of ['pressed while it saves', 'pressed once its box shows']) {
+  test(`a completion that fails (${order}) shows its box under the button; the next press retries it and goes home`, async () => {
+    const { context, page, userId } = await freshLearner();
+    let release;
+    const held = order === 'pressed while it saves' ? new Promise((resolve) => (release = resolve)) : Promise.resolve();
+    let failures = 0;
+    await page.route('**/rest/v1/user_progress**', async (route) => {
+      if (route.request().method() === 'POST' && failures === 0) {
+        failures += 1;
+        await held;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'injected', details: null, hint: null }) });
+        return;
+      }
+      await route.continue();
+    });
+    await startItem(page, '/practice', RUN_CONTENT.practiceFive.contentId, 'ابدأ التدريب!');
+    await answerFive(page);
+    const enabledFinish = page.locator(`[aria-label="${FINISH}"]:not([aria-disabled="true"])`);
+    if (release) {
+      await byName(page, FINISH).click();
+      // The busy dots: the press is taken and waits for the task.
+      await page.locator(`[aria-disabled="true"][aria-label="${FINISH}"]`).waitFor();
+      release();
     }
-    await route.continue();
+    await page.getByText(SAVE_FAILED).waitFor();
+    await enabledFinish.waitFor();
+    if (release) await screenshot(page, 'closing-error');
+    const [button, box] = await Promise.all([byName(page, FINISH).boundingBox(), page.getByText(SAVE_FAILED).boundingBox()]);
+    assert.ok(box.y > button.y + button.height - 1, 'the error box sits under the button');
+    await enabledFinish.click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const rows = await serviceRead(suite.backend.url, 'user_progress', `select=status,score&user_id=eq.${userId}`);
+    assert.deepEqual(rows, [{ status: 'completed', score: 5 }]);
+    assert.equal(failures, 1);
+    await context.close();
   });
-  await startItem(page, '/practice', RUN_CONTENT.practiceFive.contentId, 'ابدأ التدريب!');
-  await answerFive(page);
-  await byName(page, 'لننطلق إلى التدريب القادم!').click();
-  await page.getByText('فشل في حفظ التقدم').waitFor({ timeout: 10000 });
-  await byName(page, 'لننطلق إلى التدريب القادم!').waitFor();
-  await page.waitForFunction(() => !document.querySelector('[aria-disabled="true"][aria-label="لننطلق إلى التدريب القادم!"]'));
-  await screenshot(page, 'closing-error');
-  const [button, box] = await Promise.all([
-    byName(page, 'لننطلق إلى التدريب القادم!').boundingBox(),
-    page.getByText('فشل في حفظ التقدم').boundingBox(),
-  ]);
-  assert.ok(box.y > button.y + button.height - 1, 'the error box sits under the button');
-  await byName(page, 'لننطلق إلى التدريب القادم!').click();
-  await page.waitForURL((url) => url.pathname === '/');
-  const rows = await serviceRead(suite.backend.url, 'user_progress', `select=status,score&user_id=eq.${userId}`);
-  assert.deepEqual(rows, [{ status: 'completed', score: 5 }]);
-  await context.close();
-});
+}
 
 test('leaving mid-way writes nothing', async () => {
   const { context, page, userId } = await freshLearner();

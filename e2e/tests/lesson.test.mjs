@@ -194,8 +194,11 @@ test('a review lesson without exercises sends its one review mark', async () => 
   await openLesson(page, `contentId=${lessonId}&markSpacedReviewLesson=1`);
   await byName(page, 'ابدأ').click({ timeout: 30000 });
   await byName(page, 'أنهيت!').click();
+  const marked = page.waitForResponse((response) => response.request().method() === 'PATCH' && new URL(response.url()).pathname === '/rest/v1/user_spaced_repetition_exercise_state');
   await byName(page, 'أنا مستعد!').click();
   await page.getByTestId('correct-answers').getByText('0', { exact: true }).waitFor();
+  await marked;
+  // Room for a second write, which must not come.
   await page.waitForTimeout(1000);
   const [state] = await serviceRead(suite.backend.url, 'user_spaced_repetition_exercise_state', `select=mastered&user_id=eq.${userId}&exercise_id=eq.${exercise.id}`);
   assert.equal(state.mastered, true);
