@@ -1,10 +1,9 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { competitionService } from '../../lib/services/competitionService';
-import { colors, fonts } from '../../lib/theme';
-import { AppText } from '../common/AppText';
+import { colors } from '../../lib/theme';
+import { FloatingRoundButton } from './FloatingRoundButton';
 
 const TICK_MS = 1000;
 
@@ -42,41 +41,21 @@ function openCompetition() {
   router.push('/competition');
 }
 
+const LOOK = { fill: colors.CompetitionGold, border: colors.GhostInk, tag: colors.GhostInk, tagText: colors.White };
+
 /** The home entry to the daily competition; hidden once today's race is won or lost. */
 export function CompetitionButton() {
   const { isShown, remainingTime } = useCompetitionEntry();
   if (!isShown) return null;
   return (
-    <Pressable
-      onPress={openCompetition}
-      accessibilityRole="button"
+    <FloatingRoundButton
+      icon={require('../../assets/icons/trophy_light.png')}
+      iconSize={34}
+      tagText={remainingTime ?? 'المنافسة'}
+      look={LOOK}
       accessibilityLabel="المنافسة اليومية"
       testID="competition-button"
-      style={styles.button}
-    >
-      <View style={styles.circle}>
-        <Image source={require('../../assets/icons/trophy_light.png')} style={styles.image} resizeMode="contain" />
-      </View>
-      <View style={styles.tag}>
-        <AppText style={styles.tagText}>{remainingTime ?? 'المنافسة'}</AppText>
-      </View>
-    </Pressable>
+      onPress={openCompetition}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { alignItems: 'center' },
-  circle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    borderWidth: 5,
-    borderColor: colors.GhostInk,
-    backgroundColor: colors.CompetitionGold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  image: { width: 34, height: 34 },
-  tag: { marginTop: -8, paddingHorizontal: 8, paddingVertical: 1, borderRadius: 8, backgroundColor: colors.GhostInk },
-  tagText: { fontSize: 12, fontFamily: fonts.bold, color: colors.White },
-});
