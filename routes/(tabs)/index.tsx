@@ -39,7 +39,7 @@ export default function Index() {
   useRefreshOnFocus(completedContentId, forgetProcessed);
 
   const hasSections = sections.length > 0;
-  const shouldShowReviewButton = currentPath !== null && userId !== null;
+  const shouldShowFloatingButtons = currentPath !== null && userId !== null;
 
   return (
     <View style={styles.page}>
@@ -53,15 +53,15 @@ export default function Index() {
             render: () => (
               <View style={styles.map}>
                 <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
-                {shouldShowReviewButton ? (
-                  <View style={styles.reviewButton}>
-                    <ReviewButton sections={sections} />
-                  </View>
-                ) : null}
-                {shouldShowReviewButton ? (
-                  <View style={styles.competitionButton}>
-                    <CompetitionButton />
-                  </View>
+                {shouldShowFloatingButtons ? (
+                  <>
+                    <View style={styles.reviewButton}>
+                      <ReviewButton sections={sections} />
+                    </View>
+                    <View style={styles.competitionButton}>
+                      <CompetitionButton />
+                    </View>
+                  </>
                 ) : null}
               </View>
             ),
