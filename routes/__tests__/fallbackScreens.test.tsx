@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import NotFoundScreen from '../+not-found';
-import { PlaceholderScreen } from '../../widgets/common/PlaceholderScreen';
 import { GlobalErrorScreen } from '../error';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false) };
@@ -38,19 +37,5 @@ describe('GlobalErrorScreen', () => {
     render(<GlobalErrorScreen />);
     fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
     expect(mockRouter.replace).not.toHaveBeenCalled();
-  });
-});
-
-describe('PlaceholderScreen', () => {
-  it.each<[name: string, canGoBack: boolean, expected: 'back' | 'replace']>([
-    ['opened from another screen goes back', true, 'back'],
-    ['opened by address goes home', false, 'replace'],
-  ])('%s', (_name, canGoBack, expected) => {
-    mockRouter.canGoBack.mockReturnValue(canGoBack);
-    render(<PlaceholderScreen title="المراجعة" />);
-    expect(screen.getByText('المراجعة')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('رجوع'));
-    expect(mockRouter[expected]).toHaveBeenCalledTimes(1);
-    expect(mockRouter[expected === 'back' ? 'replace' : 'back']).not.toHaveBeenCalled();
   });
 });
