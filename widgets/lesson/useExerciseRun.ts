@@ -5,6 +5,7 @@ import { log } from '../../lib/log';
 import { crownService } from '../../lib/services/crownService';
 import { effortPointsService } from '../../lib/services/effortPointsService';
 import type { ContentType, Exercise, UserId } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 import { useSections } from '../../state/SectionsProvider';
 import { completionErrorText, createCompletion, markReviewed, NO_USER_MESSAGE, resolveLearningItemId, type Completion } from './completionTask';
 import { exerciseRunReducer, initialExerciseRun, isLastExercise, type ExerciseRunEvent, type ExerciseRunState } from './exerciseRun';
@@ -70,14 +71,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
   const [completionView, setCompletionView] = useState<CompletionView>({ isCompleting: false, earnedSeed: true });
   const [justEarnedEffortBadge, setJustEarnedEffortBadge] = useState(false);
 
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
+  const isMounted = useMountedRef();
   const completion = useRef<Completion | null>(null);
   const completionTask = useRef<Promise<void> | null>(null);
   const hasRetried = useRef(false);
@@ -93,7 +87,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
 
   const showCompletion = useCallback((view: CompletionView) => {
     if (isMounted.current) setCompletionView(view);
-  }, []);
+  }, [isMounted]);
 
   /** The task and every effort step still running; rejects when the task failed. */
   const trackWork = useCallback(
@@ -161,7 +155,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     })();
     effortSteps.current.add(step);
     step.finally(() => effortSteps.current.delete(step));
-  }, [userId, contentId, sections]);
+  }, [isMounted, userId, contentId, sections]);
 
   /** The finish's one retry of the writes that failed, with the first run's score and seed. */
   const retryCompletion = useCallback((): Promise<void> => {

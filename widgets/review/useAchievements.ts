@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { log } from '../../lib/log';
 import { progressService } from '../../lib/services/progressService';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { PendingReviewItem, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
+import { useMountedRef } from '../../lib/useMountedRef';
 
 const PENDING_LIMIT = 20;
 
@@ -27,14 +28,7 @@ export function useAchievements(userId: UserId | null, isIdentityLoading: boolea
   const [figures, setFigures] = useState<Figures>(NO_FIGURES);
   const [isLoading, setIsLoading] = useState(true);
   const latestLoad = useRef(0);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   const load = useCallback(async () => {
     if (!userId || isIdentityLoading) return;
@@ -58,7 +52,7 @@ export function useAchievements(userId: UserId | null, isIdentityLoading: boolea
     } finally {
       if (isCurrent()) setIsLoading(false);
     }
-  }, [userId, isIdentityLoading]);
+  }, [isMounted, userId, isIdentityLoading]);
 
   useFocusEffect(
     useCallback(() => {

@@ -6,6 +6,7 @@ import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { Section, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
+import { useMountedRef } from '../../lib/useMountedRef';
 import { isReviewLocked } from '../../state/sectionsState';
 import { initialReviewSessionState, reviewSessionReducer, type ReviewSessionState, type ReviewVideo } from './reviewSessionState';
 import { pickStepByStep } from './stepByStep';
@@ -47,19 +48,12 @@ function messageOf(error: unknown): unknown {
 /** One review session per visit: drawn once the learner, the path and the sections are known, and again only for another learner or path. */
 export function useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading }: ReviewInputs): ReviewSession {
   const [state, dispatch] = useReducer(reviewSessionReducer, initialReviewSessionState);
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   const drawnFor = useRef<string | null>(null);
   const loadTicket = useRef(0);
   const records = useRef(new Map<number, Promise<void>>());
   const writes = useRef(new Set<Promise<void>>());
   const [completionTask, setCompletionTask] = useState<Promise<void> | null>(null);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   // Without a learner the sections never load; there is nothing to wait for.
   const isReady = !isIdentityLoading && (!userId || !isSectionsLoading);
@@ -100,7 +94,7 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
         if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'load-failed', errorText: LOAD_FAILED_TEXT });
       },
     );
-  }, [isReady, locked, userId, currentPathId]);
+  }, [isMounted, isReady, locked, userId, currentPathId]);
 
   const track = useCallback((write: Promise<void>, operation: string): Promise<void> => {
     const settled = write.catch((error: unknown) => {
@@ -110,7 +104,7 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
     writes.current.add(settled);
     void settled.finally(() => writes.current.delete(settled));
     return settled;
-  }, []);
+  }, [isMounted]);
 
   const handleExerciseAnswerChecked = useCallback(
     (isCorrect: boolean) => {
@@ -169,7 +163,7 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
     handleExerciseContinue: useCallback(() => dispatch({ type: 'continued' }), []),
     showSteps: useCallback(() => dispatch({ type: 'steps-opened', steps: pickStepByStep(currentContent) }), [currentContent]),
     closeSteps: useCallback(() => dispatch({ type: 'steps-closed' }), []),
-    showVideo: useCallback((video: ReviewVideo) => isMounted.current && dispatch({ type: 'video-opened', video }), []),
+    showVideo: useCallback((video: ReviewVideo) => isMounted.current && dispatch({ type: 'video-opened', video }), [isMounted]),
     closeVideo: useCallback(() => dispatch({ type: 'video-closed' }), []),
     waitForCurrentRecord,
     waitForWrites,

@@ -4,6 +4,7 @@ import { log } from '../../lib/log';
 import { crownService } from '../../lib/services/crownService';
 import { soundService } from '../../lib/services/soundService';
 import type { CrownState, UserId } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 
 const MODULE = 'WinnersScreen';
 /** The least time between the press on "إستمر!" and leaving. */
@@ -33,13 +34,11 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
   const loadedFor = useRef<UserId | null>(null);
   const hasPlayed = useRef(false);
   const isBusyNow = useRef(false);
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    isMounted.current = true;
     return () => {
-      isMounted.current = false;
       // Leaving during the hold cancels the navigation it would have made.
       if (holdTimer.current) clearTimeout(holdTimer.current);
     };
@@ -59,7 +58,7 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
       .finally(() => {
         if (isMounted.current) setIsLoaded(true);
       });
-  }, [userId]);
+  }, [isMounted, userId]);
 
   // Without any learner once the identity has loaded, the page shows without a crown.
   const isLoading = !isLoaded && !(userId === null && !isIdentityLoading);
@@ -86,7 +85,7 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
         setIsBusy(false);
       }
     }, CONTINUE_HOLD_MS);
-  }, [leave]);
+  }, [isMounted, leave]);
 
   return { crown, activeBadges, isLoading, isBusy, handleContinue };
 }

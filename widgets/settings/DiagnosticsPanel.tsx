@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../lib/alert';
 import { colors, fonts } from '../../lib/theme';
 import type { UserId } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 import { AppText } from '../common/AppText';
 import { DIAGNOSTIC_ACTIONS, type DiagnosticAction } from './diagnostics';
 
@@ -13,13 +14,7 @@ export type DiagnosticsPanelProps = { userId: UserId | null };
 /** The development build's diagnostics: each button runs its action and reports in an alert. */
 export function DiagnosticsPanel({ userId }: DiagnosticsPanelProps) {
   const router = useRouter();
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   const openWinners = useCallback(() => router.push('/winners'), [router]);
 
@@ -28,7 +23,7 @@ export function DiagnosticsPanel({ userId }: DiagnosticsPanelProps) {
       const alert = await action.run({ userId, openWinners });
       if (isMounted.current) showAlert(alert.title, alert.message, alert.buttons);
     },
-    [userId, openWinners],
+    [isMounted, userId, openWinners],
   );
 
   return (

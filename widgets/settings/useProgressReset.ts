@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../lib/alert';
 import { progressService } from '../../lib/services/progressService';
 import type { UserId } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 import { ERROR_TITLE } from './diagnostics';
 
 export const RESET_FAILED = 'فشل في إعادة تعيين التقدم';
@@ -16,14 +17,7 @@ export function useProgressReset(userId: UserId | null) {
   const [isResetting, setIsResetting] = useState(false);
   // Set at the press itself: a second tap in the same frame still sees the state from before the first.
   const isRunning = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   const openDialog = useCallback(() => setIsDialogShown(true), []);
   const closeDialog = useCallback(() => {
@@ -48,7 +42,7 @@ export function useProgressReset(userId: UserId | null) {
       isRunning.current = false;
       if (isMounted.current) setIsResetting(false);
     }
-  }, [userId, router]);
+  }, [isMounted, userId, router]);
 
   return { isDialogShown, isResetting, openDialog, closeDialog, handleConfirmReset };
 }

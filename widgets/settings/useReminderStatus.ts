@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { notificationsService } from '../../lib/services/notificationsService';
 import type { ReminderStatus, UserId } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 
 /** Whether the check offers a repair: the facility exists and the permission or the reminder is missing. */
 export function needsRepair(status: ReminderStatus): boolean {
@@ -15,7 +16,7 @@ export function useReminderStatus(userId: UserId | null) {
   const [status, setStatus] = useState<ReminderStatus | null>(null);
   const [isRepairing, setIsRepairing] = useState(false);
   const isRepairRunning = useRef(false);
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   // Each read numbered, so an older answer arriving late never replaces a newer one.
   const lastRead = useRef(0);
 
@@ -27,16 +28,14 @@ export function useReminderStatus(userId: UserId | null) {
       })
       .catch(() => undefined);
     return read;
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    isMounted.current = true;
     apply(notificationsService.getReminderStatus(userId));
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') apply(notificationsService.getReminderStatus(userId));
     });
     return () => {
-      isMounted.current = false;
       subscription.remove();
     };
   }, [userId, apply]);
@@ -48,7 +47,7 @@ export function useReminderStatus(userId: UserId | null) {
     await apply(notificationsService.repairReminder(userId)).catch(() => undefined);
     isRepairRunning.current = false;
     if (isMounted.current) setIsRepairing(false);
-  }, [userId, apply]);
+  }, [isMounted, userId, apply]);
 
   return { status, isRepairing, repair };
 }
