@@ -49,10 +49,13 @@ export function useCompetitionIntro(userId: string | null): CompetitionIntro {
   useFocusEffect(
     useCallback(() => {
       isFocused.current = true;
-      competitionService.getCompetitionState().then((state) => {
-        // A start under way navigates by itself; a late answer must not follow a screen that moved on.
-        if (state !== 'not_started' && isFocused.current && !isStarting.current) router.replace('/competition-levels');
-      });
+      competitionService
+        .getCompetitionState()
+        .then((state) => {
+          // A start under way navigates by itself; a late answer must not follow a screen that moved on.
+          if (state !== 'not_started' && isFocused.current && !isStarting.current) router.replace('/competition-levels');
+        })
+        .catch((error: unknown) => log.warn('CompetitionScreen', 'getCompetitionState', error));
       return () => {
         isFocused.current = false;
       };
