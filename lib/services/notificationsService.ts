@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { config } from '../config';
 import { clock, nowIso } from '../dates';
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import {
   loadNotificationFacility,
   type IncomingNotification,
@@ -25,9 +25,11 @@ import type {
   UserPushToken,
 } from '../types';
 import { withTimeout } from '../withTimeout';
+import { isDuplicateKey } from './backendErrors';
 import { competitionService } from './competitionService';
 
 const MODULE = 'NotificationsService';
+const guarded = fallbackGuard(MODULE);
 
 const REMINDER_TIME = '7pm';
 const LAST_INIT = '_last_init';
@@ -35,7 +37,6 @@ const DEDUPLICATION_WINDOW_MS = 300000;
 const INIT_GUARD_MS = 60000;
 // The library drops a notification whose presentation answer takes over 3 s.
 const PRESENTATION_LIMIT_MS = 2000;
-const DUPLICATE_KEY = '23505';
 const PUSH_FUNCTION_PATH = '/functions/v1/send-daily-notifications';
 
 const CHANNEL_ID = 'default';
@@ -190,16 +191,13 @@ async function handleNotification(notification: IncomingNotification): Promise<P
 // ---- Permission and push registration ----
 
 async function requestPermissions(): Promise<boolean> {
-  try {
+  return guarded.warn('requestPermissions', false, async () => {
     const notifications = await getNotifications();
     if (!notifications) return false;
     let permission = await notifications.getPermissionsAsync();
     if (permission.status !== 'granted') permission = await notifications.requestPermissionsAsync();
     return permission.status === 'granted';
-  } catch (error) {
-    log.warn(MODULE, 'requestPermissions', error);
-    return false;
-  }
+  });
 }
 
 async function readDeviceToken(notifications: NotificationFacility): Promise<string | null> {
@@ -224,7 +222,7 @@ async function handOverToken(token: string): Promise<boolean> {
 }
 
 async function registerPushToken(userId: UserId): Promise<boolean> {
-  try {
+  return guarded.error('registerPushToken', false, async () => {
     if (isGenericHost() || !userId) return false;
     const notifications = await getNotifications();
     if (!notifications || !config.pushProjectId) return false;
@@ -244,7 +242,7 @@ async function registerPushToken(userId: UserId): Promise<boolean> {
     const row: UserPushToken = { user_id: userId, expo_push_token: token, platform: 'android', is_active: true, updated_at: nowIso() };
     const upsert = await supabase.from('user_push_tokens').upsert(row, { onConflict: 'expo_push_token' });
     if (upsert.error) {
-      if (upsert.error.code !== DUPLICATE_KEY) {
+      if (!isDuplicateKey(upsert.error)) {
         log.error(MODULE, 'registerPushToken', 'Upsert failed:', upsert.error.message);
         return false;
       }
@@ -263,10 +261,7 @@ async function registerPushToken(userId: UserId): Promise<boolean> {
     await setupTokenRefreshListener(userId);
     log.info(MODULE, 'registerPushToken', `Registered for learner ${userId}`);
     return true;
-  } catch (error) {
-    log.error(MODULE, 'registerPushToken', error);
-    return false;
-  }
+  });
 }
 
 function replaceTokenSubscription(next: { remove(): void } | null): void {
@@ -275,7 +270,7 @@ function replaceTokenSubscription(next: { remove(): void } | null): void {
 }
 
 async function setupTokenRefreshListener(userId: UserId): Promise<void> {
-  try {
+  return guarded.warn('setupTokenRefreshListener', undefined, async () => {
     replaceTokenSubscription(null);
     const notifications = await getNotifications();
     if (!notifications) return;
@@ -285,14 +280,12 @@ async function setupTokenRefreshListener(userId: UserId): Promise<void> {
         registerPushToken(userId).catch(() => undefined);
       }),
     );
-  } catch (error) {
-    log.warn(MODULE, 'setupTokenRefreshListener', error);
-  }
+  });
 }
 
 async function unregisterPushToken(userId: UserId, token?: string): Promise<boolean> {
   if (!userId) return false;
-  try {
+  return guarded.error('unregisterPushToken', false, async () => {
     let request = supabase.from('user_push_tokens').update({ is_active: false }).eq('user_id', userId);
     if (token) request = request.eq('expo_push_token', token);
     const { error } = await request;
@@ -301,34 +294,26 @@ async function unregisterPushToken(userId: UserId, token?: string): Promise<bool
       return false;
     }
     return true;
-  } catch (error) {
-    log.error(MODULE, 'unregisterPushToken', error);
-    return false;
-  }
+  });
 }
 
 // ---- The local daily reminder ----
 
 // The identifier always lives under the "7pm" key, whatever time is asked for.
 async function getStoredNotificationId(_notificationTime: string): Promise<string | null> {
-  try {
+  return guarded.warn('getStoredNotificationId', null, async () => {
     return await storage.read(store.notification7pmId);
-  } catch (error) {
-    log.warn(MODULE, 'getStoredNotificationId', error);
-    return null;
-  }
+  });
 }
 
 async function storeNotificationId(_notificationTime: string, identifier: string): Promise<void> {
-  try {
+  return guarded.warn('storeNotificationId', undefined, async () => {
     await storage.write(store.notification7pmId, identifier);
-  } catch (error) {
-    log.warn(MODULE, 'storeNotificationId', error);
-  }
+  });
 }
 
 async function hasScheduledNotification(notificationTime: string): Promise<boolean> {
-  try {
+  return guarded.warn('hasScheduledNotification', false, async () => {
     const notifications = await getNotifications();
     if (!notifications) return false;
     const identifier = await getStoredNotificationId(notificationTime);
@@ -337,23 +322,18 @@ async function hasScheduledNotification(notificationTime: string): Promise<boole
     if (scheduled.some((request) => request.identifier === identifier)) return true;
     await storage.remove(store.notification7pmId);
     return false;
-  } catch (error) {
-    log.warn(MODULE, 'hasScheduledNotification', error);
-    return false;
-  }
+  });
 }
 
 async function cancelNotification(notificationTime: string): Promise<void> {
-  try {
+  return guarded.warn('cancelNotification', undefined, async () => {
     const notifications = await getNotifications();
     if (!notifications) return;
     const identifier = await getStoredNotificationId(notificationTime);
     if (!identifier) return;
     await notifications.cancelScheduledNotificationAsync(identifier);
     await storage.remove(store.notification7pmId);
-  } catch (error) {
-    log.warn(MODULE, 'cancelNotification', error);
-  }
+  });
 }
 
 async function cancelWhere(notifications: NotificationFacility, matches: (request: ScheduledNotification) => boolean): Promise<void> {
@@ -367,7 +347,7 @@ async function cancelAllCompetitionNotifications(): Promise<void> {
 }
 
 async function scheduleNotification(notificationTime: string, hour: number, title: string, body: string): Promise<string | null> {
-  try {
+  return guarded.error('scheduleNotification', null, async () => {
     if (!(await requestPermissions())) return null;
     if (await hasScheduledNotification(notificationTime)) return await getStoredNotificationId(notificationTime);
     await cancelNotification(notificationTime);
@@ -384,10 +364,7 @@ async function scheduleNotification(notificationTime: string, hour: number, titl
     );
     await storeNotificationId(notificationTime, identifier);
     return identifier;
-  } catch (error) {
-    log.error(MODULE, 'scheduleNotification', error);
-    return null;
-  }
+  });
 }
 
 function schedule7PMNotification(): Promise<string | null> {
@@ -397,7 +374,7 @@ function schedule7PMNotification(): Promise<string | null> {
 // ---- Per-learner initialisation ----
 
 async function runInitialization(userId: UserId): Promise<void> {
-  try {
+  return guarded.error('initializeForUser', undefined, async () => {
     if (await registerPushToken(userId)) {
       // The daily reminder now comes only by push.
       await cancelAllCompetitionNotifications();
@@ -407,9 +384,7 @@ async function runInitialization(userId: UserId): Promise<void> {
     }
     if (await hasScheduledNotification(REMINDER_TIME)) return;
     await schedule7PMNotification();
-  } catch (error) {
-    log.error(MODULE, 'initializeForUser', error);
-  }
+  });
 }
 
 function startInitialization(userId: UserId): Promise<void> {
