@@ -20,11 +20,9 @@ export function withTimeout<T>(operation: Promise<T>, limitMs: number, message?:
     };
     const onAbort = () => settle(() => reject(signal?.reason ?? new Error('Aborted')));
     const timer = setTimeout(() => settle(() => reject(new Error(message ?? `Operation timed out after ${limitMs}ms`))), limitMs);
-    if (signal?.aborted) {
-      onAbort();
-      return;
-    }
-    signal?.addEventListener('abort', onAbort);
+    // The operation's answer is still taken after an abort, so a late failure is not left unhandled.
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener('abort', onAbort);
     operation.then(
       (value) => settle(() => resolve(value)),
       (error: unknown) => settle(() => reject(error)),
