@@ -35,6 +35,24 @@ function renderReadiness() {
   return { ...rendered, statuses };
 }
 
+/** A first start to readiness, left once its enrolment writes have landed. */
+async function startOnce(): Promise<void> {
+  const first = renderReadiness();
+  await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
+  first.unmount();
+  await settleEnrolments();
+}
+
+/** Renders the readiness with the map and waits until both have loaded. */
+async function renderToMap() {
+  const rendered = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
+  await waitFor(() => {
+    expect(rendered.result.current.ready.isAppReady).toBe(true);
+    expect(rendered.result.current.map.isLoading).toBe(false);
+  });
+  return rendered;
+}
+
 function anyRequest(): boolean {
   return true;
 }
@@ -93,20 +111,13 @@ describe('start-up requests', () => {
     ['a returning learner whose path is no longer the newest', 'again, a newer path published', 3],
   ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {
     if (start !== 'first') {
-      const first = renderReadiness();
-      await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
-      first.unmount();
-      await settleEnrolments();
+      await startOnce();
     }
     if (start === 'again, a newer path published') await insertPath([[1]], { title: 'Newer path' });
     const recorded = recordRequests();
     restoreNetwork = recorded.restore;
 
-    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
-    await waitFor(() => {
-      expect(result.current.ready.isAppReady).toBe(true);
-      expect(result.current.map.isLoading).toBe(false);
-    });
+    const { result } = await renderToMap();
     await settleEnrolments();
 
     // The learner keeps the path they are enrolled in, with its cards.
@@ -123,21 +134,14 @@ describe('start-up requests', () => {
 
 describe('a stored identity the backend no longer has', () => {
   it('drops the path read beside the check: the new learner is enrolled, nothing is written for the old one', async () => {
-    const first = renderReadiness();
-    await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
-    first.unmount();
-    await settleEnrolments();
+    await startOnce();
     const oldId = (await storedUserId())!;
     await serviceClient().from('user_paths').delete().eq('user_id', oldId);
     await serviceClient().from('users').delete().eq('user_id', oldId);
     const recorded = recordRequests();
     restoreNetwork = recorded.restore;
 
-    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
-    await waitFor(() => {
-      expect(result.current.ready.isAppReady).toBe(true);
-      expect(result.current.map.isLoading).toBe(false);
-    });
+    const { result } = await renderToMap();
     await settleEnrolments();
 
     const newId = (await storedUserId())!;
@@ -155,10 +159,7 @@ describe('a stored identity the backend no longer has', () => {
 
 describe('a returning learner whose access token has expired', () => {
   it('refreshes the session and reaches the map as the same learner', async () => {
-    const first = renderReadiness();
-    await waitFor(() => expect(first.result.current.isAppReady).toBe(true));
-    first.unmount();
-    await settleEnrolments();
+    await startOnce();
     const userId = await storedUserId();
     const key = (await AsyncStorage.getAllKeys()).find((name) => /^sb-.*-auth-token$/.test(name)) ?? '';
     const session = JSON.parse((await AsyncStorage.getItem(key)) ?? '{}') as { user: { id: string } };
@@ -168,11 +169,7 @@ describe('a returning learner whose access token has expired', () => {
 
     const recorded = recordRequests();
     restoreNetwork = recorded.restore;
-    const { result } = renderHook(() => ({ ready: useAppReady(), map: useSections() }), { wrapper });
-    await waitFor(() => {
-      expect(result.current.ready.isAppReady).toBe(true);
-      expect(result.current.map.isLoading).toBe(false);
-    });
+    const { result } = await renderToMap();
     expect(result.current.map.sections.length).toBeGreaterThan(0);
     await expect(storedUserId()).resolves.toBe(userId);
     const auth = recorded.requests.map(({ key: line }) => line.split(' ').slice(0, 2).join(' ')).filter((line) => line.includes('/auth/v1/'));
