@@ -12,6 +12,7 @@ import { UserProvider } from '../../state/UserProvider';
 import { resetDatabase } from '../../test/support/backend';
 import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
 import { insertLessonFixture, insertOpenLessonReview, lessonSectionsOfFive, readReviewFlags, storeLearner } from '../../test/support/fixtures';
+import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
 import LessonScreen from '../lesson';
 
 const LEARNER = 'less';
@@ -46,31 +47,6 @@ async function openFromHome(params: Record<string, string>) {
   await screen.findByTestId('home');
   act(() => router.push({ pathname: '/lesson', params }));
   return rendered;
-}
-
-const heldReleases: (() => void)[] = [];
-
-/** Holds requests to `table` as a backend that does not answer, until released. */
-function holdRequestsTo(table: string): () => void {
-  const realFetch = globalThis.fetch;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  heldReleases.push(release);
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (new URL(url).pathname.endsWith(`/rest/v1/${table}`)) await released;
-    return realFetch(input, init);
-  });
-  return () => {
-    spy.mockRestore();
-    release();
-  };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** The jest stand-in of ScrollView carries its own mock \`scrollTo\`, which keeps its calls across tests. */
@@ -113,7 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  heldReleases.splice(0).forEach((release) => release());
+  releaseHeldRequests();
   act(() => Dimensions.set({ window: initialWindow }));
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -9,6 +9,7 @@ import { recordRequests } from '../../test/support/faults';
 import { insertRowsWithIds, RUN_CONTENT, storeLearner } from '../../test/support/fixtures';
 import { watchBackgroundReads } from '../../test/support/providerReads';
 import { SectionsStackLayout } from '../../test/support/routerLayout';
+import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
 import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO } from '../../widgets/lesson/itemScreenTexts';
 import ChallengeScreen from '../challenge';
 import PracticeScreen from '../practice';
@@ -48,34 +49,6 @@ async function answerWith(option: string) {
   fireEvent.press(await screen.findByRole('button', { name: 'استمر!' }));
 }
 
-const heldReleases: (() => void)[] = [];
-
-/**
- * Holds requests to `table` as a backend that does not answer, until released. A held read stays in
- * flight, and an identical read joins it (lib/dedupedFetch.ts), so each test releases its own.
- */
-function holdRequestsTo(table: string): () => void {
-  const realFetch = globalThis.fetch;
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  heldReleases.push(release);
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (new URL(url).pathname.endsWith(`/rest/v1/${table}`)) await released;
-    return realFetch(input, init);
-  });
-  return () => {
-    spy.mockRestore();
-    release();
-  };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
@@ -86,7 +59,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  heldReleases.splice(0).forEach((release) => release());
+  releaseHeldRequests();
   // Reads the state holders and the screen started may still be out: they land inside act, not in the next test.
   await backgroundReads.settle();
   jest.useRealTimers();

@@ -13,7 +13,7 @@ import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
-import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, withSafeArea } from './support';
+import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, pressTwiceInOneFrame, withSafeArea } from './support';
 import { recordLogs } from '../../../test/support/logs';
 
 // The native player is out of reach under jest; the sound service itself is spied below.
@@ -244,16 +244,8 @@ describe('once per exercise', () => {
   it('judges two presses of "تحقق" inside one frame once, and continues once', async () => {
     await show({ effort: true });
     type('باريس');
-    const check = screen.getByRole('button', { name: 'تحقق' });
-    act(() => {
-      fireEvent.press(check);
-      fireEvent.press(check);
-    });
-    const proceed = screen.getByRole('button', { name: 'استمر!' });
-    act(() => {
-      fireEvent.press(proceed);
-      fireEvent.press(proceed);
-    });
+    pressTwiceInOneFrame('تحقق');
+    pressTwiceInOneFrame('استمر!');
     expect(calls).toEqual(['effort point', 'checked true', 'sound', 'feedback true true', 'feedback false true', 'continue']);
     expect(screen.queryByTestId('feedback-panel')).toBeNull();
     expect(isDisabled('تحقق')).toBe(true);

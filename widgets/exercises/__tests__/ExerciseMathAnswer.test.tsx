@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Keyboard, ScrollView } from 'react-native';
 
 import { soundService } from '../../../lib/services/soundService';
@@ -6,7 +6,7 @@ import { colors } from '../../../lib/theme';
 import type { MathAnswerContent, MathAnswerExerciseProps } from '../../../lib/types';
 import { exerciseFeedback, mathAnswerContent } from '../../../test/support/fixtures';
 import { ExerciseMathAnswer } from '../ExerciseMathAnswer';
-import { buttonStyle, isDisabled, panelStyle, withSafeArea } from './support';
+import { buttonStyle, isDisabled, panelStyle, pressTwiceInOneFrame, withSafeArea } from './support';
 
 // The native player is out of reach under jest; the sound service itself is spied below.
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -109,16 +109,8 @@ describe('once per exercise', () => {
   it('judges two presses inside one frame once, and continues once', () => {
     render(exercise());
     type('12');
-    const check = screen.getByRole('button', { name: 'تحقق' });
-    act(() => {
-      fireEvent.press(check);
-      fireEvent.press(check);
-    });
-    const proceed = screen.getByRole('button', { name: 'استمر!' });
-    act(() => {
-      fireEvent.press(proceed);
-      fireEvent.press(proceed);
-    });
+    pressTwiceInOneFrame('تحقق');
+    pressTwiceInOneFrame('استمر!');
     expect(calls).toEqual(['checked true', 'sound', 'feedback true true', 'feedback false true', 'continue']);
     expect(screen.queryByTestId('feedback-panel')).toBeNull();
   });
@@ -126,11 +118,7 @@ describe('once per exercise', () => {
   it('hands the typed text over once, just before the verdict', () => {
     render(exercise({ onAnswerSubmitted: (text) => calls.push(`submitted ${text}`) }));
     type(' 7 + 5 ');
-    const check = screen.getByRole('button', { name: 'تحقق' });
-    act(() => {
-      fireEvent.press(check);
-      fireEvent.press(check);
-    });
+    pressTwiceInOneFrame('تحقق');
     expect(calls).toEqual(['submitted  7 + 5 ', 'checked false', 'feedback true false']);
   });
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,4 +25,13 @@ export function isDisabled(name: string, index = 0): boolean {
 
 export function panelStyle() {
   return StyleSheet.flatten(screen.getByTestId('feedback-panel').props.style);
+}
+
+/** Two presses on the button before React draws again, as a quick double tap lands. */
+export function pressTwiceInOneFrame(name: string) {
+  const button = screen.getByRole('button', { name });
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
 }

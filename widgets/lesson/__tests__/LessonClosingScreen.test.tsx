@@ -16,6 +16,7 @@ import { deferred } from '../../../test/support/deferred';
 import { storeLearner } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
+import { advance } from '../../../test/support/runScreens';
 import { LessonClosingScreen, type LessonClosingScreenProps } from '../LessonClosingScreen';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -71,12 +72,6 @@ async function showClosing(props: LessonClosingScreenProps) {
 }
 
 const finishButton = (label = PRACTICE_FINISH) => screen.getByRole('button', { name: label });
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function setBadge({ earned, canShowWinners }: { earned: boolean; canShowWinners: boolean }) {
   const keys = effortKeys(LEARNER);
