@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import { checkJwt, signJwt } from './jwt.mjs';
+import { checkBearer, signJwt } from './jwt.mjs';
 
 /**
  * The part of the hosted sign-in service that the app uses: anonymous sign-up, token refresh, the user read
@@ -146,8 +146,7 @@ export function createAuth({ db, secret, expirySeconds, issuer }) {
 
   /** The claims of the learner's own access token from the Authorization header. */
   function learnerClaims(headers) {
-    const match = /^Bearer\s+(.+)$/i.exec(String(headers.authorization ?? ''));
-    const outcome = match ? checkJwt(match[1].trim(), secret) : { error: 'invalid' };
+    const outcome = checkBearer(headers.authorization, secret);
     if ('error' in outcome) {
       const reason = outcome.error === 'expired' ? 'token is expired' : 'unable to parse or verify signature';
       throw new AuthError(403, 'bad_jwt', `invalid JWT: ${reason}`);

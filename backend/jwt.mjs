@@ -57,13 +57,11 @@ export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 100
 }
 
 /**
- * The claims of a valid, unexpired token, or null.
- * @param {string} token
+ * `checkJwt` of the token in an `Authorization: Bearer …` header; a missing or other header is invalid.
+ * @param {unknown} authorization
  * @param {string} secret
- * @param {number} [nowSeconds]
- * @returns {Claims | null}
  */
-export function verifyJwt(token, secret, nowSeconds) {
-  const outcome = checkJwt(token, secret, nowSeconds);
-  return 'claims' in outcome ? outcome.claims : null;
+export function checkBearer(authorization, secret) {
+  const match = /^Bearer\s+(.+)$/i.exec(String(authorization ?? ''));
+  return match ? checkJwt(match[1].trim(), secret) : /** @type {const} */ ({ error: 'invalid' });
 }

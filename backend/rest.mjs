@@ -78,8 +78,6 @@ export function parseJsonBody(text) {
   }
 }
 
-const parseBody = parseJsonBody;
-
 function isRecord(value) {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -181,7 +179,7 @@ export async function handleRest(db, schema, request, { maxRows }) {
   let statement;
   let successStatus;
   if (method === 'POST') {
-    const payload = parseBody(request.body);
+    const payload = parseJsonBody(request.body);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every(isRecord)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
     const columnsParam = params.get('columns');
@@ -198,7 +196,7 @@ export async function handleRest(db, schema, request, { maxRows }) {
     statement = buildInsert(schema, { table, select: returning, modifiers, rows, columns, upsert });
     successStatus = 201;
   } else if (method === 'PATCH') {
-    const payload = parseBody(request.body);
+    const payload = parseJsonBody(request.body);
     if (!isRecord(payload)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     if (Object.keys(payload).length === 0) {
       return { status: wantsRows ? 200 : 204, headers: { 'Content-Type': contentType, 'Content-Range': '*/*' }, body: wantsRows ? '[]' : null };
@@ -241,7 +239,7 @@ function matchRoutine(overloads, keys) {
 export async function handleRpc(db, schema, request) {
   const { method, name, body } = request;
   if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const args = body.trim() === '' ? {} : parseBody(body);
+  const args = body.trim() === '' ? {} : parseJsonBody(body);
   if (!isRecord(args)) throw new ApiError(400, 'PGRST102', 'Arguments must be one JSON object');
   const keys = Object.keys(args);
   const routine = matchRoutine(schema.routines.get(name) ?? [], keys);

@@ -8,7 +8,7 @@ import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_s
 import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
-import { checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
+import { checkBearer, checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
 import { sendDailyNotifications } from './notifications.mjs';
 import { handleRest, handleRpc, parseJsonBody } from './rest.mjs';
 import { quoteIdent } from './sql.mjs';
@@ -109,6 +109,12 @@ function readBody(req, res) {
   });
 }
 
+/** The claims of an API key (a signed token of the project that is no learner's session), or null. */
+function apiKeyClaims(apiKey, secret) {
+  const key = checkJwt(String(apiKey), secret);
+  return 'error' in key || key.claims.role === 'authenticated' ? null : key.claims;
+}
+
 /**
  * Role of the request from its keys: `apikey` (header, or else the query, from which it is then removed so it is
  * never read as a filter) must be one of the API keys; a bearer token, when present, decides the role.
@@ -121,14 +127,13 @@ function authenticate(req, url, secret) {
   if (!apiKey) {
     throw new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
   }
-  const key = checkJwt(String(apiKey), secret);
-  if ('error' in key || key.claims.role === 'authenticated') {
+  const keyClaims = apiKeyClaims(apiKey, secret);
+  if (!keyClaims) {
     throw new ApiError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
   }
   const authorization = req.headers.authorization;
-  if (!authorization) return { role: key.claims.role, claims: key.claims };
-  const match = /^Bearer\s+(.+)$/i.exec(String(authorization));
-  const bearer = match ? checkJwt(match[1].trim(), secret) : { error: 'invalid' };
+  if (!authorization) return { role: keyClaims.role, claims: keyClaims };
+  const bearer = checkBearer(authorization, secret);
   if ('error' in bearer) {
     if (bearer.error === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
     throw new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
@@ -298,8 +303,7 @@ export async function startBackend(options = {}) {
     let answer;
     try {
       const apiKey = req.headers.apikey ?? url.searchParams.get('apikey');
-      const key = apiKey ? checkJwt(String(apiKey), settings.jwtSecret) : { error: 'invalid' };
-      if ('error' in key || key.claims.role === 'authenticated') throw new AuthError(401, 'no_api_key', 'Invalid API key');
+      if (!apiKey || !apiKeyClaims(apiKey, settings.jwtSecret)) throw new AuthError(401, 'no_api_key', 'Invalid API key');
       const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req, res);
       let body = null;
       if (text !== '') {
