@@ -2,7 +2,7 @@
 // lesson's first content, and from the answer tap ("تحقق") to the feedback panel, for a new learner on the
 // demo path. Each time runs from the pointer going down to the first frame that holds the element.
 // Prints figures; asserts nothing.
-import { byName, matchPairs } from '../e2e/support/exerciseRun.mjs';
+import { byName, passDemoSections } from '../e2e/support/exerciseRun.mjs';
 import {
   buildAll,
   CPU_SLOWDOWN,
@@ -48,17 +48,7 @@ async function timedTap(page, selector, tap) {
 /** From the lesson's intro through its teaching sections to its second exercise, with an option picked. */
 async function walkToFirstExercise(page) {
   await byName(page, 'هيا نبدأ!').click();
-  await byName(page, 'مفيدٌ').click();
-  await page.getByTestId('lesson-discovery').waitFor();
-  await byName(page, 'فهمت!').click();
-  await byName(page, 'جميلٌ').click();
-  await matchPairs(page, [
-    ['الشمسُ', 'مشرقةٌ'],
-    ['البحرُ', 'واسعٌ'],
-    ['الطالبان', 'مجتهدان'],
-  ]);
-  await byName(page, 'أنهيت!').click();
-  await byName(page, 'أنا مستعد!').click();
+  await passDemoSections(page, 'مفيدٌ');
   // The first exercise asks for effort; the second is answered by a tap and "تحقق" alone.
   await byName(page, 'نورٌ').click();
   await byName(page, 'تحقق').click();

@@ -44,6 +44,21 @@ export async function matchPairs(page, pairs) {
   }
 }
 
+/** The demo path's first lesson, from the answer to its opening story through its teaching sections to its exercises. */
+export async function passDemoSections(page, storyAnswer) {
+  await byName(page, storyAnswer).click();
+  await page.getByTestId('lesson-discovery').waitFor();
+  await byName(page, 'فهمت!').click();
+  await byName(page, 'جميلٌ').click();
+  await matchPairs(page, [
+    ['الشمسُ', 'مشرقةٌ'],
+    ['البحرُ', 'واسعٌ'],
+    ['الطالبان', 'مجتهدان'],
+  ]);
+  await byName(page, 'أنهيت!').click();
+  await byName(page, 'أنا مستعد!').click();
+}
+
 /** The background colour of the open feedback panel. */
 export function panelColour(page) {
   return page.getByTestId('feedback-panel').evaluate((node) => getComputedStyle(node).backgroundColor);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
-import { byName, continueOn, matchPairs, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
+import { byName, continueOn, matchPairs, passDemoSections, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -158,16 +158,7 @@ async function freshLearner() {
 /** The demo path's first lesson from its start button: its sections, then its exercises, the effort choice first. */
 async function runDemoLesson(page, answerEffortChoice) {
   await byName(page, 'هيا نبدأ!').click({ timeout: 30000 });
-  await byName(page, 'مفيدٌ').click();
-  await byName(page, 'فهمت!').click();
-  await byName(page, 'جميلٌ').click();
-  await matchPairs(page, [
-    ['الشمسُ', 'مشرقةٌ'],
-    ['البحرُ', 'واسعٌ'],
-    ['الطالبان', 'مجتهدان'],
-  ]);
-  await byName(page, 'أنهيت!').click();
-  await byName(page, 'أنا مستعد!').click();
+  await passDemoSections(page, 'مفيدٌ');
   await answerEffortChoice();
   await continueOn(page);
   await tapAndCheck(page, 'الضمة');

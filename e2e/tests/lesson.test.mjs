@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { demoPath, isCardLocked, mapCards, screenshot, serviceRead, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
-import { byName, continueOn, matchPairs, RUN_CONTENT, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
+import { byName, continueOn, matchPairs, passDemoSections, RUN_CONTENT, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 let demo;
@@ -215,16 +215,7 @@ test('leaving mid-way, in the sections and in the exercises: home at once, nothi
     await mapCards(page).nth(0).click();
     await byName(page, 'هيا نبدأ!').click({ timeout: 30000 });
     if (reachExercises) {
-      await byName(page, 'الكتابُ').click();
-      await byName(page, 'فهمت!').click();
-      await byName(page, 'جميلٌ').click();
-      await matchPairs(page, [
-        ['الشمسُ', 'مشرقةٌ'],
-        ['البحرُ', 'واسعٌ'],
-        ['الطالبان', 'مجتهدان'],
-      ]);
-      await byName(page, 'أنهيت!').click();
-      await byName(page, 'أنا مستعد!').click();
+      await passDemoSections(page, 'الكتابُ');
       await tapAndCheck(page, 'العلمُ');
       await byName(page, 'متابعة بدون جهد').click();
       await continueOn(page);
