@@ -17,12 +17,20 @@ module.exports = defineConfig([
     ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'backend/.data/', 'coverage/', 'e2e/.artifacts/'],
   },
   {
-    // The package's index pulls in the font of every icon set; each set is imported by its own path.
+    // Each of the package's sets ships its whole font; icons come from the app's cut-down set.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'Draw icons with widgets/common/AppIcon.' }],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: 'Draw icons with widgets/common/AppIcon (add a glyph with scripts/subset-icons.mjs).',
+            },
+          ],
+        },
       ],
     },
   },

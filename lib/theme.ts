@@ -83,4 +83,6 @@ export const fonts = {
   regular: 'IBMPlexSansArabic_400Regular',
   medium: 'IBMPlexSansArabic_500Medium',
   bold: 'IBMPlexSansArabic_700Bold',
+  /** The app's own icon font (widgets/common/AppIcon). */
+  icons: 'AppIcons',
 } as const;

@@ -1,9 +1,8 @@
-// The one set the app draws, imported alone: the package's index would bundle the fonts of every set.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import { AppIcon } from '../common/AppIcon';
 import { AppText } from '../common/AppText';
 import { ROW_HEIGHTS } from './mapLayout';
 
@@ -27,7 +26,7 @@ function SectionCardView({ title, sectionName }: SectionCardProps) {
           {title}
         </AppText>
         <View style={styles.divider} />
-        <MaterialIcons name="menu-book" size={24} color={colors.White} style={styles.icon} />
+        <AppIcon name="menu-book" size={24} color={colors.White} style={styles.icon} />
       </View>
     </View>
   );

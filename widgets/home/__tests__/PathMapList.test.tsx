@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList, Image } from 'react-native';
 
 import type { LearningItem, Section } from '../../../lib/types';
+import { AppIcon } from '../../common/AppIcon';
 import { PathMapList, type PathMapListHandle } from '../PathMapList';
 import { buildMapLayout, centredOffset } from '../mapLayout';
 import { card, pathWithProgress, section, unit } from '../../../test/support/fixtures';
@@ -33,7 +33,7 @@ function glides(): number {
 }
 
 // The section card's icon set loads its font on first use; loaded here, no test ends with that load pending.
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => AppIcon.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
