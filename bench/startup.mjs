@@ -64,7 +64,7 @@ const ratio = (key, platform) => (sizes.app[platform][key] / sizes.blank[platfor
 const bundleRow = (figures) => ({
   'web JS': kib(figures.web.bytes),
   'web chunks': figures.web.chunks,
-  'web entry gzip': kib(figures.web.entryGzipBytes),
+  'web first screen gzip': kib(figures.web.entryGzipBytes),
   'Android Hermes bundle': figures.android ? kib(figures.android.bytes) : 'skipped',
   'whole dist-android': figures.android ? kib(figures.android.exportBytes) : 'skipped',
 });
@@ -78,10 +78,10 @@ for (const [name, row] of Object.entries(rows)) {
 console.log('Bundles');
 console.table({ app: bundleRow(sizes.app), 'blank twin': bundleRow(sizes.blank) });
 console.log(
-  `app ÷ blank twin: web entry gzip ${ratio('entryGzipBytes', 'web')}` +
+  `app ÷ blank twin: web first screen gzip ${ratio('entryGzipBytes', 'web')}` +
     (sizes.app.android ? `, Android Hermes bundle ${ratio('bytes', 'android')}, whole dist-android ${ratio('exportBytes', 'android')}` : ''),
 );
-console.log('Web entry by package (minified bytes, from the source map)');
+console.log("Web first screen's scripts by package (minified bytes, from the source maps)");
 console.table(sideBySide(sizes.app.web.packages, sizes.blank.web.packages));
 if (sizes.app.android) {
   console.log('Android bundle by package (bytecode bytes, from the source map)');

@@ -43,22 +43,39 @@ function treeBytes(dir) {
 }
 
 /**
- * The bundle files of an export (source maps left out): their bytes, the entry's bytes gzipped, the whole
- * export's bytes, and the entry's bytes per package.
+ * The JS the first screen waits for. Android: the one bundle. Web: the scripts index.html loads and, with
+ * the routes split into chunks, the layouts' and the home route's chunks.
+ */
+function firstScreenFiles(outDir, files) {
+  const entry = files.find((name) => name.startsWith('entry-')) ?? files[0];
+  if (!existsSync(path.join(outDir, 'index.html'))) return [entry];
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((match) => match[1]);
+  const routeChunks = files.filter((name) => /^(_layout|index)-[0-9a-f]+\.js$/.test(name));
+  return [...new Set([entry, ...loaded, ...routeChunks])];
+}
+
+/**
+ * The bundle files of an export (source maps left out): their bytes, the first screen's bytes and their
+ * bytes gzipped (file by file, as they are fetched), the whole export's bytes, and the first screen's bytes
+ * per package.
  */
 function bundleFigures(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir).filter((name) => !isSourceMap(name));
-  const entry = files.find((name) => name.startsWith('entry-')) ?? files[0];
-  const entryFile = path.join(dir, entry);
-  const mapFile = `${entryFile}.map`;
+  const first = firstScreenFiles(outDir, files).map((name) => path.join(dir, name));
+  const packages = new Map();
+  for (const file of first) {
+    if (!existsSync(`${file}.map`)) continue;
+    for (const [name, bytes] of bytesPerPackage(file, `${file}.map`)) packages.set(name, (packages.get(name) ?? 0) + bytes);
+  }
   return {
     bytes: files.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0),
     chunks: files.length,
-    entryBytes: statSync(entryFile).size,
-    entryGzipBytes: gzipSync(readFileSync(entryFile)).length,
+    entryBytes: first.reduce((sum, file) => sum + statSync(file).size, 0),
+    entryGzipBytes: first.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
     exportBytes: treeBytes(outDir),
-    packages: existsSync(mapFile) ? bytesPerPackage(entryFile, mapFile) : new Map(),
+    packages,
   };
 }
 
