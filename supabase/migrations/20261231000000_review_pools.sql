@@ -97,13 +97,14 @@ as $$
     select coalesce((select p.exercise_ids || '{}'::uuid[] from review.pools p where p.path_id = p_path_id), '{}') as ids
   ),
   removed as (
-    select r.id, r.id = any (coalesce(p_exclude_ids, '{}')) as excluded
+    select r.id, r.excluded
     from (
-      select s.exercise_id as id
+      select s.exercise_id as id, false as excluded
       from public.user_spaced_repetition_exercise_state s
       where s.user_id = p_user_id and s.mastered and s.last_is_correct
-      union
-      select x.id from unnest(coalesce(p_exclude_ids, '{}')) as x(id)
+        and s.exercise_id <> all (coalesce(p_exclude_ids, '{}'))
+      union all
+      select distinct x.id, true from unnest(coalesce(p_exclude_ids, '{}')) as x(id)
     ) r, pool
     where pool.ids[width_bucket(r.id, pool.ids)] = r.id
   )
@@ -133,31 +134,39 @@ as $$
   ),
   -- Places (from 0) in the pool of the settled exercises and of the excluded ids.
   removed as materialized (
-    select width_bucket(r.id, pool.ids) - 1 as place, r.id = any (coalesce(p_exclude_ids, '{}')) as excluded
+    select b.found - 1 as place, b.excluded
     from (
-      select s.exercise_id as id
-      from public.user_spaced_repetition_exercise_state s
-      where s.user_id = p_user_id and s.mastered and s.last_is_correct
-      union
-      select x.id from unnest(coalesce(p_exclude_ids, '{}')) as x(id)
-    ) r, pool
-    where pool.ids[width_bucket(r.id, pool.ids)] = r.id
+      -- offset 0 keeps the bisection to one per id, not one per use of its result.
+      select width_bucket(r.id, pool.ids) as found, r.id, r.excluded, pool.ids
+      from (
+        select s.exercise_id as id, false as excluded
+        from public.user_spaced_repetition_exercise_state s
+        where s.user_id = p_user_id and s.mastered and s.last_is_correct
+          and s.exercise_id <> all (coalesce(p_exclude_ids, '{}'))
+        union all
+        select distinct x.id, true from unnest(coalesce(p_exclude_ids, '{}')) as x(id)
+      ) r, pool
+      offset 0
+    ) b
+    where b.ids[b.found] = b.id
   ),
-  lists as (
-    select
-      array(select r.place from removed r where not r.excluded order by r.place) as settled,
-      array(
-        select o.place - (o.n - 1)
-        from unnest(array(select r.place from removed r order by r.place)) with ordinality as o(place, n)
-        order by o.n
-      ) as due_before
+  -- Each list is built only when positions in it are asked for.
+  due_list as materialized (
+    select array(
+      select o.place - (o.n - 1)
+      from unnest(array(select r.place from removed r order by r.place)) with ordinality as o(place, n)
+      order by o.n
+    ) as due_before
+  ),
+  settled_list as materialized (
+    select array(select r.place from removed r where not r.excluded order by r.place) as places
   ),
   wanted as (
     select w.position + width_bucket(w.position, l.due_before) as place, w.rank
-    from unnest(coalesce(p_due_positions, '{}')) with ordinality as w(position, rank), lists l
+    from unnest(coalesce(p_due_positions, '{}')) with ordinality as w(position, rank), due_list l
     union all
-    select l.settled[w.position + 1], w.rank + cardinality(coalesce(p_due_positions, '{}'))
-    from unnest(coalesce(p_settled_positions, '{}')) with ordinality as w(position, rank), lists l
+    select l.places[w.position + 1], w.rank + cardinality(coalesce(p_due_positions, '{}'))
+    from unnest(coalesce(p_settled_positions, '{}')) with ordinality as w(position, rank), settled_list l
   )
   select coalesce(
     json_agg(
