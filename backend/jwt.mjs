@@ -25,8 +25,15 @@ export function signJwt(payload, secret) {
  * @typedef {{ role: 'anon' | 'service_role' | 'authenticated', sub?: string, [claim: string]: unknown }} Claims
  */
 
+// Every request carries the same few tokens (the API key, a learner's access token): their signatures are
+// checked once and their claims kept, in insertion order so the oldest go first; expiry is checked on every use.
+const VERIFIED_LIMIT = 1000;
+/** @type {Map<string, Map<string, Claims>>} */
+const verified = new Map();
+
 /**
  * The claims of a valid token, or why it is refused: an expired token is told apart, as PostgREST does.
+ * The claims given are shared between calls for the same token and must not be changed.
  * @param {string} token
  * @param {string} secret
  * @param {number} [nowSeconds]
@@ -34,6 +41,27 @@ export function signJwt(payload, secret) {
  */
 export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
   if (typeof token !== 'string' || token.length > 4096) return { error: 'invalid' };
+  let bySecret = verified.get(secret);
+  if (!bySecret) verified.set(secret, (bySecret = new Map()));
+  let claims = bySecret.get(token);
+  if (!claims) {
+    const checked = verifyJwt(token, secret);
+    if ('error' in checked) return checked;
+    claims = checked.claims;
+    if (bySecret.size >= VERIFIED_LIMIT) bySecret.delete(bySecret.keys().next().value);
+    bySecret.set(token, claims);
+  }
+  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) return { error: 'expired' };
+  return { claims };
+}
+
+/**
+ * The claims of a token whose signature, algorithm and claims are sound, expired or not.
+ * @param {string} token
+ * @param {string} secret
+ * @returns {{ claims: Claims } | { error: 'invalid' }}
+ */
+function verifyJwt(token, secret) {
   const parts = token.split('.');
   if (parts.length !== 3) return { error: 'invalid' };
   const [head, body, signature] = parts;
@@ -52,8 +80,7 @@ export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 100
   if (!ACCEPTED_ROLES.has(claims.role)) return { error: 'invalid' };
   // A learner's token names its learner; one without would run as nobody in particular.
   if (claims.role === 'authenticated' && typeof claims.sub !== 'string') return { error: 'invalid' };
-  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) return { error: 'expired' };
-  return { claims };
+  return { claims: Object.freeze(claims) };
 }
 
 /**

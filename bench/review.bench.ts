@@ -6,7 +6,7 @@ import { spacedRepetitionService } from '../lib/services/spacedRepetitionService
 
 const LEARNER = 'bnch';
 const BANK_SIZES = [100, 10000] as const;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // A tenth of the bank answered and settled, a few answered wrongly: a learner some weeks in.
 const SETTLED_SHARE = 0.1;
 const WRONG_SHARE = 0.01;
@@ -58,9 +58,10 @@ async function measure(pathId: string): Promise<Figures> {
     return response;
   });
   try {
-    const started = performance.now();
+    // The test environment's performance.now() counts whole milliseconds.
+    const started = process.hrtime.bigint();
     const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 5);
-    return { ms: performance.now() - started, bytes, requests, chosen: chosen.length };
+    return { ms: Number(process.hrtime.bigint() - started) / 1e6, bytes, requests, chosen: chosen.length };
   } finally {
     spy.mockRestore();
   }
@@ -88,13 +89,18 @@ describe('review session choice', () => {
       results.push({ size, figures });
     }
 
+    // Each figure's median per bank, and the largest bank's over the smallest.
+    const figureRow = (label: string, pick: (figures: Figures) => number, digits: number) => {
+      const medians = results.map((result) => median(result.figures.map(pick)));
+      return row([label, ...medians.map((value) => value.toFixed(digits)), (medians[medians.length - 1] / medians[0]).toFixed(2)]);
+    };
     const lines = [
       `\nReview session choice (count 5, median of ${RUNS} runs)`,
-      row(['', ...results.map((result) => `${result.size} ex.`)]),
-      row(['time (ms)', ...results.map((result) => median(result.figures.map((f) => f.ms)).toFixed(1))]),
-      row(['response bytes', ...results.map((result) => median(result.figures.map((f) => f.bytes)))]),
-      row(['requests', ...results.map((result) => median(result.figures.map((f) => f.requests)))]),
-      row(['exercises chosen', ...results.map((result) => median(result.figures.map((f) => f.chosen)))]),
+      row(['', ...results.map((result) => `${result.size} ex.`), 'ratio']),
+      figureRow('time (ms)', (f) => f.ms, 1),
+      figureRow('response bytes', (f) => f.bytes, 0),
+      figureRow('requests', (f) => f.requests, 0),
+      figureRow('exercises chosen', (f) => f.chosen, 0),
       '',
     ];
     process.stdout.write(`${lines.join('\n')}\n`);

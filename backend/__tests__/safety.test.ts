@@ -329,3 +329,32 @@ describe('send-daily-notifications', () => {
     expect(await sentNotifications()).toEqual([]);
   });
 });
+
+describe('values written into the statement', () => {
+  // Each reaches the database as the text it is: quotes, backslashes, placeholders and comments stay text.
+  const titles = ["O'Brien", 'a\\b\\', "\\'; drop table public.lessons; --", '$1 and $2', '"quoted" $$ dollar $$', 'درس ١'];
+
+  it('are read back exactly, as filters, in lists and as function arguments', async () => {
+    const service = serviceClient();
+    const { error } = await service.from('lessons').insert(titles.map((title) => ({ title })));
+    expect(error).toBeNull();
+    for (const title of titles) {
+      const { data } = await app.from('lessons').select('title').eq('title', title);
+      expect(data).toEqual([{ title }]);
+    }
+    // A list item that opens with a double quote is read as a quoted item, by PostgREST too.
+    const listable = titles.filter((title) => !title.startsWith('"'));
+    const { data: listed, error: listError } = await app.from('lessons').select('title').in('title', listable).order('title');
+    expect(listError).toBeNull();
+    expect(listed?.map((row: { title: string }) => row.title)).toEqual([...listable].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const { data: taken } = await service.rpc('is_user_id_taken', { p_user_id: titles[2] });
+    expect(taken).toBe(false);
+  });
+
+  it('a NUL in a value is answered as Postgres answers it, and changes nothing', async () => {
+    const before = await snapshot();
+    const { error } = await app.from('lessons').select('title').eq('title', 'a\u0000b');
+    expect(error?.code).toBe('22021');
+    expect(await snapshot()).toEqual(before);
+  });
+});

@@ -112,6 +112,30 @@ describe('review selection in the backend', () => {
       expect(fromService).toEqual(fromWholeBank);
     }
   }, 60000);
+
+  it('chooses as the whole-bank draw does after the bank was edited, with forced ids left out of the lists', async () => {
+    const { pathId } = await insertBank(300);
+    const client = serviceClient();
+    const { data: rows } = await client.from('exercises').select('id, type').eq('path_id', pathId).order('id');
+    const ids = (rows ?? []).filter((row: { type: string }) => row.type !== 'word-match').map((row: { id: string }) => row.id);
+    const edits = [
+      client.from('exercises').delete().in('id', ids.slice(0, 20)),
+      client.from('exercises').update({ type: 'word-match' }).in('id', ids.slice(20, 30)),
+      client.from('exercises').update({ path_id: null }).in('id', ids.slice(30, 35)),
+      client.from('exercises').update({ title: 'عنوان جديد' }).in('id', ids.slice(35, 40)),
+      client.from('exercises').insert(Array.from({ length: 40 }, () => ({ type: 'math-answer', content: {}, path_id: pathId }))),
+    ];
+    for (const edit of edits) expect((await edit).error).toBeNull();
+
+    for (const seed of [5, 6]) {
+      expect(await choiceOfService(pathId, 5, seededRandom(seed))).toEqual(await choiceFromWholeBank(pathId, 5, seededRandom(seed)));
+    }
+    // Forced exercises come first and are drawn from the lists no more.
+    const forced = ids.slice(100, 103);
+    const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId, 200, { forceExerciseIds: forced });
+    expect(chosen.slice(0, 3).map((exercise) => exercise.id)).toEqual(forced);
+    expect(new Set(chosen.map((exercise) => exercise.id)).size).toBe(200);
+  }, 60000);
 });
 
 /** Pearson's statistic of observed counts against equal expected shares. */
