@@ -15,7 +15,7 @@ import { signJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
 import { handleRest } from './rest.mjs';
 import { startBackend } from './server.mjs';
-import { buildRead, inlineValues, quoteLiteral } from './sql.mjs';
+import { buildRead, quoteLiteral } from './sql.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 8);
@@ -138,8 +138,8 @@ function inProcessLayers(read, db, schema, { role, claims }) {
   });
   return {
     [DIRECT]: () => db.query(statement.text, statement.values),
-    // What the role costs when sent as its own transaction, beside the one call the handler makes.
-    '+ role transaction (4 calls)': () =>
+    // What the role costs: its settings as a parameterised query, and as the one simple call the handler makes.
+    '+ role transaction, settings bound': () =>
       db.transaction(async (tx) => {
         await tx.query(
           "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
@@ -147,10 +147,13 @@ function inProcessLayers(read, db, schema, { role, claims }) {
         );
         return tx.query(statement.text, statement.values);
       }),
-    '+ role settings, same call': () =>
-      db.script(
-        `select set_config('role', ${quoteLiteral(role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(claims))}, true), set_config('statement_timeout', '8s', true); ${inlineValues(statement)}`,
-      ),
+    '+ role transaction, settings as text': () =>
+      db.transaction(async (tx) => {
+        await tx.exec(
+          `select set_config('role', ${quoteLiteral(role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(claims))}, true), set_config('statement_timeout', '8s', true)`,
+        );
+        return tx.query(statement.text, statement.values);
+      }),
     '+ parse, build, answer (handleRest)': () =>
       handleRest(
         db,

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * `script` sends statements joined by semicolons as one simple-protocol query, without parameters: they run
- * in one implicit transaction (an error rolls all of them back) and the answer holds the last one's rows.
  * @typedef {{ rows: Record<string, unknown>[] }} QueryResult
  * @typedef {{ query(sql: string, params?: unknown[]): Promise<QueryResult>, exec(sql: string): Promise<void> }} Queryable
  * @typedef {{
@@ -11,7 +9,6 @@ import path from 'node:path';
  *   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>,
  *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
  *   exec(sql: string): Promise<void>,
- *   script(sql: string): Promise<QueryResult>,
  *   close(): Promise<void>,
  * }} Database
  */
@@ -47,10 +44,6 @@ async function openPglite(dataDir) {
     exec: async (sql) => {
       await db.exec(sql);
     },
-    script: async (sql) => {
-      const results = await db.exec(sql);
-      return results[results.length - 1];
-    },
     close: () => db.close(),
   };
 }
@@ -83,10 +76,6 @@ async function openPostgres(databaseUrl) {
     query: (sql, params) => pool.query(sql, params),
     exec: async (sql) => {
       await pool.query(sql);
-    },
-    script: async (sql) => {
-      const results = await pool.query(sql);
-      return Array.isArray(results) ? results[results.length - 1] : results;
     },
     close: () => pool.end(),
   };

@@ -1,6 +1,6 @@
 import { ApiError, fromDatabaseError } from './errors.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
-import { buildDelete, buildInsert, buildRead, buildUpdate, canInline, inlineValues, quoteIdent, quoteLiteral } from './sql.mjs';
+import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent, quoteLiteral } from './sql.mjs';
 
 /**
  * @typedef {{
@@ -105,7 +105,7 @@ function rangeHeaders(offset, pageCount, total) {
 }
 
 /**
- * Runs one statement as the request's role, so grants and row policies apply.
+ * Runs one statement as the request's role in its own transaction, so grants and row policies apply.
  * @param {import('./database.mjs').Database} db
  * @param {RestRequest} request
  * @param {import('./sql.mjs').Statement} statement
@@ -113,18 +113,10 @@ function rangeHeaders(offset, pageCount, total) {
  */
 async function run(db, request, statement, single) {
   try {
-    // A write that promised one row must be rolled back when it touched another count: that needs the
-    // transaction open while the count is looked at.
-    if (!single || request.method === 'GET' || request.method === 'HEAD') {
-      const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ (await runAsRole(db, request, statement))[0];
-      if (single && row.page_count !== 1) throw singleRowError(row.page_count);
-      return row;
-    }
     return await db.transaction(async (tx) => {
-      await tx.exec(roleSettings(request));
-      const { rows } = await tx.query(statement.text, statement.values);
-      const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ (rows[0]);
-      if (row.page_count !== 1) throw singleRowError(row.page_count);
+      const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ ((await runAsRole(tx, request, statement))[0]);
+      // Throwing here rolls a write back, as the hosted side does when one row was promised.
+      if (single && row.page_count !== 1) throw singleRowError(row.page_count);
       return row;
     });
   } catch (error) {
@@ -132,25 +124,19 @@ async function run(db, request, statement, single) {
   }
 }
 
-/** Grants and row policies of the request's role apply from here to the end of the transaction. */
-function roleSettings(request) {
-  return `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', '8s', true)`;
-}
-
 /**
- * The settings and the statement as one call, one implicit transaction: the settings are local to it, and a
- * failing statement rolls back whatever it wrote. Values a literal cannot carry go as parameters in a
- * transaction of their own.
- * @param {import('./database.mjs').Database} db
+ * The request's role and claims, local to the open transaction, then the statement with its values bound.
+ * The settings go as one simple-protocol call, which costs the database a fraction of a parameterised
+ * query; they come from a verified token, and are quoted as literals all the same.
+ * @param {import('./database.mjs').Queryable} tx
  * @param {{ role: string, claims: Record<string, unknown> }} request
  * @param {import('./sql.mjs').Statement} statement
  */
-async function runAsRole(db, request, statement) {
-  if (canInline(statement.values)) return (await db.script(`${roleSettings(request)}; ${inlineValues(statement)}`)).rows;
-  return db.transaction(async (tx) => {
-    await tx.exec(roleSettings(request));
-    return (await tx.query(statement.text, statement.values)).rows;
-  });
+async function runAsRole(tx, request, statement) {
+  await tx.exec(
+    `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', '8s', true)`,
+  );
+  return (await tx.query(statement.text, statement.values)).rows;
 }
 
 function firstOf(body) {
@@ -281,7 +267,9 @@ export async function handleRpc(db, schema, request) {
     ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
     : `select to_json(${call})::text as body${from}`;
   try {
-    const rows = await runAsRole(db, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
+    const rows = await db.transaction((tx) =>
+      runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] }),
+    );
     if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
     return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
   } catch (error) {

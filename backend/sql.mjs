@@ -17,59 +17,15 @@ export function quoteIdent(name) {
 }
 
 /**
- * A value as an SQL literal, as Postgres's quote_literal writes it: the E'' form with quotes and backslashes
- * doubled reads the same whatever standard_conforming_strings says. Whole numbers as they are.
- * @param {unknown} value
+ * Text as an SQL literal, as Postgres's quote_literal writes it: the E'' form with quotes and backslashes
+ * doubled reads the same whatever standard_conforming_strings says. Only for the request's settings; the
+ * statements' values are always bound.
+ * @param {string} text
  */
-export function quoteLiteral(value) {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) throw new Error(`Not a whole number: ${value}`);
-    return String(value);
-  }
-  if (typeof value !== 'string') throw new Error(`No literal for a ${typeof value}`);
-  const text = value;
-  // The protocol ends a query's text at a NUL; such a value can only travel as a bound parameter.
+export function quoteLiteral(text) {
+  // The protocol ends a query's text at a NUL.
   if (text.includes('\u0000')) throw new Error('A literal cannot hold NUL');
   return text.includes('\\') ? `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'` : `'${text.replace(/'/g, "''")}'`;
-}
-
-/** Whether `quoteLiteral` can write every value of a statement. */
-export function canInline(values) {
-  return values.every(
-    (value) =>
-      value === null ||
-      value === undefined ||
-      (typeof value === 'number' ? Number.isSafeInteger(value) : typeof value === 'string' && !value.includes('\u0000')),
-  );
-}
-
-/**
- * The statement with its values written in as literals, for a call that sends no parameters. The builders
- * write placeholders only outside quoted identifiers and string literals, and those are skipped here.
- * @param {Statement} statement
- */
-export function inlineValues({ text, values }) {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const char = text[i];
-    if (char === '"' || char === "'") {
-      let end = i + 1;
-      while (end < text.length && !(text[end] === char && text[end + 1] !== char)) end += text[end] === char ? 2 : 1;
-      out += text.slice(i, end + 1);
-      i = end + 1;
-    } else if (char === '$' && /[0-9]/.test(text[i + 1] ?? '')) {
-      let end = i + 1;
-      while (/[0-9]/.test(text[end] ?? '')) end += 1;
-      out += quoteLiteral(values[Number(text.slice(i + 1, end)) - 1]);
-      i = end;
-    } else {
-      out += char;
-      i += 1;
-    }
-  }
-  return out;
 }
 
 class Params {

@@ -330,7 +330,7 @@ describe('send-daily-notifications', () => {
   });
 });
 
-describe('values written into the statement', () => {
+describe('values sent with a statement', () => {
   // Each reaches the database as the text it is: quotes, backslashes, placeholders and comments stay text.
   const titles = ["O'Brien", 'a\\b\\', "\\'; drop table public.lessons; --", '$1 and $2', '"quoted" $$ dollar $$', 'درس ١'];
 
