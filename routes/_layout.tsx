@@ -1,6 +1,7 @@
 import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
@@ -57,6 +58,12 @@ function AppContent() {
 }
 
 function FontGate({ children }: { children: ReactNode }) {
+  // On the web every font load adds the faces' style sheet again, and the browser then fetches every face
+  // anew: the map's icon font is asked for with the text faces, not when the first card mounts. The text
+  // does not wait for it.
+  useEffect(() => {
+    MaterialIcons.loadFont().catch(() => undefined);
+  }, []);
   const [isLoaded, error] = useFonts({
     [fonts.regular]: IBMPlexSansArabic_400Regular,
     [fonts.medium]: IBMPlexSansArabic_500Medium,
