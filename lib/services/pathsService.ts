@@ -162,10 +162,10 @@ export const pathsService = {
         const path = await findDefaultPath(userId, reads);
         if (path) void rememberPathId(path.id);
         // Without a path nothing else read ahead for the learner will be asked for.
-        else discardReadAhead(userId, () => true);
+        else discardReadAhead(userId);
         return path;
       } catch (error) {
-        discardReadAhead(userId, () => true);
+        discardReadAhead(userId);
         throw error;
       }
     });

@@ -48,11 +48,9 @@ export function takeReadAhead<T>(learner: UserId, key: string): Promise<T> | nul
   return answer as Promise<T>;
 }
 
-/** Forgets the held reads of `learner` whose key `isStale` picks, unread. */
-export function discardReadAhead(learner: UserId, isStale: (key: string) => boolean): void {
-  if (!current || current.learner !== learner) return;
-  for (const key of [...current.reads.keys()]) if (isStale(key)) current.reads.delete(key);
-  if (current.reads.size === 0) current = null;
+/** Forgets what is still held for `learner`, unread. */
+export function discardReadAhead(learner: UserId): void {
+  if (current?.learner === learner) current = null;
 }
 
 /** One load per key at a time: a call while one runs joins it. */
