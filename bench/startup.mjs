@@ -74,6 +74,10 @@ for (const [name, row] of Object.entries(rows)) {
     `${name}: map drawn ÷ (blank twin's first screen + 2 × latency) = ${row.drawnMs} / (${blankFirst.ms} + ${2 * LATENCY_MS}) = ${(row.drawnMs / floor).toFixed(2)}; ` +
       `the splash then holds its fixed 1000 ms (map with current card ${row.ms} ms)`,
   );
+  console.log(
+    `  its parts: page start to the first backend request ${row.firstRequestMs} ms (bundle, fonts, first render), ` +
+      `${row.rounds} round(s) to the last answer ${row.lastAnswerMs - row.firstRequestMs} ms, last answer to map drawn ${row.drawnMs - row.lastAnswerMs} ms`,
+  );
 }
 console.log('Bundles');
 console.table({ app: bundleRow(sizes.app), 'blank twin': bundleRow(sizes.blank) });

@@ -88,6 +88,11 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<UserRecord>,
+  /** A path's id as the backend gives it (a UUID); any other text is not one. */
+  pathId: {
+    parse: (text) => (/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text) ? text : undefined),
+    format: (value) => value,
+  } satisfies StoreCodec<string>,
   idList: { parse: (text) => asIdList(parseJson(text)), format: (value) => JSON.stringify(value) } satisfies StoreCodec<string[]>,
   /** Identifier lists by level number; a level whose list is not a list of ids is left out. */
   levelLists: {
@@ -126,6 +131,8 @@ export const codecs = {
  */
 export const store = {
   user: entry('@quvella_user', codecs.user),
+  // The learner's default path when last found, so that start-up can ask for its cards at once.
+  defaultPathId: entry('@quvella_default_path_id', codecs.pathId),
   crownState: entry('@quvella_crown_state', codecs.crown),
   // Crown leftovers written by no current code; only the competition reset removes them.
   crownConsecutiveDays: entry('@quvella_crown_consecutive_days', codecs.text),

@@ -13,6 +13,7 @@ import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
 import { AlertHost } from '../widgets/common/AlertHost';
+import { AppIcon } from '../widgets/common/AppIcon';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { GlobalErrorScreen } from './error';
 
@@ -57,6 +58,12 @@ function AppContent() {
 }
 
 function FontGate({ children }: { children: ReactNode }) {
+  // On the web every font load adds the faces' style sheet again, and the browser then fetches every face
+  // anew: the map's icon font is asked for with the text faces, not when the first card mounts. The text
+  // does not wait for it.
+  useEffect(() => {
+    AppIcon.loadFont().catch(() => undefined);
+  }, []);
   const [isLoaded, error] = useFonts({
     [fonts.regular]: IBMPlexSansArabic_400Regular,
     [fonts.medium]: IBMPlexSansArabic_500Medium,

@@ -21,10 +21,10 @@ export function UserProvider({ children }: UserProviderProps) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
-  const initializeUser = useCallback(async () => {
+  const initializeUser = useCallback(async (attempt?: Promise<UserRecord | null>) => {
     setIsLoading(true);
     try {
-      const record = await userService.getOrCreateUser();
+      const record = await (attempt ?? userService.getOrCreateUser());
       setUser(record);
       log.info(MODULE, 'initializeUser', record ? `Learner ${record.user_id} ready` : 'No learner available');
     } finally {
@@ -47,12 +47,15 @@ export function UserProvider({ children }: UserProviderProps) {
     }
   }, [initializeUser]);
 
-  // Once per provider: a second start on first launch would register a second identity.
+  // Once per provider: a second start on first launch would register a second identity. The attempt leaves
+  // while the first render is drawn rather than after it; the start below takes its answer.
+  const firstAttempt = useRef<Promise<UserRecord | null> | null>(null);
+  firstAttempt.current ??= userService.getOrCreateUser();
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
     hasStarted.current = true;
-    initializeUser().catch((error: unknown) => log.warn(MODULE, 'initializeUser', 'Error:', error));
+    initializeUser(firstAttempt.current ?? undefined).catch((error: unknown) => log.warn(MODULE, 'initializeUser', 'Error:', error));
   }, [initializeUser]);
 
   const value = useMemo<UserContextValue>(

@@ -187,9 +187,16 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     seen.add(request.key);
   }
   if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, shown.origin);
+  // The parts of the time to the drawn map: until the first backend request leaves, and until the last
+  // answer that arrived before the map was drawn.
+  const drawnAtWallClock = (drawn ?? shown).origin + (drawn ?? shown).at;
+  const sinceOrigin = (wallClock) => Math.round(wallClock - shown.origin);
+  const answered = untilShown.map((request) => request.end).filter((end) => end !== undefined && end <= drawnAtWallClock);
   const figures = {
     ms: Math.round(shown.at),
     drawnMs: drawn ? Math.round(drawn.at) : undefined,
+    firstRequestMs: untilShown.length ? sinceOrigin(Math.min(...untilShown.map((request) => request.start))) : undefined,
+    lastAnswerMs: answered.length ? sinceOrigin(Math.max(...answered)) : undefined,
     requests: untilShown.length,
     repeated,
     rounds: sequentialRounds(untilShown),

@@ -15,6 +15,8 @@ const rows: Row[] = [
   ['user', store.user, '{"user_id":"k3x9","name":"user_k3x9"}', value({ user_id: 'k3x9', name: 'user_k3x9' })],
   ['user without an id', store.user, '{"name":"user_k3x9"}', damaged('{"name":"user_k3x9"}')],
   ['user cut short', store.user, '{"user_id":', damaged('{"user_id":')],
+  ['default path id', store.defaultPathId, '3f2a9c1e-0b4d-4e8a-9f61-2c7d5e8b1a04', value('3f2a9c1e-0b4d-4e8a-9f61-2c7d5e8b1a04')],
+  ['a default path id that is no id', store.defaultPathId, 'path-1', damaged('path-1')],
   ['crown raza', store.crownState, 'raza', value('raza')],
   ['no crown', store.crownState, '', value(null)],
   ['an unknown crown', store.crownState, 'gold', damaged('gold')],

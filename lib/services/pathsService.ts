@@ -1,7 +1,10 @@
 import { log } from '../log';
+import { storage } from '../storage';
+import { store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { Path, UserId } from '../types';
 import { isDuplicateKey, isNoRow } from './backendErrors';
+import { discardReadAhead, joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
 const MODULE = 'PathsService';
 const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published, created_at';
@@ -48,6 +51,14 @@ function enrolOnce(pathId: string, userId: UserId, write: (pathId: string, userI
   return enrolment;
 }
 
+async function rememberPathId(pathId: string): Promise<void> {
+  try {
+    await storage.write(store.defaultPathId, pathId);
+  } catch (error) {
+    log.warn(MODULE, 'getDefaultPathForUser', 'Path id not stored:', error instanceof Error ? error.message : error);
+  }
+}
+
 /** Resolves once every enrolment started so far has ended; for callers that must see the row. */
 export async function settleEnrolments(): Promise<void> {
   await Promise.all([...enrolmentsInFlight.values()]);
@@ -74,6 +85,8 @@ type PathReads = {
   userId: UserId;
   enrolments: Promise<{ data: { path_id: string }[] | null; error: unknown }>;
   newest: Promise<Path | null>;
+  /** The learner is being enrolled in the newest path already. */
+  isEnrolling?: boolean;
 };
 
 function startPathReads(userId: UserId): PathReads {
@@ -88,19 +101,6 @@ function startPathReads(userId: UserId): PathReads {
       (error: unknown) => ({ data: null, error }),
     ),
   };
-}
-
-/**
- * Reads started for a stored learner beside the check that the learner still exists. Only a confirmed
- * one is used, once, for that learner; any other is dropped unread.
- */
-let readAhead: (PathReads & { isConfirmed: boolean }) | null = null;
-
-function takeReadAhead(userId: UserId): PathReads | null {
-  const held = readAhead;
-  if (!held?.isConfirmed || held.userId !== userId) return null;
-  readAhead = null;
-  return held;
 }
 
 async function findDefaultPath(userId: UserId, reads: PathReads): Promise<Path | null> {
@@ -126,7 +126,7 @@ async function findDefaultPath(userId: UserId, reads: PathReads): Promise<Path |
   if (!newest) return null;
   // The enrolments just read hold no row for this path, so no lookup precedes the insert; the path
   // is given at once while the enrolment is written.
-  void enrolOnce(newest.id, userId, insertEnrolment);
+  if (!reads.isEnrolling) void enrolOnce(newest.id, userId, insertEnrolment);
   return newest;
 }
 
@@ -156,28 +156,49 @@ export const pathsService = {
    * the learner is then enrolled (the answer does not wait for that write).
    */
   getDefaultPathForUser(userId: UserId): Promise<Path | null> {
-    const running = defaultPathLoads.get(userId);
-    if (running) return running;
-    const load = findDefaultPath(userId, takeReadAhead(userId) ?? startPathReads(userId)).finally(() =>
-      defaultPathLoads.delete(userId),
-    );
-    defaultPathLoads.set(userId, load);
-    return load;
+    return joinRunning(defaultPathLoads, userId, async () => {
+      try {
+        const reads = (await takeReadAhead<PathReads>(userId, READ_AHEAD_KEYS.pathReads)) ?? startPathReads(userId);
+        const path = await findDefaultPath(userId, reads);
+        if (path) void rememberPathId(path.id);
+        // Without a path nothing else read ahead for the learner will be asked for.
+        else discardReadAhead(userId);
+        return path;
+      } catch (error) {
+        discardReadAhead(userId);
+        throw error;
+      }
+    });
+  },
+
+  /** The id of the learner's default path when it was last found on this device; none when never found. */
+  async getRememberedPathId(): Promise<string | null> {
+    try {
+      return await storage.read(store.defaultPathId);
+    } catch (error) {
+      log.warn(MODULE, 'getRememberedPathId', 'Error:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  },
+
+  /** Starts the reads that choose a stored learner's default path, held until the identity check passes. */
+  readAheadDefaultPath(batch: ReadAheadBatch, userId: UserId): void {
+    void batch.hold(READ_AHEAD_KEYS.pathReads, () => Promise.resolve(startPathReads(userId)));
   },
 
   /**
-   * Starts the reads of the stored learner's default path beside the identity check; `confirm` once the
-   * check has passed lets the next `getDefaultPathForUser` for that learner use them, `drop` forgets them.
+   * The newest published path, read before a new learner is registered: content needs no learner.
+   * `registered` holds it as that learner's path reads: a learner just registered has no enrolments.
    */
-  readAheadDefaultPath(userId: UserId): { confirm: () => void; drop: () => void } {
-    const held = { ...startPathReads(userId), isConfirmed: false };
-    readAhead = held;
+  readAheadNewestPath(batch: ReadAheadBatch): { newest: Promise<Path | null>; registered: (userId: UserId) => void } {
+    const newest = readNewestPublishedPath();
     return {
-      confirm: () => {
-        held.isConfirmed = true;
-      },
-      drop: () => {
-        if (readAhead === held) readAhead = null;
+      newest,
+      registered: (userId) => {
+        // Enrolled at once: the map does not wait for the write, and the write waits for no screen.
+        void newest.then((path) => path && enrolOnce(path.id, userId, insertEnrolment));
+        const reads: PathReads = { userId, newest, enrolments: Promise.resolve({ data: [], error: null }), isEnrolling: true };
+        void batch.hold(READ_AHEAD_KEYS.pathReads, () => Promise.resolve(reads));
       },
     };
   },

@@ -8,9 +8,12 @@ import { isNoRow } from './backendErrors';
 import { readAllPages, readPathOrder } from './pagedReads';
 import { computeFirstIncompleteIndex } from './pathOrder';
 import { pathsService } from './pathsService';
+import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
 const MODULE = 'ProgressService';
 const guarded = fallbackGuard(MODULE, 'Error:');
+// Start-up and the sections state ask for the count at the same moment; they share one read.
+const seedsLoads = new Map<string, Promise<number>>();
 
 /** A single-row read that keeps "no such row" apart from "the backend failed". */
 export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
@@ -228,9 +231,18 @@ export const progressService = {
     });
   },
 
-  async getSeedsCount(userId: UserId): Promise<number> {
-    const streak = await progressService.getStreakData(userId);
-    return streak?.total_seeds ?? 0;
+  getSeedsCount(userId: UserId): Promise<number> {
+    return joinRunning(seedsLoads, userId, async () => {
+      const held = takeReadAhead<UserStreak | null>(userId, READ_AHEAD_KEYS.streak);
+      const streak = await (held ?? progressService.getStreakData(userId));
+      return streak?.total_seeds ?? 0;
+    });
+  },
+
+  /** Starts the reads of the learner's rows that the map needs, held until the learner's identity check passes. */
+  readAheadMapRows(batch: ReadAheadBatch, userId: UserId): void {
+    void batch.hold(READ_AHEAD_KEYS.progress, () => progressService.getAllUserProgress(userId));
+    void batch.hold(READ_AHEAD_KEYS.streak, () => progressService.getStreakData(userId));
   },
 
   async getCurrentStreak(userId: UserId): Promise<number> {

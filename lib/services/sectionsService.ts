@@ -1,9 +1,10 @@
 import { supabase } from '../supabase';
-import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId } from '../types';
+import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId, UserProgress } from '../types';
 import { createNavigationHandler, mapContentTypeToArabic } from './mapping';
-import { readPathOrder, readPathTree, type PathTreeColumns } from './pagedReads';
+import { readPathOrder, readPathTree, type PathTree, type PathTreeColumns } from './pagedReads';
 import { buildGlobalOrderedItems, createSequenceLock } from './pathOrder';
 import { progressService } from './progressService';
+import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
 export { createNavigationHandler } from './mapping';
 export { buildGlobalOrderedItems, computeFirstIncompleteIndex, isLearningItemLockedBySequence } from './pathOrder';
@@ -44,11 +45,38 @@ const CARD_TREE_COLUMNS: PathTreeColumns = {
   items: ITEM_COLUMNS,
 };
 
-async function readCompletedIds(userId: UserId): Promise<Set<string>> {
-  // The progress read answers an empty list on failure: then only the first card is open.
-  const progress = await progressService.getAllUserProgress(userId);
+type CardTree = PathTree<SectionRow, UnitRow, LearningItemRow>;
+
+/** A path's cards read ahead: the path's id is known once the read that names the path has answered. */
+type HeldTree = { pathId: string; tree: Promise<CardTree> } | null;
+
+function readCardTree(pathId: string): Promise<CardTree> {
+  return readPathTree<SectionRow, UnitRow, LearningItemRow>(pathId, CARD_TREE_COLUMNS);
+}
+
+function completedIdsOf(progress: readonly UserProgress[]): Set<string> {
   return new Set(progress.filter((row) => row.status === 'completed').map((row) => row.learning_item_id));
 }
+
+async function readCompletedIds(userId: UserId): Promise<Set<string>> {
+  // The progress read answers an empty list on failure: then only the first card is open.
+  return completedIdsOf(await progressService.getAllUserProgress(userId));
+}
+
+/** The path's cards, from a read made ahead when it was for this path; a read ahead for another path is dropped. */
+function takeCardTree(userId: UserId, pathId: string): Promise<CardTree> {
+  const held = takeReadAhead<HeldTree>(userId, READ_AHEAD_KEYS.tree);
+  if (!held) return readCardTree(pathId);
+  return held.then((tree) => (tree?.pathId === pathId ? tree.tree : readCardTree(pathId)));
+}
+
+async function takeCompletedIds(userId: UserId): Promise<Set<string>> {
+  const held = takeReadAhead<UserProgress[]>(userId, READ_AHEAD_KEYS.progress);
+  return held ? completedIdsOf(await held) : readCompletedIds(userId);
+}
+
+// Start-up and the sections state ask for the same path view at the same moment; they share one load.
+const sectionLoads = new Map<string, Promise<Section[]>>();
 
 function toLearningItem(row: LearningItemRow, isLocked: boolean, isCompleted: boolean): LearningItem {
   const type = mapContentTypeToArabic(row.type);
@@ -92,6 +120,12 @@ function buildSections(
   }));
 }
 
+/** A held answer that may never be taken must not report its failure as unhandled. */
+function heldTree(tree: Promise<CardTree>): Promise<CardTree> {
+  tree.catch(() => undefined);
+  return tree;
+}
+
 /** The id of the path that holds a card. */
 async function readPathIdOfItem(item: LearningItemRow): Promise<string> {
   const unit = await supabase.from('units').select('section_id').eq('id', item.unit_id).single<{ section_id: string }>();
@@ -107,15 +141,27 @@ async function readPathIdOfItem(item: LearningItemRow): Promise<string> {
 
 export const sectionsService = {
   /** The learner's view of a path: its sections with units and cards, each card open or locked. */
-  async getSections(userId: UserId, pathId: string): Promise<Section[]> {
-    // The progress read needs nothing from the tree: both go out at once.
-    const [{ sections, units, items }, completedIds] = await Promise.all([
-      readPathTree<SectionRow, UnitRow, LearningItemRow>(pathId, CARD_TREE_COLUMNS),
-      readCompletedIds(userId),
-    ]);
-    if (sections.length === 0) return [];
-    const entries = buildGlobalOrderedItems(sections, units, items);
-    return buildSections(sections, units, items, entries, completedIds);
+  getSections(userId: UserId, pathId: string): Promise<Section[]> {
+    return joinRunning(sectionLoads, `${userId}\u0000${pathId}`, async () => {
+      // The progress read needs nothing from the tree: both go out at once.
+      const [{ sections, units, items }, completedIds] = await Promise.all([
+        takeCardTree(userId, pathId),
+        takeCompletedIds(userId),
+      ]);
+      if (sections.length === 0) return [];
+      const entries = buildGlobalOrderedItems(sections, units, items);
+      return buildSections(sections, units, items, entries, completedIds);
+    });
+  },
+
+  /**
+   * Starts reading a path's cards before the learner's identity is settled; held until it is. The path's
+   * id may arrive later, with the read that names the path.
+   */
+  readAheadCards(batch: ReadAheadBatch, pathId: Promise<string | null>): void {
+    void batch.hold<HeldTree>(READ_AHEAD_KEYS.tree, () =>
+      pathId.then((id) => (id ? { pathId: id, tree: heldTree(readCardTree(id)) } : null)),
+    );
   },
 
   async getSectionById(sectionId: string, userId: UserId): Promise<Section> {

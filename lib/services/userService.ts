@@ -6,8 +6,11 @@ import { storage } from '../storage';
 import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
-import { isNoRow } from './backendErrors';
+import { isDuplicateKey, isNoRow } from './backendErrors';
 import { pathsService } from './pathsService';
+import { progressService } from './progressService';
+import { beginReadAhead, type ReadAheadBatch } from './readAhead';
+import { sectionsService } from './sectionsService';
 
 const MODULE = 'UserService';
 const guarded = fallbackGuard(MODULE, 'Error:');
@@ -20,17 +23,6 @@ type UserLookup = { kind: 'found'; user: UserRecord } | { kind: 'missing' } | { 
 
 function logBackendError(operation: string, error: PostgrestError): void {
   log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
-
-async function userIdExists(userId: UserId): Promise<boolean> {
-  // Other learners' rows are not readable, so the backend answers the question itself.
-  const { data, error } = await supabase.rpc('is_user_id_taken', { p_user_id: userId });
-  if (error) {
-    // A failure counts as free: the insert that follows then fails on its own.
-    logBackendError('userIdExists', error);
-    return false;
-  }
-  return data === true;
 }
 
 /**
@@ -67,49 +59,122 @@ function lookUpUser(userId: UserId): Promise<UserLookup> {
   });
 }
 
-async function generateUniqueUserId(): Promise<UserId> {
-  let candidate = userService.generateUserId();
-  for (let draw = 0; await userIdExists(candidate); draw += 1) {
+/** An insert's outcome, with "the identifier is taken" told apart from a failure. */
+type Registration = { kind: 'created'; user: UserRecord } | { kind: 'taken' } | { kind: 'failed' };
+
+/**
+ * A duplicate key on the identifier itself (the key's constraint, or the key named in the details); one on
+ * the session means this device already has a learner, and drawing again would not help.
+ */
+function isIdTaken(error: PostgrestError): boolean {
+  return isDuplicateKey(error) && /users_pkey|\(user_id\)/.test(`${error.message} ${error.details ?? ''}`);
+}
+
+function register(userId: UserId, name: string): Promise<Registration> {
+  return guarded.error<Registration>('createUser', { kind: 'failed' }, async () => {
+    const { data, error } = await supabase.from('users').insert({ user_id: userId, name }).select().single<UserRecord>();
+    if (error) {
+      if (isIdTaken(error)) {
+        log.info(MODULE, 'createUser', 'Identifier taken:', userId);
+        return { kind: 'taken' };
+      }
+      logBackendError('createUser', error);
+      return { kind: 'failed' };
+    }
+    log.info(MODULE, 'createUser', 'User created:', data.user_id);
+    return { kind: 'created', user: data };
+  });
+}
+
+/**
+ * Registers a freshly drawn identifier, drawing again while the backend answers that it is taken: the
+ * insert itself is the check, so a free identifier costs one request.
+ */
+async function registerUniqueUser(): Promise<UserRecord | null> {
+  for (let draw = 0; ; draw += 1) {
+    const userId = userService.generateUserId();
+    const registration = await register(userId, `user_${userId}`);
+    if (registration.kind === 'created') return registration.user;
+    if (registration.kind === 'failed') return null;
     if (draw === MAX_FURTHER_DRAWS) throw new Error('Failed to generate unique user ID after multiple attempts');
-    candidate = userService.generateUserId();
   }
-  return candidate;
+}
+
+/**
+ * Starts the reads of a stored learner's map beside the check that the learner still exists: the path's
+ * choice, the cards of the path last found (when known) and the learner's own rows.
+ */
+function readAheadStoredLearner(userId: UserId, pathId: string | null): ReadAheadBatch {
+  const batch = beginReadAhead();
+  pathsService.readAheadDefaultPath(batch, userId);
+  if (pathId) sectionsService.readAheadCards(batch, Promise.resolve(pathId));
+  progressService.readAheadMapRows(batch, userId);
+  return batch;
+}
+
+type NewLearnerReads = { drop: () => void; registered: (userId: UserId) => void };
+
+/**
+ * Starts the reads of a new learner's map before the learner is registered: the newest path and its cards
+ * are content and need no learner. Once registered, the learner's own rows follow at once.
+ */
+function readAheadNewLearner(): NewLearnerReads {
+  const batch = beginReadAhead();
+  const newest = pathsService.readAheadNewestPath(batch);
+  sectionsService.readAheadCards(batch, newest.newest.then((path) => path?.id ?? null));
+  return {
+    drop: batch.drop,
+    registered: (userId) => {
+      newest.registered(userId);
+      progressService.readAheadMapRows(batch, userId);
+      batch.confirm(userId);
+    },
+  };
 }
 
 let identityAttempt: Promise<UserRecord | null> | null = null;
 
 async function findOrCreateUser(): Promise<UserRecord | null> {
+  let newLearnerReads: NewLearnerReads | null = null;
   try {
     log.info(MODULE, 'getOrCreateUser', 'Starting...');
-    const stored = await userService.getUserFromStorage();
+    const [stored, pathId] = await Promise.all([userService.getUserFromStorage(), pathsService.getRememberedPathId()]);
+    // Without a stored learner the path's reads go out beside the sign-in.
+    if (!stored) newLearnerReads = readAheadNewLearner();
     // Rows are reachable only with the session that created them: without one there is nothing to verify.
-    if (!(await ensureSession())) return null;
+    if (!(await ensureSession())) {
+      newLearnerReads?.drop();
+      return null;
+    }
     if (stored) {
-      // The learner's path is asked for beside the check, and used only once the check has passed.
-      const pathReads = pathsService.readAheadDefaultPath(stored.user_id);
+      const reads = readAheadStoredLearner(stored.user_id, pathId);
       const lookup = await lookUpUser(stored.user_id);
       if (lookup.kind === 'found') {
-        pathReads.confirm();
+        reads.confirm(stored.user_id);
         log.info(MODULE, 'getOrCreateUser', 'User verified in Supabase');
         return stored;
       }
-      pathReads.drop();
+      // Nothing read for a learner who did not pass the check is kept.
+      reads.drop();
       if (lookup.kind === 'failed') {
         // The learner may still exist: keep the stored identity for a later attempt.
         log.warn(MODULE, 'getOrCreateUser', 'Could not verify stored user; keeping it');
         return null;
       }
       log.info(MODULE, 'getOrCreateUser', 'Stored user not found in Supabase, creating a new one');
+      newLearnerReads = readAheadNewLearner();
     }
-    const userId = await generateUniqueUserId();
-    const user = await userService.createUser(userId, `user_${userId}`);
+    const user = await registerUniqueUser();
     if (!user) {
+      newLearnerReads?.drop();
       log.error(MODULE, 'getOrCreateUser', 'Failed to create user - createUser returned null');
       return null;
     }
     await userService.saveUserToStorage(user);
+    newLearnerReads?.registered(user.user_id);
     return user;
   } catch (error) {
+    newLearnerReads?.drop();
     const message = error instanceof Error ? error.message : String(error);
     const stack = error instanceof Error ? error.stack : undefined;
     log.error(MODULE, 'getOrCreateUser', message, stack ?? '');
@@ -126,20 +191,9 @@ export const userService = {
     return id;
   },
 
-  createUser(userId: UserId, name: string): Promise<UserRecord | null> {
-    return guarded.error('createUser', null, async () => {
-      const { data, error } = await supabase
-        .from('users')
-        .insert({ user_id: userId, name })
-        .select()
-        .single<UserRecord>();
-      if (error) {
-        logBackendError('createUser', error);
-        return null;
-      }
-      log.info(MODULE, 'createUser', 'User created:', data.user_id);
-      return data;
-    });
+  async createUser(userId: UserId, name: string): Promise<UserRecord | null> {
+    const registration = await register(userId, name);
+    return registration.kind === 'created' ? registration.user : null;
   },
 
   async getUserFromSupabase(userId: UserId): Promise<UserRecord | null> {

@@ -186,6 +186,7 @@ describe('ways out', () => {
   it('closes to the screen beneath, or home when opened directly', async () => {
     const rendered = open(`/practice?contentId=${RUN_CONTENT.practiceFive.contentId}`);
     await screen.findByText(DEFAULT_PRACTICE_INTRO, {}, { timeout: 10000 });
+    await backgroundReads.settle();
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     await waitFor(() => expect(rendered.getPathname()).toBe('/'));
     expect(router.canGoBack()).toBe(false);

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { insertPath } from '../../test/support/fixtures';
-import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
+import { insertCompletions, insertPath } from '../../test/support/fixtures';
+import { failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
 import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
@@ -99,43 +99,78 @@ describe('readiness on a reachable backend', () => {
   });
 });
 
-describe('start-up requests', () => {
-  type StartCase = [name: string, start: 'first' | 'again' | 'again, a newer path published', rounds: number];
+/** "METHOD table" of each request, by round, each round in name order. */
+function requestsByRound(requests: readonly RecordedRequest[]): string[][] {
+  const rounds: string[][] = [];
+  for (const { key, round } of requests) (rounds[round - 1] ??= []).push(key.split(/[?\s]/).slice(0, 2).join(' '));
+  return rounds.map((names) => names.sort());
+}
 
-  // Rounds of requests that each waited for an answer: the learner's identity takes one (stored
-  // record checked, with the path's reads beside it) or three (anonymous sign-in, free identifier found,
-  // then registered); the path and the map take the rest.
-  it.each<StartCase>([
-    ['a new learner', 'first', 5],
-    ['a returning learner', 'again', 2],
-    ['a returning learner whose path is no longer the newest', 'again, a newer path published', 3],
-  ])('%s reaches the map in at most %d rounds and sends no request twice', async (_name, start, rounds) => {
-    if (start !== 'first') {
-      await startOnce();
-    }
+async function storedPathId(): Promise<string | null> {
+  return AsyncStorage.getItem(StorageKeys.defaultPathId);
+}
+
+async function demoPathId(): Promise<string> {
+  const { data } = await serviceClient().from('paths').select('id').eq('title', DEMO_PATH_TITLE).single<{ id: string }>();
+  return data?.id ?? '';
+}
+
+describe('start-up requests by round', () => {
+  // The reads a returning learner's map needs, all keyed on the stored learner or the stored path.
+  const MAP_READS = ['GET paths', 'GET sections', 'GET user_paths', 'GET user_progress', 'GET user_streaks', 'GET users'];
+
+  type Start = 'first' | 'again' | 'again, path id not stored' | 'again, a newer path published' | 'again, another path id stored';
+  type OrderCase = [name: string, start: Start, rounds: string[][]];
+
+  it.each<OrderCase>([
+    // Sign-in beside the newest path; the insert is the identifier's check, beside the path's cards; then the
+    // learner's own rows with the learner's session, and the enrolment the map does not wait for.
+    ['a new learner', 'first', [
+      ['GET paths', 'POST /auth/v1/signup'],
+      ['GET sections', 'POST users'],
+      ['GET user_progress', 'GET user_streaks', 'POST user_paths'],
+    ]],
+    ['a returning learner', 'again', [MAP_READS]],
+    ['a returning learner whose path id is not stored yet', 'again, path id not stored', [
+      MAP_READS.filter((name) => name !== 'GET sections'),
+      ['GET sections'],
+    ]],
+    ['a returning learner whose path is no longer the newest', 'again, a newer path published', [MAP_READS, ['GET paths']]],
+    // The cards read ahead for the stored id are dropped and the default path's are read.
+    ['a stored path id that is no longer the default', 'again, another path id stored', [MAP_READS, ['GET sections']]],
+  ])('%s: the map from these requests, round by round, none twice', async (_name, start, rounds) => {
+    if (start !== 'first') await startOnce();
+    if (start === 'again, path id not stored') await AsyncStorage.removeItem(StorageKeys.defaultPathId);
     if (start === 'again, a newer path published') await insertPath([[1]], { title: 'Newer path' });
+    if (start === 'again, another path id stored') {
+      const other = await insertPath([[2, 2]], { title: 'Older path', createdAt: '2026-01-01T00:00:00Z' });
+      await AsyncStorage.setItem(StorageKeys.defaultPathId, other.pathId);
+    }
     const recorded = recordRequests();
     restoreNetwork = recorded.restore;
 
     const { result } = await renderToMap();
     await settleEnrolments();
+    recorded.restore();
 
-    // The learner keeps the path they are enrolled in, with its cards.
+    // The learner keeps the path they are enrolled in, with its cards, and the device keeps its id.
     expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
-    expect(result.current.map.sections.length).toBeGreaterThan(0);
+    const demoCards = await serviceClient().from('sections').select('id').eq('path_id', await demoPathId());
+    expect(result.current.map.sections.map((section) => section.id).sort()).toEqual(
+      ((demoCards.data ?? []) as { id: string }[]).map((row) => row.id).sort(),
+    );
+    await expect(storedPathId()).resolves.toBe(await demoPathId());
+    expect(requestsByRound(recorded.requests)).toEqual(rounds);
     const keys = recorded.requests.map((request) => request.key);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(Math.max(...recorded.requests.map((request) => request.round))).toBeLessThanOrEqual(rounds);
-    const tables = keys.map((key) => key.split(/[ ?]/)[1]);
-    expect(tables.filter((table) => table === 'user_progress')).toHaveLength(1);
-    expect(tables.filter((table) => table === 'user_paths')).toHaveLength(start === 'first' ? 2 : 1);
   });
-});
 
-describe('a stored identity the backend no longer has', () => {
-  it('drops the path read beside the check: the new learner is enrolled, nothing is written for the old one', async () => {
+  it("a stored identity the backend no longer has: nothing read ahead for it is shown or written from", async () => {
     await startOnce();
     const oldId = (await storedUserId())!;
+    const demo = await serviceClient().from('learning_items').select('id').limit(3);
+    await insertCompletions(oldId, ((demo.data ?? []) as { id: string }[]).map((row) => row.id));
+    await serviceClient().from('user_streaks').insert({ user_id: oldId, current_streak: 4, longest_streak: 4, total_seeds: 4 });
     await serviceClient().from('user_paths').delete().eq('user_id', oldId);
     await serviceClient().from('users').delete().eq('user_id', oldId);
     const recorded = recordRequests();
@@ -143,15 +178,22 @@ describe('a stored identity the backend no longer has', () => {
 
     const { result } = await renderToMap();
     await settleEnrolments();
+    recorded.restore();
 
     const newId = (await storedUserId())!;
     expect(newId).not.toBe(oldId);
     expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
+    // The old learner's rows were read beside the check, and then neither shown nor written from.
+    expect(result.current.map.sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).filter((card) => card.isCompleted)).toEqual([]);
+    expect(result.current.map.seedsCount).toBe(0);
+    expect(requestsByRound(recorded.requests)).toEqual([
+      MAP_READS,
+      ['GET paths', 'POST users'],
+      ['GET sections', 'GET user_progress', 'GET user_streaks', 'POST user_paths'],
+    ]);
     const keys = recorded.requests.map((request) => request.key);
-    // The old learner's enrolments were asked for beside the check, and then never used nor written to.
-    expect(keys.filter((key) => key.startsWith('GET user_paths') && key.includes(oldId))).toHaveLength(1);
-    expect(keys.filter((key) => key.startsWith('GET user_paths') && key.includes(newId))).toHaveLength(1);
-    expect(keys.filter((key) => key.startsWith('POST user_paths') && key.includes(oldId))).toEqual([]);
+    expect(keys.filter((key) => / user_(paths|progress|streaks)\?/.test(key) && key.includes(oldId))).toHaveLength(3);
+    expect(keys.filter((key) => key.startsWith('POST') && key.includes(oldId))).toEqual([]);
     const { data: enrolments } = await serviceClient().from('user_paths').select('user_id');
     expect((enrolments ?? []).map((row: { user_id: string }) => row.user_id)).toEqual([newId]);
   });
@@ -199,6 +241,7 @@ describe('readiness when the backend cannot be reached', () => {
   });
 
   it('losing the backend after the identity gives the connection error; the retry loads again', async () => {
+    await startOnce();
     restoreNetwork = failRequests(requestTo('user_paths', 'GET'));
     const { result } = renderReadiness();
     await waitFor(() => expect(result.current.initStatus).toBe('error'));

@@ -146,6 +146,34 @@ describe('drawing a free identifier', () => {
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'free' });
   });
 
+  it('a taken identifier costs one insert each: the insert is the check', async () => {
+    await learnerClient('aaaa');
+    drawIdentifiers(['aaaa', 'bbbb']);
+    const recorded = recordRequests();
+    try {
+      await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
+    } finally {
+      recorded.restore();
+    }
+    const writes = recorded.requests.map(({ key }) => key).filter((key) => key.startsWith('POST users') || key.includes('/rpc/'));
+    expect(writes).toEqual([expect.stringContaining('"user_id":"aaaa"'), expect.stringContaining('"user_id":"bbbb"')]);
+  });
+
+  it('a session that already has a learner is not a taken identifier: none, without drawing again', async () => {
+    const first = await userService.getOrCreateUser();
+    await AsyncStorage.removeItem(StorageKeys.user);
+    drawIdentifiers(['cccc', 'dddd']);
+    const recorded = recordRequests();
+    try {
+      await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    } finally {
+      recorded.restore();
+    }
+    expect(recorded.requests.filter(({ key }) => key.startsWith('POST users'))).toHaveLength(1);
+    await expect(backendHas(first?.user_id ?? '')).resolves.toBe(true);
+    await expect(storedText()).resolves.toBeNull();
+  });
+
   it('gives up after 100 further draws and stores nothing', async () => {
     const taken = takenIds(101);
     await serviceClient()

@@ -1,0 +1,70 @@
+import type { UserId } from '../types';
+
+/**
+ * Reads that start-up sends before the learner's identity is settled, so that they need no round of their
+ * own. A batch is given to no one until `confirm` names the learner whose identity passed its check; each
+ * read is then taken once, by the load that needs it. A dropped batch, or one replaced by a newer start,
+ * gives nothing.
+ */
+type Batch = { learner: UserId | null; reads: Map<string, Promise<unknown>> };
+
+let current: Batch | null = null;
+
+export type ReadAheadBatch = {
+  /** Starts `read` now and holds its answer for the load that takes `key`. */
+  hold<T>(key: string, read: () => Promise<T>): Promise<T>;
+  /** The identity check of `learner` has passed: the held reads may now be taken for that learner. */
+  confirm(learner: UserId): void;
+  drop(): void;
+};
+
+export function beginReadAhead(): ReadAheadBatch {
+  const batch: Batch = { learner: null, reads: new Map() };
+  current = batch;
+  return {
+    hold(key, read) {
+      const answer = read();
+      // A read that is never taken must not report its failure as unhandled.
+      answer.catch(() => undefined);
+      batch.reads.set(key, answer);
+      return answer;
+    },
+    confirm(learner) {
+      if (current === batch) batch.learner = learner;
+    },
+    drop() {
+      if (current === batch) current = null;
+    },
+  };
+}
+
+/** The held answer for `key`, once and only for the confirmed learner; none otherwise. */
+export function takeReadAhead<T>(learner: UserId, key: string): Promise<T> | null {
+  if (!current || current.learner !== learner) return null;
+  const answer = current.reads.get(key);
+  if (!answer) return null;
+  current.reads.delete(key);
+  if (current.reads.size === 0) current = null;
+  return answer as Promise<T>;
+}
+
+/** Forgets what is still held for `learner`, unread. */
+export function discardReadAhead(learner: UserId): void {
+  if (current?.learner === learner) current = null;
+}
+
+/** One load per key at a time: a call while one runs joins it. */
+export function joinRunning<T>(running: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  const joined = running.get(key);
+  if (joined) return joined;
+  const started = load().finally(() => running.delete(key));
+  running.set(key, started);
+  return started;
+}
+
+export const READ_AHEAD_KEYS = {
+  pathReads: 'path-reads',
+  progress: 'progress',
+  streak: 'streak',
+  tree: 'tree',
+};
