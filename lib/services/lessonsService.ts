@@ -20,6 +20,8 @@ type ReadAhead = {
   title: Promise<LessonTitle>;
   /** Both answers, once both have come. */
   settled?: SettledReadAhead;
+  /** Settles, never failing, once both reads are over. */
+  over: Promise<void>;
 };
 
 const readAheads = new Map<string, ReadAhead>();
@@ -89,23 +91,30 @@ export const lessonsService = {
 
   /**
    * Starts the reads of a lesson and of its title, which the next `getCompleteLesson` and
-   * `getLearningItemByContentId` of the same lesson then answer from. Never fails.
+   * `getLearningItemByContentId` of the same lesson then answer from. Settles, never failing, once
+   * both reads are over.
    */
-  readAhead(lessonId: string): void {
-    if (readAheadOf(lessonId)) return;
-    const entry: ReadAhead = { startedAt: Date.now(), lesson: readCompleteLesson(lessonId), title: readLessonTitle(lessonId) };
-    const drop = () => {
-      if (readAheads.get(lessonId) === entry) readAheads.delete(lessonId);
-    };
-    Promise.all([entry.lesson, entry.title]).then(([lesson, title]) => {
-      entry.settled = { lesson, title };
-    }, drop);
+  readAhead(lessonId: string): Promise<void> {
+    const known = readAheadOf(lessonId);
+    if (known) return known.over;
+    const lesson = readCompleteLesson(lessonId);
+    const title = readLessonTitle(lessonId);
+    const over = Promise.all([lesson, title]).then(
+      ([lessonRead, titleRead]) => {
+        entry.settled = { lesson: lessonRead, title: titleRead };
+      },
+      () => {
+        if (readAheads.get(lessonId) === entry) readAheads.delete(lessonId);
+      },
+    );
+    const entry: ReadAhead = { startedAt: Date.now(), lesson, title, over };
     readAheads.set(lessonId, entry);
     // Oldest first in a Map's order.
     for (const oldest of readAheads.keys()) {
       if (readAheads.size <= READ_AHEAD_LIMIT) break;
       readAheads.delete(oldest);
     }
+    return over;
   },
 
   /** A read-ahead of this lesson whose two reads have both answered, or none. */

@@ -23,9 +23,12 @@ export function useCurrentCardReadAhead(
   useEffect(() => {
     if (lessonId === null) return;
     const timer = setTimeout(() => {
-      lessonsService.readAhead(lessonId);
+      // The screen's set-up holds the thread for a while: only once the reads have gone and come back.
       // A screen that cannot be set up now is set up on the tap, as without this.
-      loadLessonScreen().catch(() => undefined);
+      lessonsService
+        .readAhead(lessonId)
+        .then(loadLessonScreen)
+        .catch(() => undefined);
     }, READ_AHEAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [lessonId, loadLessonScreen]);

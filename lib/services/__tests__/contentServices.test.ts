@@ -6,7 +6,7 @@ import { challengesService } from '../challengesService';
 import { lessonsService } from '../lessonsService';
 import { practicesService } from '../practicesService';
 import { insertPath, insertRows } from '../../../test/support/fixtures';
-import { recordRequests } from '../../../test/support/faults';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
 /** A UUID whose last 6 hexadecimal digits are `tail`. */
@@ -134,6 +134,22 @@ describe('lessonsService read-ahead', () => {
       'GET learning_items',
       'GET lesson_sections',
     ]);
+  });
+
+  it('a failed read-ahead settles without failing and is dropped: the next read goes out anew', async () => {
+    const restoreFault = failRequests(requestTo('learning_items', 'GET'));
+    const logs = recordLogs();
+    try {
+      await expect(lessonsService.readAhead(ids[0])).resolves.toBeUndefined();
+    } finally {
+      logs.restore();
+      restoreFault();
+    }
+    expect(lessonsService.settledReadAhead(ids[0])).toBeNull();
+    const recorded = recordRequests();
+    await expect(lessonsService.getLearningItemByContentId(ids[0])).resolves.toBeNull();
+    recorded.restore();
+    expect(recorded.requests.map((request) => request.key.split('?')[0])).toEqual(['GET learning_items']);
   });
 
   it('keeps the two newest read-aheads: the oldest is read again', async () => {

@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import { lessonsService } from '../../../lib/services/lessonsService';
 import type { Section } from '../../../lib/types';
+import { deferred } from '../../../test/support/deferred';
 import { card, pathWithProgress, sectionsOfCards } from '../../../test/support/fixtures';
 import { READ_AHEAD_AFTER_MS, useCurrentCardReadAhead } from '../useCurrentCardReadAhead';
 
@@ -18,7 +19,7 @@ function render(initial: Props) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  readAhead = jest.spyOn(lessonsService, 'readAhead').mockImplementation(() => undefined);
+  readAhead = jest.spyOn(lessonsService, 'readAhead').mockResolvedValue(undefined);
   loadLessonScreen.mockClear();
 });
 
@@ -28,7 +29,9 @@ afterEach(() => {
 });
 
 describe('useCurrentCardReadAhead', () => {
-  it('reads the current lesson ahead once the map has been shown for a moment, and sets up the screen', () => {
+  it('reads the current lesson ahead once the map has been shown for a moment, then sets up the screen', async () => {
+    const read = deferred();
+    readAhead.mockReturnValue(read.promise);
     const rendered = render({ sections: pathWithProgress(6, 2), isMapShown: false });
     jest.advanceTimersByTime(READ_AHEAD_AFTER_MS * 2);
     expect(readAhead).not.toHaveBeenCalled();
@@ -38,6 +41,11 @@ describe('useCurrentCardReadAhead', () => {
     jest.advanceTimersByTime(1);
     // Cards 1 and 2 are done: card 3 is the current one.
     expect(readAhead.mock.calls).toEqual([['c-3']]);
+    await Promise.resolve();
+    expect(loadLessonScreen).not.toHaveBeenCalled();
+    read.resolve();
+    await read.promise;
+    await Promise.resolve();
     expect(loadLessonScreen).toHaveBeenCalledTimes(1);
   });
 
