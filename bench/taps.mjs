@@ -1,6 +1,7 @@
 // npm run bench:taps — in Chromium with the CPU slowed, the time from the tap on the current card to the
-// lesson's first content, and from the answer tap ("تحقق") to the feedback panel, for a new learner on the
-// demo path. Each time runs from the pointer going down to the first frame that holds the element.
+// lesson's first content (a tap a moment after the map is shown, and one in its first frame), and from the
+// answer tap ("تحقق") to the feedback panel, for a new learner on the demo path. Each time runs from the
+// pointer going down to the first frame that holds the element.
 // Prints figures; asserts nothing.
 import { byName, passDemoSections } from '../e2e/support/exerciseRun.mjs';
 import {
@@ -62,23 +63,39 @@ const { webDirs } = buildAll({ android: false });
 const backend = await startSlowBackend();
 const sites = await serveBuilds(webDirs);
 const browser = await launchBrowser();
+// A learner looks at the map before tapping; the current card's lesson is read ahead meanwhile. The tap in
+// the map's first frame is timed as well: it finds that read still on its way.
+const LOOK_AT_MAP_MS = 1000;
 const cardToLesson = [];
+const cardToLessonAtOnce = [];
 const answerToFeedback = [];
+
+async function openMap(lookMs) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(sites.app.url);
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="splash-screen"]') && document.querySelector('[data-testid="learning-card"]'),
+    null,
+    { timeout: 120000, polling: 'raf' },
+  );
+  if (lookMs > 0) await page.waitForTimeout(lookMs);
+  return { context, page };
+}
+
+const tapCurrentCard = (page) =>
+  timedTap(page, '[data-testid="lesson-intro-text"]', () => page.getByTestId('learning-card').first().click());
+
 try {
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(sites.app.url);
-    await page.waitForFunction(
-      () => !document.querySelector('[data-testid="splash-screen"]') && document.querySelector('[data-testid="learning-card"]'),
-      null,
-      { timeout: 120000 },
-    );
-    cardToLesson.push(
-      await timedTap(page, '[data-testid="lesson-intro-text"]', () => page.getByTestId('learning-card').first().click()),
-    );
+    const atOnce = await openMap(0);
+    cardToLessonAtOnce.push(await tapCurrentCard(atOnce.page));
+    await atOnce.context.close();
+
+    const { context, page } = await openMap(LOOK_AT_MAP_MS);
+    cardToLesson.push(await tapCurrentCard(page));
     await walkToFirstExercise(page);
     answerToFeedback.push(await timedTap(page, '[data-testid="feedback-panel"]', () => byName(page, 'تحقق').click()));
     await context.close();
@@ -91,7 +108,8 @@ try {
 
 console.log(`\nTaps, Chromium with CPU ${CPU_SLOWDOWN}× slower, backend latency ${LATENCY_MS} ms, median of ${RUNS} runs`);
 console.table({
-  'card tap → lesson first content (ms)': { median: median(cardToLesson), runs: cardToLesson.join(', ') },
+  [`card tap ${LOOK_AT_MAP_MS} ms after the map → lesson first content (ms)`]: { median: median(cardToLesson), runs: cardToLesson.join(', ') },
+  'card tap in the map\'s first frame → lesson first content (ms)': { median: median(cardToLessonAtOnce), runs: cardToLessonAtOnce.join(', ') },
   'answer tap → feedback panel (ms)': { median: median(answerToFeedback), runs: answerToFeedback.join(', ') },
 });
-console.log(`The card tap's time includes the lesson's reads, each ${LATENCY_MS} ms away.`);
+console.log(`A tap on the card finds its lesson read ahead once the map has been shown ${LOOK_AT_MAP_MS} ms; in the map's first frame, that read is still ${LATENCY_MS} ms or more away.`);

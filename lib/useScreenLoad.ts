@@ -4,8 +4,14 @@ import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout }
 
 export const SLOW_NOTICE_AFTER_MS = 12000;
 
-/** What a screen loads: a read to run, or a failure known before any request (a missing or bad id). */
-export type ScreenLoadSource<T> = { kind: 'read'; run: () => Promise<T> } | { kind: 'refused'; errorText: string };
+/**
+ * What a screen loads: a read to run, an answer already in hand (read ahead), or a failure known before any
+ * request (a missing or bad id).
+ */
+export type ScreenLoadSource<T> =
+  | { kind: 'read'; run: () => Promise<T> }
+  | { kind: 'ready'; data: T }
+  | { kind: 'refused'; errorText: string };
 
 export type ScreenLoadState<T> =
   | { status: 'loading'; isSlow: boolean }
@@ -27,7 +33,7 @@ export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, f
 
   useEffect(() => {
     const current = currentSource();
-    if (current.kind === 'refused') return;
+    if (current.kind !== 'read') return;
     const controller = new AbortController();
     const slowTimer = setTimeout(() => {
       setReached((previous) =>
@@ -59,5 +65,11 @@ export function useScreenLoad<T>(loadKey: string, source: ScreenLoadSource<T>, f
   }, [loadKey]);
 
   if (reached?.loadKey === loadKey) return reached.state;
+  if (source.kind === 'ready') {
+    // Kept from this render on, whatever the source says later: the first frame already shows it.
+    const ready: KeyedState<T> = { loadKey, state: { status: 'loaded', data: source.data } };
+    setReached(ready);
+    return ready.state;
+  }
   return source.kind === 'refused' ? { status: 'failed', errorText: source.errorText } : { status: 'loading', isSlow: false };
 }

@@ -10,11 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useReminderTriggers } from '../lib/useReminderTriggers';
 import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
-import { SectionsProvider } from '../state/SectionsProvider';
+import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
 import { AlertHost } from '../widgets/common/AlertHost';
 import { AppIcon } from '../widgets/common/AppIcon';
 import { SplashScreen } from '../widgets/common/SplashScreen';
+import { useCurrentCardReadAhead } from '../widgets/home/useCurrentCardReadAhead';
 import { GlobalErrorScreen } from './error';
 
 I18nManager.allowRTL(true);
@@ -51,10 +52,22 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
+      {/* Home is the first screen: once the splash has gone, its map is what the learner sees. */}
+      <CurrentCardReadAhead isMapShown={isAppReady && !showSplash} />
       <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );
+}
+
+// The lesson screen's modules are set up on its first display; set up ahead, the tap does not wait for them.
+const loadLessonScreen = () => import('./lesson');
+
+/** Apart from the shell, so that a change of the path redraws this alone. */
+function CurrentCardReadAhead({ isMapShown }: { isMapShown: boolean }) {
+  const { sections } = useSections();
+  useCurrentCardReadAhead(sections, isMapShown, loadLessonScreen);
+  return null;
 }
 
 function FontGate({ children }: { children: ReactNode }) {

@@ -58,6 +58,17 @@ describe('useScreenLoad', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('shows an answer in hand from the first render, without timers, and keeps it when the source turns to a read', async () => {
+    const run = jest.fn(() => new Promise<string>(() => undefined));
+    const rendered = render({ loadKey: 'a', source: { kind: 'ready', data: 'ahead' } });
+    expect(rendered.result.current).toEqual({ status: 'loaded', data: 'ahead' });
+    expect(jest.getTimerCount()).toBe(0);
+    rendered.rerender({ loadKey: 'a', source: { kind: 'read', run } });
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(rendered.result.current).toEqual({ status: 'loaded', data: 'ahead' });
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it('stops both timers when the screen goes', () => {
     const rendered = render({ loadKey: 'c', source: { kind: 'read', run: () => new Promise<string>(() => undefined) } });
     expect(jest.getTimerCount()).toBe(2);

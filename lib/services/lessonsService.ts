@@ -4,6 +4,43 @@ import { bothOrFail, logged, readContentExerciseRows, toExercises, toShortId } f
 
 type LessonSectionRow = { id: string; lesson_id: string; type: LessonSectionType; content: JsonValue; order: number };
 
+type LessonTitle = { title: string } | null;
+
+// The lesson the learner will most likely open next, read before the tap. Content rows are the same for
+// every learner, so an entry answers any later read of that lesson; a failed one is dropped and the read
+// goes out again, and an old one is read anew, since the catalogue may change while the app stays open.
+const READ_AHEAD_LIMIT = 2;
+const READ_AHEAD_MAX_AGE_MS = 5 * 60 * 1000;
+
+export type SettledReadAhead = { lesson: CompleteLesson; title: LessonTitle };
+
+type ReadAhead = {
+  startedAt: number;
+  lesson: Promise<CompleteLesson>;
+  title: Promise<LessonTitle>;
+  /** Both answers, once both have come. */
+  settled?: SettledReadAhead;
+  /** Settles, never failing, once both reads are over. */
+  over: Promise<void>;
+};
+
+const readAheads = new Map<string, ReadAhead>();
+
+function readAheadOf(lessonId: string): ReadAhead | undefined {
+  const entry = readAheads.get(lessonId);
+  if (entry && Date.now() - entry.startedAt > READ_AHEAD_MAX_AGE_MS) {
+    readAheads.delete(lessonId);
+    return undefined;
+  }
+  return entry;
+}
+
+/** The read-ahead's answer, or, when it fails, the read made anew. */
+function fromReadAhead<T>(lessonId: string, part: (entry: ReadAhead) => Promise<T>, read: () => Promise<T>): Promise<T> {
+  const entry = readAheadOf(lessonId);
+  return entry ? part(entry).catch(read) : read();
+}
+
 async function readLessonRow(id: string): Promise<LessonRecord> {
   const { data, error } = await supabase.from('lessons').select('*').eq('id', id).single<LessonRecord>();
   if (error) throw error;
@@ -36,13 +73,7 @@ export const lessonsService = {
   },
 
   getCompleteLesson(lessonId: string): Promise<CompleteLesson> {
-    return logged('Error fetching complete lesson:', async () => {
-      const [sections, exercises] = await bothOrFail(
-        lessonsService.getLessonSections(lessonId),
-        lessonsService.getLessonExercises(lessonId),
-      );
-      return { sections, exercises };
-    });
+    return fromReadAhead(lessonId, (entry) => entry.lesson, () => readCompleteLesson(lessonId));
   },
 
   getLessonById(id: string): Promise<LessonRecord> {
@@ -54,11 +85,63 @@ export const lessonsService = {
   },
 
   /** The title of the first card that opens this content, or none. */
-  getLearningItemByContentId(contentId: string): Promise<{ title: string } | null> {
-    return logged('Error fetching learning item by content ID:', async () => {
-      const { data, error } = await supabase.from('learning_items').select('title').eq('content_id', contentId);
-      if (error) throw error;
-      return ((data ?? []) as { title: string }[])[0] ?? null;
-    });
+  getLearningItemByContentId(contentId: string): Promise<LessonTitle> {
+    return fromReadAhead(contentId, (entry) => entry.title, () => readLessonTitle(contentId));
+  },
+
+  /**
+   * Starts the reads of a lesson and of its title, which the next `getCompleteLesson` and
+   * `getLearningItemByContentId` of the same lesson then answer from. Settles, never failing, once
+   * both reads are over.
+   */
+  readAhead(lessonId: string): Promise<void> {
+    const known = readAheadOf(lessonId);
+    if (known) return known.over;
+    const lesson = readCompleteLesson(lessonId);
+    const title = readLessonTitle(lessonId);
+    const over = Promise.all([lesson, title]).then(
+      ([lessonRead, titleRead]) => {
+        entry.settled = { lesson: lessonRead, title: titleRead };
+      },
+      () => {
+        if (readAheads.get(lessonId) === entry) readAheads.delete(lessonId);
+      },
+    );
+    const entry: ReadAhead = { startedAt: Date.now(), lesson, title, over };
+    readAheads.set(lessonId, entry);
+    // Oldest first in a Map's order.
+    for (const oldest of readAheads.keys()) {
+      if (readAheads.size <= READ_AHEAD_LIMIT) break;
+      readAheads.delete(oldest);
+    }
+    return over;
+  },
+
+  /** A read-ahead of this lesson whose two reads have both answered, or none. */
+  settledReadAhead(lessonId: string): SettledReadAhead | null {
+    return readAheadOf(lessonId)?.settled ?? null;
+  },
+
+  /** Forgets every read-ahead; for tests. */
+  forgetReadAheads(): void {
+    readAheads.clear();
   },
 };
+
+function readCompleteLesson(lessonId: string): Promise<CompleteLesson> {
+  return logged('Error fetching complete lesson:', async () => {
+    const [sections, exercises] = await bothOrFail(
+      lessonsService.getLessonSections(lessonId),
+      lessonsService.getLessonExercises(lessonId),
+    );
+    return { sections, exercises };
+  });
+}
+
+function readLessonTitle(contentId: string): Promise<LessonTitle> {
+  return logged('Error fetching learning item by content ID:', async () => {
+    const { data, error } = await supabase.from('learning_items').select('title').eq('content_id', contentId);
+    if (error) throw error;
+    return ((data ?? []) as { title: string }[])[0] ?? null;
+  });
+}

@@ -10,7 +10,7 @@ import { SCREEN_LOAD_TIMEOUT_MESSAGE } from '../../lib/withTimeout';
 import { SectionsProvider } from '../../state/SectionsProvider';
 import { UserProvider } from '../../state/UserProvider';
 import { resetDatabase } from '../../test/support/backend';
-import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
+import { failRequests, holdRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
 import { insertLessonFixture, insertOpenLessonReview, lessonSectionsOfFive, readReviewFlags, storeLearner } from '../../test/support/fixtures';
 import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
 import LessonScreen from '../lesson';
@@ -75,6 +75,11 @@ async function walkToTransition(choice = 'الكتابُ') {
   await press('فهمت!');
   await press('أنهيت!');
   await screen.findByTestId('lesson-transition');
+}
+
+/** The screen's own reads: the lesson's sections, its exercises and its title. */
+function lessonReads(requests: readonly RecordedRequest[]) {
+  return requests.filter((request) => /^GET (lesson_sections|content_exercises|learning_items)\?/.test(request.key));
 }
 
 let lessonId: string;
@@ -234,6 +239,20 @@ describe('the title', () => {
     expect(await screen.findByText('أحسنت! لقد أنهيت هذا الدرس بنجاح.')).toBeOnTheScreen();
   });
 
+  it('reads the sections, the exercises and the title once each, all in the first round', async () => {
+    const recorded = recordRequests();
+    await openFromHome({ contentId: lessonId });
+    await button('لنبدأ');
+    recorded.restore();
+    const reads = lessonReads(recorded.requests);
+    expect(reads.map((request) => request.key.split('?')[0]).sort()).toEqual([
+      'GET content_exercises',
+      'GET learning_items',
+      'GET lesson_sections',
+    ]);
+    expect(new Set(reads.map((request) => request.round)).size).toBe(1);
+  });
+
   it('holds the spinner while the title read has not answered, then drops it at 20000 ms', async () => {
     const titleRead = jest.spyOn(lessonsService, 'getLearningItemByContentId');
     const release = holdRequestsTo('learning_items');
@@ -247,6 +266,73 @@ describe('the title', () => {
     release();
     await walkToTransition();
     expect(screen.getByText('أحسنت! لقد أنهيت درس هذا الدرس بنجاح.')).toBeOnTheScreen();
+  });
+});
+
+describe('a lesson read ahead', () => {
+  afterEach(() => lessonsService.forgetReadAheads());
+
+  async function readAheadSettled(id: string) {
+    lessonsService.readAhead(id);
+    await waitFor(() => expect(lessonsService.settledReadAhead(id)).not.toBeNull(), { timeout: 10000 });
+  }
+
+  it('shows its first section in the first frame, with its title, and reads nothing more', async () => {
+    await readAheadSettled(lessonId);
+    const recorded = recordRequests();
+    await openFromHome({ contentId: lessonId });
+    expect(screen.queryByText('جاري التحميل...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'لنبدأ' })).toBeOnTheScreen();
+    await walkToTransition();
+    expect(screen.getByText(`أحسنت! لقد أنهيت درس ${LESSON_TITLE} بنجاح.`)).toBeOnTheScreen();
+    recorded.restore();
+    expect(lessonReads(recorded.requests)).toEqual([]);
+  });
+
+  it("never shows another card's lesson: that lesson is read as usual", async () => {
+    const other = await insertLessonFixture({ sections: [{ type: 'intro', content: { text: 'درس آخر.', buttonLabel: 'هيا' } }] });
+    await readAheadSettled(other);
+    const recorded = recordRequests();
+    await openFromHome({ contentId: lessonId });
+    expect(await button('لنبدأ')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'هيا' })).toBeNull();
+    recorded.restore();
+    const reads = lessonReads(recorded.requests);
+    expect(reads).toHaveLength(3);
+    expect(reads.every((request) => request.key.includes(lessonId))).toBe(true);
+  });
+
+  it('a read-ahead that failed before the tap is dropped: the screen reads again and shows the lesson', async () => {
+    const sectionsRead = jest.spyOn(lessonsService, 'getLessonSections');
+    const restoreFault = failRequests(requestTo('lesson_sections', 'GET'));
+    lessonsService.readAhead(lessonId);
+    await waitFor(() => expect(sectionsRead).toHaveBeenCalled());
+    await expect(sectionsRead.mock.results[0].value).rejects.toBeDefined();
+    restoreFault();
+    const recorded = recordRequests();
+    await openFromHome({ contentId: lessonId });
+    expect(await button('لنبدأ')).toBeOnTheScreen();
+    recorded.restore();
+    expect(lessonReads(recorded.requests)).toHaveLength(3);
+  });
+
+  it('a read-ahead that fails while the screen waits on it gives way to a read of its own', async () => {
+    const held = holdRequests(requestTo('lesson_sections', 'GET'));
+    lessonsService.readAhead(lessonId);
+    await waitFor(() => expect(held.isHeld()).toBe(true));
+    await openFromHome({ contentId: lessonId });
+    expect(await screen.findByText('جاري التحميل...')).toBeOnTheScreen();
+    // The held read fails as a lost connection; the reads after it reach the backend, and are recorded.
+    held.restore();
+    const recorded = recordRequests();
+    expect(await button('لنبدأ')).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    recorded.restore();
+    // The title had come already: only the lesson itself is read again.
+    expect(lessonReads(recorded.requests).map((request) => request.key.split('?')[0]).sort()).toEqual([
+      'GET content_exercises',
+      'GET lesson_sections',
+    ]);
   });
 });
 
@@ -358,8 +444,8 @@ describe('after leaving', () => {
     await act(async () => {
       await held.mock.results[0].value;
     });
-    // A lesson that arrives after the screen has gone starts no title read.
-    expect(titleRead).toHaveBeenCalledTimes(table === 'learning_items' ? 1 : 0);
+    // The title read went out beside the lesson read, once; neither late answer reaches the screen.
+    expect(titleRead).toHaveBeenCalledTimes(1);
     expect(console.error).not.toHaveBeenCalled();
   });
 

@@ -95,12 +95,16 @@ export function buildMapLayout(sections: readonly Section[]): MapLayout {
 }
 
 /** The learner's current card as the map follows it: the last card that is not locked. */
-export function findTargetCardId(sections: readonly Section[]): string | null {
+export function findTargetCard(sections: readonly Section[]): LearningItem | null {
   const cards = listCards(sections);
   for (let index = cards.length - 1; index >= 0; index -= 1) {
-    if (!cards[index].isLocked) return cards[index].id;
+    if (!cards[index].isLocked) return cards[index];
   }
   return null;
+}
+
+export function findTargetCardId(sections: readonly Section[]): string | null {
+  return findTargetCard(sections)?.id ?? null;
 }
 
 /** The offset that puts the card in the middle of the window, never above the top. */

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
 import { config } from '../../lib/config';
 import type { ContentIdCheck } from '../../lib/routeParams';
@@ -22,28 +22,36 @@ export type LessonLoad =
 
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
-function readLesson(id: string): Promise<CompleteLesson> {
-  return lessonsService.getCompleteLesson(id).then(({ sections, exercises }) => ({
-    sections: fixSectionImages(sections, PROJECT_REF),
-    exercises,
-  }));
+function withFixedImages({ sections, exercises }: CompleteLesson): CompleteLesson {
+  return { sections: fixSectionImages(sections, PROJECT_REF), exercises };
 }
+
+function readLesson(id: string): Promise<CompleteLesson> {
+  return lessonsService.getCompleteLesson(id).then(withFixedImages);
+}
+
+const titleText = (item: { title?: unknown } | null) => (typeof item?.title === 'string' ? item.title : '');
 
 type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isExpired: boolean };
 
 /**
- * The lesson read under the screen-load limit, then the title read. Loading lasts until both are over;
- * the title read has no limit of its own but counts inside the same 20000 ms, past which it is dropped
- * and the lesson shows without a title.
+ * The lesson read under the screen-load limit, and beside it the title read. Loading lasts until both are
+ * over; the title read has no limit of its own but counts inside the same 20000 ms, past which it is
+ * dropped and the lesson shows without a title. A lesson read ahead whose reads have both answered shows
+ * from the first frame on.
  */
 export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoad {
+  const ahead = check.kind === 'checked' ? lessonsService.settledReadAhead(check.id) : null;
+  const aheadLesson = useMemo(() => (ahead ? withFixedImages(ahead.lesson) : null), [ahead]);
   const source: ScreenLoadSource<CompleteLesson> =
-    check.kind === 'checked'
-      ? { kind: 'read', run: () => readLesson(check.id) }
-      : { kind: 'refused', errorText: check.kind === 'missing' ? LESSON_TEXTS.missingId : LESSON_TEXTS.loadFailed };
+    check.kind !== 'checked'
+      ? { kind: 'refused', errorText: check.kind === 'missing' ? LESSON_TEXTS.missingId : LESSON_TEXTS.loadFailed }
+      : aheadLesson
+        ? { kind: 'ready', data: aheadLesson }
+        : { kind: 'read', run: () => readLesson(check.id) };
   const lessonLoad = useScreenLoad(loadKey, source, LESSON_TEXTS.loadFailed);
 
-  const fresh: TitleState = { loadKey, title: null, isSlow: false, isExpired: false };
+  const fresh: TitleState = { loadKey, title: ahead ? titleText(ahead.title) : null, isSlow: false, isExpired: false };
   const [stored, setStored] = useState<TitleState>(fresh);
   const title = stored.loadKey === loadKey ? stored : fresh;
   // Reads the key when called, not when the effect was set up; a title that comes after the limit is dropped.
@@ -54,6 +62,7 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoa
       return { ...base, ...changes };
     }),
   );
+  const isTitleKnown = useEffectEvent(() => title.title !== null);
 
   const checkedId = check.kind === 'checked' ? check.id : null;
   const isLessonLoaded = lessonLoad.status === 'loaded';
@@ -69,12 +78,13 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoa
     };
   }, [loadKey, isOver]);
 
+  // Needs nothing from the lesson read, so it goes out in the same round.
   useEffect(() => {
-    if (!isLessonLoaded || checkedId === null) return;
+    if (checkedId === null || isTitleKnown()) return;
     let isCurrent = true;
     lessonsService.getLearningItemByContentId(checkedId).then(
       (item) => {
-        if (isCurrent) update({ title: typeof item?.title === 'string' ? item.title : '' });
+        if (isCurrent) update({ title: titleText(item) });
       },
       () => {
         if (isCurrent) update({ title: '' });
@@ -83,7 +93,7 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoa
     return () => {
       isCurrent = false;
     };
-  }, [loadKey, isLessonLoaded, checkedId]);
+  }, [loadKey, checkedId]);
 
   if (lessonLoad.status === 'failed') return lessonLoad;
   if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '' };

@@ -6,6 +6,7 @@ import { challengesService } from '../challengesService';
 import { lessonsService } from '../lessonsService';
 import { practicesService } from '../practicesService';
 import { insertPath, insertRows } from '../../../test/support/fixtures';
+import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
 /** A UUID whose last 6 hexadecimal digits are `tail`. */
@@ -92,6 +93,82 @@ describe('lessonsService', () => {
     const path = await insertPath([[1]]);
     await expect(lessonsService.getLearningItemByContentId(path.cards[0].contentId)).resolves.toEqual({ title: 'Card 1' });
     await expect(lessonsService.getLearningItemByContentId(randomUUID())).resolves.toBeNull();
+  });
+});
+
+describe('lessonsService read-ahead', () => {
+  const ids = [randomUUID(), randomUUID(), randomUUID()];
+
+  beforeEach(async () => {
+    await insertRows('lessons', ids.map((id, index) => ({ id, title: `Lesson ${index}` })));
+    await insertRows('lesson_sections', ids.map((id, index) => ({ lesson_id: id, type: 'intro', content: { text: `intro ${index}` }, order: 1 })));
+  });
+
+  afterEach(() => {
+    lessonsService.forgetReadAheads();
+    jest.restoreAllMocks();
+  });
+
+  /** Reads `id` ahead, waits for it, then records what one lesson-and-title read of `id` sends. */
+  async function readsAfterReadAhead(id: string, between: () => void = () => undefined) {
+    lessonsService.readAhead(id);
+    await Promise.all([lessonsService.getCompleteLesson(id), lessonsService.getLearningItemByContentId(id)]);
+    between();
+    const recorded = recordRequests();
+    const [lesson] = await Promise.all([lessonsService.getCompleteLesson(id), lessonsService.getLearningItemByContentId(id)]);
+    recorded.restore();
+    const ofLesson = recorded.requests.filter((request) => request.key.includes(id));
+    return { lesson, keys: ofLesson.map((request) => request.key.split('?')[0]).sort() };
+  }
+
+  it('answers the same lesson from the read-ahead, starting it once however often it is asked for', async () => {
+    const recorded = recordRequests();
+    lessonsService.readAhead(ids[0]);
+    lessonsService.readAhead(ids[0]);
+    const { lesson, keys } = await readsAfterReadAhead(ids[0]);
+    recorded.restore();
+    expect(lesson.sections.map((section) => section.content)).toEqual([{ text: 'intro 0' }]);
+    expect(keys).toEqual([]);
+    expect(recorded.requests.map((request) => request.key.split('?')[0]).sort()).toEqual([
+      'GET content_exercises',
+      'GET learning_items',
+      'GET lesson_sections',
+    ]);
+  });
+
+  it('a failed read-ahead settles without failing and is dropped: the next read goes out anew', async () => {
+    const restoreFault = failRequests(requestTo('learning_items', 'GET'));
+    const logs = recordLogs();
+    try {
+      await expect(lessonsService.readAhead(ids[0])).resolves.toBeUndefined();
+    } finally {
+      logs.restore();
+      restoreFault();
+    }
+    expect(lessonsService.settledReadAhead(ids[0])).toBeNull();
+    const recorded = recordRequests();
+    await expect(lessonsService.getLearningItemByContentId(ids[0])).resolves.toBeNull();
+    recorded.restore();
+    expect(recorded.requests.map((request) => request.key.split('?')[0])).toEqual(['GET learning_items']);
+  });
+
+  it('keeps the two newest read-aheads: the oldest is read again', async () => {
+    lessonsService.readAhead(ids[0]);
+    lessonsService.readAhead(ids[1]);
+    const { keys } = await readsAfterReadAhead(ids[0], () => lessonsService.readAhead(ids[2]));
+    expect(keys).toEqual(['GET content_exercises', 'GET learning_items', 'GET lesson_sections']);
+    await lessonsService.getCompleteLesson(ids[1]);
+    expect(lessonsService.settledReadAhead(ids[1])).not.toBeNull();
+  });
+
+  it.each([
+    ['five minutes old is answered from it', 0, []],
+    ['older is read anew', 1, ['GET content_exercises', 'GET learning_items', 'GET lesson_sections']],
+  ])('a read-ahead %s', async (_name, overMs, expected) => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+    const startedAt = Date.now();
+    const { keys } = await readsAfterReadAhead(ids[0], () => clock.mockReturnValue(startedAt + 5 * 60 * 1000 + overMs));
+    expect(keys).toEqual(expected);
   });
 });
 
