@@ -192,6 +192,8 @@ describe('a typed effort answer on the last exercise', () => {
     const rendered = renderRun({ exercises: exerciseListFixture(1), userId: null });
     act(() => rendered.result.current.run.handleEffortPointEarned());
     await settled(rendered);
+    // The providers' identity attempt lands inside act, not during the storage read below.
+    await backgroundReads.settle();
     expect(await AsyncStorage.getItem(effortKeys(LEARNER).dailyBadge)).toBeNull();
     expect(rendered.result.current.run.closing.justEarnedEffortBadge).toBe(false);
   });
