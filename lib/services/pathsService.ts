@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
 import { store } from '../storageKeys';
 import { supabase } from '../supabase';
@@ -7,6 +7,7 @@ import { isDuplicateKey, isNoRow } from './backendErrors';
 import { discardReadAhead, joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
 const MODULE = 'PathsService';
+const guarded = fallbackGuard(MODULE, 'Error:');
 const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published, created_at';
 
 // One enrolment per learner and path at a time: a call while one runs joins it.
@@ -41,22 +42,13 @@ async function lookUpAndEnrol(pathId: string, userId: UserId): Promise<void> {
 
 /** Runs `write` unless an enrolment of the learner in the path is running already; never fails. */
 function enrolOnce(pathId: string, userId: UserId, write: (pathId: string, userId: UserId) => Promise<void>): Promise<void> {
-  const key = `${userId}\u0000${pathId}`;
-  const running = enrolmentsInFlight.get(key);
-  if (running) return running;
-  const enrolment = write(pathId, userId)
-    .catch((error: unknown) => log.warn(MODULE, 'ensureUserPath', 'Error:', error))
-    .finally(() => enrolmentsInFlight.delete(key));
-  enrolmentsInFlight.set(key, enrolment);
-  return enrolment;
+  return joinRunning(enrolmentsInFlight, `${userId}\u0000${pathId}`, () =>
+    write(pathId, userId).catch((error: unknown) => log.warn(MODULE, 'ensureUserPath', 'Error:', error)),
+  );
 }
 
-async function rememberPathId(pathId: string): Promise<void> {
-  try {
-    await storage.write(store.defaultPathId, pathId);
-  } catch (error) {
-    log.warn(MODULE, 'getDefaultPathForUser', 'Path id not stored:', error instanceof Error ? error.message : error);
-  }
+function rememberPathId(pathId: string): Promise<void> {
+  return guarded.warn('rememberPathId', undefined, () => storage.write(store.defaultPathId, pathId));
 }
 
 /** Resolves once every enrolment started so far has ended; for callers that must see the row. */
@@ -172,13 +164,8 @@ export const pathsService = {
   },
 
   /** The id of the learner's default path when it was last found on this device; none when never found. */
-  async getRememberedPathId(): Promise<string | null> {
-    try {
-      return await storage.read(store.defaultPathId);
-    } catch (error) {
-      log.warn(MODULE, 'getRememberedPathId', 'Error:', error instanceof Error ? error.message : error);
-      return null;
-    }
+  getRememberedPathId(): Promise<string | null> {
+    return guarded.warn('getRememberedPathId', null, () => storage.read(store.defaultPathId));
   },
 
   /** Starts the reads that choose a stored learner's default path, held until the identity check passes. */
