@@ -6,6 +6,7 @@ import { progressService } from '../lib/services/progressService';
 import { sectionsService } from '../lib/services/sectionsService';
 import type { Path, Section, UserId } from '../lib/types';
 import { initialSectionsState, sectionsReducer, type LearningItemChanges } from './sectionsState';
+import { useOutboxSending } from './useOutboxSending';
 import { useUser } from './UserProvider';
 
 const MODULE = 'SectionsContext';
@@ -39,6 +40,12 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
   const startedRefreshes = useRef(0);
   const appliedRefresh = useRef(0);
 
+  const markPending = useCallback(
+    (pendingItemIds: ReadonlySet<string>) => dispatch({ type: 'pending-changed', pendingItemIds }),
+    [],
+  );
+  const latestPending = useOutboxSending(userId, isIdentityLoading, markPending);
+
   const refreshSections = useCallback(async () => {
     if (!userId || isIdentityLoading) return;
     const refresh = ++startedRefreshes.current;
@@ -62,11 +69,13 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       if (isStale()) return;
       appliedRefresh.current = refresh;
       dispatch({ type: 'sections-loaded', sections, seedsCount });
+      // A send that ended while the map was read decides the marks, not the read's older view.
+      if (latestPending.current) markPending(latestPending.current);
       loadedFor.current = userId;
     } catch (error) {
       log.warn(MODULE, 'refreshSections', 'Error:', error instanceof Error ? error.message : error);
     }
-  }, [userId, isIdentityLoading]);
+  }, [userId, isIdentityLoading, latestPending, markPending]);
 
   useEffect(() => {
     if (!userId || isIdentityLoading) {

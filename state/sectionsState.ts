@@ -20,7 +20,9 @@ export type SectionsEvent =
   | { type: 'item-updated'; contentId: string; changes: LearningItemChanges }
   /** The learner came back from finishing the content: the patch of `planCompletionPatch`, applied at once. */
   | { type: 'item-completed'; contentId: string }
-  | { type: 'seed-added' };
+  | { type: 'seed-added' }
+  /** The completions waiting on the device changed: their cards carry the pending mark, the others lose it. */
+  | { type: 'pending-changed'; pendingItemIds: ReadonlySet<string> };
 
 export const initialSectionsState: SectionsState = {
   sections: [],
@@ -98,6 +100,22 @@ function applyCompletion(sections: Section[], contentId: string): Section[] {
   return updates.reduce((patched, update) => patchSections(patched, update.contentId, update.changes), sections);
 }
 
+function markPending(sections: Section[], pendingItemIds: ReadonlySet<string>): Section[] {
+  const isChanged = (item: LearningItem) => (item.isPending === true) !== pendingItemIds.has(item.id);
+  if (!listCards(sections).some(isChanged)) return sections;
+  return sections.map((section) => ({
+    ...section,
+    units: section.units.map((unit) => ({
+      ...unit,
+      items: unit.items.map((item) => {
+        if (!isChanged(item)) return item;
+        const { isPending: _wasPending, ...rest } = item;
+        return pendingItemIds.has(item.id) ? { ...rest, isPending: true } : rest;
+      }),
+    })),
+  }));
+}
+
 export function sectionsReducer(state: SectionsState, event: SectionsEvent): SectionsState {
   switch (event.type) {
     case 'identity-pending':
@@ -119,5 +137,9 @@ export function sectionsReducer(state: SectionsState, event: SectionsEvent): Sec
       return { ...state, sections: applyCompletion(state.sections, event.contentId) };
     case 'seed-added':
       return { ...state, seedsCount: state.seedsCount + 1 };
+    case 'pending-changed': {
+      const sections = markPending(state.sections, event.pendingItemIds);
+      return sections === state.sections ? state : { ...state, sections };
+    }
   }
 }

@@ -14,6 +14,7 @@ import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
 import { useClosingFinish, useCountUp } from './useClosingScreen';
 
 const MASCOT = require('../../assets/Vuve/Vuve_excited.png');
+export const KEPT_TEXT = 'تقدّمك محفوظ على جهازك، وسيُحفظ تلقائياً عند عودة الاتصال.';
 
 export type LessonClosingScreenProps = {
   type?: string;
@@ -24,6 +25,8 @@ export type LessonClosingScreenProps = {
   isCompleting?: boolean;
   completionPromise?: Promise<unknown>;
   completionError?: string | null;
+  /** The failed completion waits on the device and will be saved by itself. */
+  isCompletionKept?: boolean;
   contentId?: string;
   justEarnedEffortBadge?: boolean;
   badgeEarnedBeforeSession?: boolean;
@@ -43,6 +46,7 @@ export function LessonClosingScreen({
   isCompleting = false,
   completionPromise,
   completionError,
+  isCompletionKept = false,
   contentId,
   justEarnedEffortBadge = false,
   badgeEarnedBeforeSession = false,
@@ -113,6 +117,7 @@ export function LessonClosingScreen({
         {completionError ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite">
             <AppText style={styles.errorText}>{completionError}</AppText>
+            {isCompletionKept ? <AppText style={styles.keptText}>{KEPT_TEXT}</AppText> : null}
           </View>
         ) : null}
       </View>
@@ -155,4 +160,5 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fonts.bold, fontSize: 17, color: colors.PrimaryText },
   errorBox: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 12, borderRadius: 10, backgroundColor: colors.ErrorRed },
   errorText: { fontSize: 13, lineHeight: 20, color: colors.OffWhite, textAlign: 'center' },
+  keptText: { marginTop: 4, fontSize: 13, lineHeight: 20, color: colors.OffWhite, textAlign: 'center' },
 });

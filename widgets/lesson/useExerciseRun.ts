@@ -38,6 +38,8 @@ export type RunClosingInputs = {
   isCompleting: boolean;
   completionPromise?: Promise<void>;
   completionError?: string;
+  /** The completion failed to reach the backend but waits on the device, to be sent by itself. */
+  isCompletionKept: boolean;
   /** Set only when a finish may tell home about the completion. */
   contentId?: string;
   justEarnedEffortBadge: boolean;
@@ -57,6 +59,7 @@ type CompletionView = {
   isCompleting: boolean;
   promise?: Promise<void>;
   error?: string;
+  isKept?: boolean;
   earnedSeed: boolean;
 };
 
@@ -102,6 +105,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
             isCompleting: false,
             promise: running,
             error: completionErrorText(error),
+            isKept: completion.current?.isKept() ?? false,
             earnedSeed: completion.current?.earnedSeed() ?? true,
           }),
       );
@@ -157,10 +161,10 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     step.finally(() => effortSteps.current.delete(step));
   }, [isMounted, userId, contentId, sections]);
 
-  /** The finish's one retry of the writes that failed, with the first run's score and seed. */
+  /** The finish's one retry of the writes that failed, with the first run's score and seed; a kept completion goes by itself. */
   const retryCompletion = useCallback((): Promise<void> => {
     const task = completion.current;
-    if (!task || task.isSaved()) return Promise.resolve();
+    if (!task || task.isSaved() || task.isKept()) return Promise.resolve();
     if (hasRetried.current || !userId) return Promise.reject(new Error(NO_USER_MESSAGE));
     hasRetried.current = true;
     return trackWork(task.run());
@@ -169,7 +173,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
   const onFinish = useCallback(async () => {
     await completionTask.current?.catch(() => undefined);
     const task = completion.current;
-    returnHome(task?.isSaved() ? { completedContentId: contentId, earnedSeed: task.earnedSeed() ? 'true' : 'false' } : undefined);
+    returnHome(task && (task.isSaved() || task.isKept()) ? { completedContentId: contentId, earnedSeed: task.earnedSeed() ? 'true' : 'false' } : undefined);
   }, [contentId]);
 
   // A lesson without exercises records nothing but, for a review lesson, the review mark: once per lesson.
@@ -194,6 +198,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
       isCompleting: completionView.isCompleting,
       completionPromise: completionView.promise,
       completionError: completionView.error,
+      isCompletionKept: completionView.isKept ?? false,
       contentId: hasCompletion ? contentId : undefined,
       justEarnedEffortBadge,
       retryCompletion: hasCompletion ? retryCompletion : undefined,

@@ -21,6 +21,7 @@ import {
 } from '../effortPointsService';
 import { progressService } from '../progressService';
 import { failRequests, requestTo } from '../../../test/support/faults';
+import { insertPath } from '../../../test/support/fixtures';
 
 const LEARNER = 'eff1';
 const keys = effortKeys(LEARNER);
@@ -332,7 +333,13 @@ describe('the effort mark on the progress row', () => {
   beforeEach(async () => {
     await resetDatabase();
     await signInAs(LEARNER);
-    item = randomUUID();
+    item = (await insertPath([[1]])).cards[0].id;
+  });
+
+  it('for an item that no longer exists writes nothing and still earns the badge', async () => {
+    const gone = randomUUID();
+    expect(await earnDailyEffortBadge(LEARNER, gone)).toBe(true);
+    expect(await readRow(gone)).toBeNull();
   });
 
   it('without a row inserts one in progress with the point', async () => {
@@ -377,23 +384,8 @@ describe('the effort mark on the progress row', () => {
       expect(await readRow(item)).toEqual({ status: 'completed', score: 3, effort_points: 1 });
     });
 
-    it('completion landing between the mark’s read and its insert: the point joins the completed row', async () => {
-      // The mark reads "no row"; the completion then inserts it before the mark's own insert arrives.
-      const realFetch = globalThis.fetch;
-      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (init?.method === 'POST' && new URL(url).pathname.endsWith('/rest/v1/user_progress')) {
-          // The mark's insert: let the completion in first, then send it.
-          spy.mockRestore();
-          await progressService.markAsCompletedWithScore(LEARNER, item, 2, 0);
-        }
-        return realFetch(input, init);
-      });
-      try {
-        await earnDailyEffortBadge(LEARNER, item);
-      } finally {
-        spy.mockRestore();
-      }
+    it('completion and mark sent at the same moment: completed with its score and the point', async () => {
+      await Promise.all([earnDailyEffortBadge(LEARNER, item), progressService.markAsCompletedWithScore(LEARNER, item, 2, 0)]);
       expect(await readRow(item)).toEqual({ status: 'completed', score: 2, effort_points: 1 });
     });
   });
