@@ -40,16 +40,15 @@ function outcomeOf({ error, status }: Answer): SendOutcome {
 }
 
 async function sendCompletion(entry: PendingCompletion): Promise<SendOutcome> {
-  const outcome = outcomeOf(
-    await supabase.rpc('record_completion', {
-      p_user_id: entry.userId,
-      p_learning_item_id: entry.learningItemId,
-      p_score: entry.score,
-      p_completed_at: entry.completedAt,
-      p_day: entry.day,
-    }),
-  );
-  if (outcome.kind !== 'kept' || !outcome.reason.startsWith('409')) return outcome;
+  const answer = await supabase.rpc('record_completion', {
+    p_user_id: entry.userId,
+    p_learning_item_id: entry.learningItemId,
+    p_score: entry.score,
+    p_completed_at: entry.completedAt,
+    p_day: entry.day,
+  });
+  const outcome = outcomeOf(answer);
+  if (answer.status !== 409) return outcome;
   // A conflict counts as held when the row already holds this completion.
   const { data } = await supabase
     .from('user_progress')
