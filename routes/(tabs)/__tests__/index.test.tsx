@@ -3,13 +3,16 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { failRequests, requestTo } from '../../../test/support/faults';
 import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
+import { outboxService } from '../../../lib/services/outboxService';
+import { PENDING_MARK_LABEL } from '../../../widgets/home/LearningCard';
 import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
-import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
+import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
 import Index from '../index';
 
@@ -184,6 +187,37 @@ describe('return from a finished item', () => {
     await waitFor(() => expect(rendered.getSearchParams()).toEqual({}));
     expect(seedsSeen).toContain(1);
     expect(cardNodes().map(isDisabled)).toEqual(cardNodes().map((_, index) => index > 0));
+  });
+});
+
+describe('a completion waiting on the device', () => {
+  it('draws its card completed with the pending mark and the next card open, until the backend holds it', async () => {
+    const [first] = await demoCards();
+    const now = new Date();
+    const restore = failRequests(requestTo('rpc/record_completion', 'POST'), 'network-down');
+    try {
+      const kept = await outboxService.send(LEARNER, {
+        kind: 'completion',
+        learningItemId: first.id,
+        contentId: first.contentId,
+        score: 2,
+        earnedSeed: true,
+        completedAt: now.toISOString(),
+        day: now.toISOString().slice(0, 10),
+      });
+      expect(kept).toBe('kept');
+      await renderHome();
+      expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
+      expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
+      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    } finally {
+      restore();
+    }
+    await act(() => outboxService.flush(LEARNER, 'foreground'));
+    await waitFor(() => expect(screen.queryByLabelText(PENDING_MARK_LABEL)).toBeNull());
+    expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    const { data } = await serviceClient().from('user_progress').select('status, score').eq('user_id', LEARNER);
+    expect(data).toEqual([{ status: 'completed', score: 2 }]);
   });
 });
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
@@ -236,6 +237,12 @@ describe('a failed completion', () => {
     recorded.restore();
     const writes = recorded.requests.filter((request) => /^(POST|PATCH) /.test(request.key)).map((request) => request.key.split('?')[0].split(' ').slice(0, 2).join(' '));
     expect(writes).toEqual(isKept ? [] : ['POST rpc/record_completion']);
+    // Home hears of the completion, kept or saved, with the run's seed.
+    await act(() => rendered.result.current.run.closing.onFinish());
+    expect(router.dismissTo).toHaveBeenLastCalledWith({
+      pathname: '/(tabs)',
+      params: { completedContentId: RUN_CONTENT.practiceFive.contentId, earnedSeed: 'true' },
+    });
     await act(() => outboxService.flush(LEARNER, 'start'));
     expect(await progressRows()).toEqual([expect.objectContaining({ status: 'completed', score: 1 })]);
     expect(await streakRow()).toEqual({ current_streak: 1, total_seeds: 1 });
