@@ -92,23 +92,25 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     if (isMounted.current) setCompletionView(view);
   }, [isMounted]);
 
-  /** The task and every effort step still running; rejects when the task failed. */
+  /**
+   * The task and every effort step still running; rejects when the task failed and nothing was kept. A
+   * completion kept on the device counts as done for the finish, which then goes home with it.
+   */
   const trackWork = useCallback(
     (task: Promise<void>): Promise<void> => {
-      const running = Promise.allSettled([task, ...effortSteps.current]).then(([outcome]) => {
-        if (outcome.status === 'rejected') throw outcome.reason;
+      const running: Promise<void> = Promise.allSettled([task, ...effortSteps.current]).then(([outcome]) => {
+        const isKept = completion.current?.isKept() ?? false;
+        showCompletion({
+          isCompleting: false,
+          promise: running,
+          error: outcome.status === 'rejected' ? completionErrorText(outcome.reason) : undefined,
+          isKept,
+          earnedSeed: completion.current?.earnedSeed() ?? true,
+        });
+        if (outcome.status === 'rejected' && !isKept) throw outcome.reason;
       });
-      running.then(
-        () => showCompletion({ isCompleting: false, promise: running, earnedSeed: completion.current?.earnedSeed() ?? true }),
-        (error: unknown) =>
-          showCompletion({
-            isCompleting: false,
-            promise: running,
-            error: completionErrorText(error),
-            isKept: completion.current?.isKept() ?? false,
-            earnedSeed: completion.current?.earnedSeed() ?? true,
-          }),
-      );
+      // The view above reports a failure; the closing screen and the finish catch it where they wait.
+      running.catch(() => undefined);
       showCompletion({ isCompleting: true, promise: running, earnedSeed: completion.current?.earnedSeed() ?? true });
       completionTask.current = running;
       return running;
