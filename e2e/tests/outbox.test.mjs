@@ -47,6 +47,7 @@ test('a lesson finished without a connection waits on the device, and lands once
   await continueOn(page);
   await page.getByText(SAVE_FAILED, { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText(KEPT, { exact: true }).waitFor();
+  await page.getByTestId('correct-answers').getByText('3', { exact: true }).waitFor();
   await screenshot(page, 'outbox-closing-kept');
 
   await byName(page, 'لننطلق إلى الدرس القادم!').click();
