@@ -100,9 +100,14 @@ function applyCompletion(sections: Section[], contentId: string): Section[] {
   return updates.reduce((patched, update) => patchSections(patched, update.contentId, update.changes), sections);
 }
 
+/** Whether any held card's pending mark differs from the waiting set. */
+export function hasPendingChange(sections: readonly Section[], pendingItemIds: ReadonlySet<string>): boolean {
+  return listCards(sections).some((item) => (item.isPending === true) !== pendingItemIds.has(item.id));
+}
+
 function markPending(sections: Section[], pendingItemIds: ReadonlySet<string>): Section[] {
   const isChanged = (item: LearningItem) => (item.isPending === true) !== pendingItemIds.has(item.id);
-  if (!listCards(sections).some(isChanged)) return sections;
+  if (!hasPendingChange(sections, pendingItemIds)) return sections;
   return sections.map((section) => ({
     ...section,
     units: section.units.map((unit) => ({

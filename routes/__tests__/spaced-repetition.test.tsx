@@ -468,7 +468,7 @@ describe('after a wrong answer', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    restoreFetch = beforeRequest(requestTo('user_spaced_repetition_exercise_state', 'POST'), () => held);
+    restoreFetch = beforeRequest(requestTo('rpc/record_review_answer', 'POST'), () => held);
     await startReview();
     await answer(false);
     await act(async () => {
