@@ -389,11 +389,11 @@ function schedule7PMNotification(): Promise<string | null> {
 // ---- Per-learner initialisation ----
 
 function readReminderMode(): Promise<ReminderMode | null> {
-  return guarded.warn('initializeForUser', null, () => storage.read(store.notificationMode));
+  return guarded.warn('readReminderMode', null, () => storage.read(store.notificationMode));
 }
 
 function keepReminderMode(mode: ReminderMode): Promise<void> {
-  return guarded.warn('initializeForUser', undefined, () => storage.write(store.notificationMode, mode));
+  return guarded.warn('keepReminderMode', undefined, () => storage.write(store.notificationMode, mode));
 }
 
 async function runInitialization(userId: UserId): Promise<void> {
