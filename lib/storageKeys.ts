@@ -1,4 +1,4 @@
-import type { CrownState, DailyEffortBadgeRecord, UserRecord, WinnersScreenFlag } from './types';
+import type { CrownState, DailyEffortBadgeRecord, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
 
 /**
  * How one key's value is kept as text. `parse` answers undefined for a damaged text (one that no
@@ -119,6 +119,10 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<Record<string, number>>,
+  reminderMode: {
+    parse: (text) => (text === 'push' || text === 'local' ? text : undefined),
+    format: (value) => value,
+  } satisfies StoreCodec<ReminderMode>,
   badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
   winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
 };
@@ -151,6 +155,8 @@ export const store = {
   // Daily reminder: the scheduled local reminder's identifier, and the last display time per `notificationTime`.
   notification7pmId: entry('@quvella_notification_7pm_id', codecs.text),
   notificationDeduplication: entry('@quvella_notification_deduplication', codecs.displayTimes),
+  // How the reminder last reached this device: kept when the backend cannot be asked, so an offline start adds no second one.
+  notificationMode: entry('@quvella_notification_mode', codecs.reminderMode),
   // Written by no current code; only removed when local reminders are cancelled.
   notification1pmId: entry('@quvella_notification_1pm_id', codecs.text),
   notification6pmId: entry('@quvella_notification_6pm_id', codecs.text),

@@ -375,6 +375,9 @@ export type ReminderDelivery =
   | { kind: 'local'; hour: number; minute: number }
   | { kind: 'none' };
 
+/** How the daily reminder last reached this device: by the backend's push, or scheduled on the device. */
+export type ReminderMode = 'push' | 'local';
+
 /** "unavailable": no notification facility (the web build, the generic development host). */
 export type ReminderPermission = 'granted' | 'denied' | 'unavailable';
 
