@@ -8,6 +8,8 @@ import { CONTENT_DIR } from '../loader.mjs';
 register('./tsHook.mjs', import.meta.url);
 const { checkContent, formatProblems } = await import('./contentRules.ts');
 
+export { formatProblems };
+
 export const PATHS_DIR = path.join(CONTENT_DIR, 'paths');
 const IMAGES_DIR = path.join(CONTENT_DIR, 'images');
 
