@@ -1,5 +1,5 @@
 import { acceptedAnswerTexts, normalizeAnswer } from '../../../lib/normalizeAnswer';
-import type { ContentLabel, ContentType, ExerciseType, LessonSectionType } from '../../../lib/types';
+import type { ContentLabel, ContentType, ExerciseType, LessonSectionType, MathAnswerContent } from '../../../lib/types';
 import { getVideoEmbedSource } from '../../../lib/videoEmbed';
 
 // The rules an authored path file must meet before learners meet it. Each rule stands for a place
@@ -38,7 +38,7 @@ const HEADER_DOTS: Record<ContentType, number> = { lesson: 3, practice: 3, chall
 const TYPABLE_TYPES: readonly string[] = ['choose-vertical', 'choose-grid'];
 
 /** The content flag of a math answer that reads Arabic-Indic digits as Western ones. */
-export const ARABIC_DIGITS_FLAG = 'acceptArabicDigits';
+const ARABIC_DIGITS_FLAG = 'acceptArabicDigits' satisfies keyof MathAnswerContent;
 
 const STORAGE_IMAGE = /\{\{storage\}\}\/([^\s"'()]+)/g;
 
@@ -120,7 +120,7 @@ class Checker {
     if (typeof key !== 'string' || key === '') return;
     const first = index.get(key);
     if (first) {
-      const place = first.file === this.file ? first.path : `${first.file} ${first.path}`;
+      const place = [first.file === this.file ? '' : first.file, first.path].filter(Boolean).join(' ') || 'the top';
       this.report('error', at(path, 'key'), `The ${what} key "${key}" is used twice (first at ${place}); the content cannot be loaded.`);
     } else {
       index.set(key, { file: this.file, path });
