@@ -42,6 +42,7 @@ const CORS_EXPOSE_HEADERS =
  *   allowReset?: boolean,
  *   publicUrl?: string,
  *   pushSendHourUtc?: number,
+ *   contentFiles?: string[],
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
@@ -62,6 +63,7 @@ export function optionsFromEnv(env = process.env) {
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
     pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
+    contentFiles: env.BACKEND_CONTENT_FILES ? env.BACKEND_CONTENT_FILES.split(path.delimiter) : undefined,
   };
 }
 
@@ -351,7 +353,7 @@ export async function startBackend(options = {}) {
   const url = `http://${settings.host}:${address.port}`;
   // Image addresses must be reachable from the device, which may know this machine by another name.
   publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
-  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}` });
+  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}`, files: settings.contentFiles });
   await restoreContent(db, content, []);
   markContentLoaded();
 

@@ -261,6 +261,8 @@ export type MathAnswerContent = {
   question: string;
   correctAnswers: string[];
   feedback?: ExerciseFeedback;
+  /** The author's choice: Arabic digits typed or accepted are read as Western ones. */
+  acceptArabicDigits?: boolean;
 };
 
 export type WordPair = { left: string; right: string };

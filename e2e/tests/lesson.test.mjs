@@ -5,6 +5,7 @@ import { demoPath, isCardLocked, mapCards, screenshot, serviceRead, serviceWrite
 import { openApp } from '../support/browser.mjs';
 import { byName, continueOn, matchPairs, passDemoSections, RUN_CONTENT, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
+import { contentId } from '../../supabase/content/loader.mjs';
 
 let demo;
 const suite = withBackendAndBrowser(async ({ backend }) => {
@@ -144,6 +145,16 @@ test('a double click on "فهمت!" advances one section', async () => {
 });
 
 test('the five-section lesson: the follow-up, the lesson text, a conclusion before its end', async () => {
+  // The content check keeps a section after a conclusion out of the authored content, so it is added here.
+  await serviceWrite(suite.backend.url, 'lesson_sections', [
+    {
+      id: contentId('lesson-section', 'run-lesson-five/5'),
+      lesson_id: RUN_CONTENT.lessonFive.contentId,
+      type: 'intro',
+      content: { text: 'قسم بعد الخاتمة لا يظهر.', buttonLabel: 'لن يظهر' },
+      order: 5,
+    },
+  ]);
   const { context, page } = await freshLearner();
   await openLesson(page, `contentId=${RUN_CONTENT.lessonFive.contentId}`);
   await byName(page, 'ابدأ الدرس').click({ timeout: 30000 });

@@ -495,4 +495,16 @@ describe('after a wrong answer', () => {
     expect(screen.queryByText('إجابتك:')).toBeNull();
     expect(screen.getByRole('button', { name: 'استمر!' })).toBeTruthy();
   });
+
+  it('reads Arabic digits where the exercise opts in, as the lesson does', async () => {
+    await completeUnitOne();
+    await insertBank(1, () => ({
+      type: 'math-answer',
+      content: { question: 'كم يساوي 7 + 5؟', correctAnswers: ['12'], acceptArabicDigits: true, feedback: { correct: 'صحيح' } },
+    }));
+    await startReview();
+    fireEvent.changeText(screen.getByLabelText('اكتب الإجابة هنا...'), '١٢');
+    fireEvent.press(screen.getByRole('button', { name: 'تحقق' }));
+    expect(screen.getByText('قرأنا إجابتك هكذا: 12')).toBeTruthy();
+  });
 });

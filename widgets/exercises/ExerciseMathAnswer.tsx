@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { readMathAnswerContent } from '../../lib/exerciseContent';
-import { isAcceptedAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
+import { judgeAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import type { MathAnswerExerciseProps } from '../../lib/types';
@@ -16,6 +16,11 @@ const PLACEHOLDER = 'اكتب الإجابة هنا...';
 // accepted answers may hold spaces, operators and letters.
 const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default';
 
+/** Tells the learner how an answer typed in Arabic digits was read. */
+function readAsLine(readAs: string): string {
+  return `قرأنا إجابتك هكذا: ${readAs}`;
+}
+
 /** A typed answer, right when it equals an accepted answer after white-space normalisation. */
 export function ExerciseMathAnswer({
   content,
@@ -25,10 +30,11 @@ export function ExerciseMathAnswer({
   onContinue,
   onAnswerSubmitted,
 }: MathAnswerExerciseProps) {
-  const { question, correctAnswers, feedback } = useMemo(() => readMathAnswerContent(content), [content]);
+  const { question, correctAnswers, feedback, acceptArabicDigits = false } = useMemo(() => readMathAnswerContent(content), [content]);
   const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
   const [answerText, setAnswerText] = useState('');
   const [isRight, setIsRight] = useState(false);
+  const [readAs, setReadAs] = useState<string | null>(null);
   // Handlers read the latest text and result from here, so two events inside one frame agree.
   const latest = useRef({ answerText: '', isRight: false });
 
@@ -42,9 +48,10 @@ export function ExerciseMathAnswer({
   function handleCheck(): void {
     if (!isInteractive || normalizeAnswer(latest.current.answerText) === '') return;
     if (!claimJudgement()) return;
-    const result = isAcceptedAnswer(latest.current.answerText, correctAnswers);
+    const { isRight: result, readAs: reading } = judgeAnswer(latest.current.answerText, correctAnswers, acceptArabicDigits);
     latest.current.isRight = result;
     setIsRight(result);
+    setReadAs(reading);
     // Left up, the keyboard would cover the panel's "استمر!".
     Keyboard.dismiss();
     onAnswerSubmitted?.(latest.current.answerText);
@@ -92,6 +99,7 @@ export function ExerciseMathAnswer({
         <FeedbackPanel
           isCorrect={isRight}
           message={isRight ? feedback?.correct : feedback?.incorrect}
+          note={readAs === null ? undefined : readAsLine(readAs)}
           onContinue={handleContinue}
         />
       ) : null}
