@@ -470,16 +470,9 @@ describe('after a wrong answer', () => {
     expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
     proceed();
     await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
-    if (kind === 'bare title') {
-      // A bare title is looked up only when pressed, and refused then.
-      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس: درس لاحق' }));
-      await waitFor(() => expect(alert).toHaveBeenCalledTimes(2), LONG);
-      expect(rendered.getPathname()).toBe('/spaced-repetition');
-    } else {
-      const title = kind === 'later card' ? 'درس لاحق' : 'درس خارج المسار';
-      expect(screen.queryAllByRole('link')).toHaveLength(0);
-      expect(screen.getByLabelText(`${title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`)).toBeTruthy();
-    }
+    const title = kind === 'off the path' ? 'درس خارج المسار' : 'درس لاحق';
+    await waitFor(() => expect(screen.getByLabelText(`${title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`)).toBeTruthy(), LONG);
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
   });
 
   it.each<[string, boolean]>([

@@ -11,6 +11,7 @@ import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
 import { LOCKED_LINE } from '../review/PendingReviewList';
+import { useNamedLessons } from '../review/useNamedLessons';
 import { usePendingReviewOpener } from '../review/useOpenLessonOrVideo';
 import { VideoEmbedModal } from '../review/VideoEmbedModal';
 import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
@@ -56,7 +57,7 @@ export function LessonClosingScreen({
   const { userId } = useUser();
   const { sections } = useSections();
   const shownCount = useCountUp(correctAnswersCount);
-  const links = useMemo(() => reviewLinks(reviewLessons), [reviewLessons]);
+  const links = useNamedLessons(useMemo(() => reviewLinks(reviewLessons), [reviewLessons]));
   const { isBusy, handleFinish } = useClosingFinish({
     userId,
     earnedSeed,

@@ -13,7 +13,7 @@ import type { PendingReviewItem } from '../../../lib/types';
 import { useUser } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { deferred } from '../../../test/support/deferred';
-import { insertPath, storeLearner, type FixturePath } from '../../../test/support/fixtures';
+import { insertLesson, insertPath, storeLearner, type FixturePath } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { advance } from '../../../test/support/runScreens';
@@ -270,10 +270,16 @@ describe('review links', () => {
     await waitFor(() => expect(rendered.getPathname()).toBe('/closing'));
   });
 
-  it('names a lesson the map has not reached without linking it', async () => {
-    await showClosing({ type: 'practice', reviewLessons: [entry('الفاعل', openLesson), entry('المفعول به', path.cards[2].contentId), entry('الحال', CONTENT_ID)] });
-    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual(['فتح الدرس: الفاعل']);
-    for (const title of ['المفعول به', 'الحال']) {
+  it('names a lesson the map has not reached without linking it, by its id or by the bare title that names it', async () => {
+    await insertLesson('درس لاحق', path.cards[1].contentId);
+    await showClosing({
+      type: 'practice',
+      reviewLessons: [entry('الفاعل', openLesson), entry('المفعول به', path.cards[2].contentId), entry('الحال', CONTENT_ID), entry('درس لاحق', null)],
+    });
+    await waitFor(() => expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual(['فتح الدرس: الفاعل']), {
+      timeout: 10000,
+    });
+    for (const title of ['المفعول به', 'الحال', 'درس لاحق']) {
       expect(screen.getByLabelText(`${title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`)).toHaveTextContent(
         `${title}سيظهر هذا الدرس بعد إكمال الدروس السابقة`,
       );
