@@ -48,6 +48,22 @@ async function cardLocks(page) {
   return Promise.all([0, 1, 2].map((index) => isCardLocked(cards.nth(index))));
 }
 
+test('a discovery whose video cannot reach its provider shows the section\'s text instead of a black box', async () => {
+  const { context, page } = await openApp(suite.browser);
+  await context.route(PROVIDER_HOSTS, (route) => route.abort('internetdisconnected'));
+  await waitForMap(page);
+  await mapCards(page).nth(0).click();
+  await byName(page, 'هيا نبدأ!').click({ timeout: 30000 });
+  await byName(page, 'مفيدٌ').click();
+  const discovery = page.getByTestId('lesson-discovery');
+  await discovery.getByText('شاهد المقطع لتتعرف على علامة رفع المبتدأ والخبر.').waitFor();
+  assert.equal(await page.getByTestId('discovery-video-box').count(), 0);
+  assert.equal(await page.getByText('جاري تحميل الفيديو...').count(), 0);
+  await settle(page);
+  await screenshot(page, 'lesson-discovery-video-unreachable');
+  await context.close();
+});
+
 test('the first card: every section, the transition, the exercises with one wrong, the count, then home with the next card open', async () => {
   const { context, page, userId } = await freshLearner();
   await mapCards(page).nth(0).click();

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { answerKeyboard } from '../../lib/answerKeyboard';
 import { readMathAnswerContent } from '../../lib/exerciseContent';
 import { judgeAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
 import { soundService } from '../../lib/services/soundService';
@@ -12,9 +13,6 @@ import { FeedbackPanel } from './FeedbackPanel';
 import { useJudgedOnce } from './useJudgedOnce';
 
 const PLACEHOLDER = 'اكتب الإجابة هنا...';
-// Only iOS has a digits-and-punctuation keyboard; the others would limit the characters, while
-// accepted answers may hold spaces, operators and letters.
-const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default';
 
 /** Tells the learner how an answer typed in Arabic digits was read. */
 function readAsLine(readAs: string): string {
@@ -31,6 +29,7 @@ export function ExerciseMathAnswer({
   onAnswerSubmitted,
 }: MathAnswerExerciseProps) {
   const { question, correctAnswers, feedback, acceptArabicDigits = false } = useMemo(() => readMathAnswerContent(content), [content]);
+  const keyboard = useMemo(() => answerKeyboard(correctAnswers), [correctAnswers]);
   const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
   const [answerText, setAnswerText] = useState('');
   const [isRight, setIsRight] = useState(false);
@@ -79,7 +78,7 @@ export function ExerciseMathAnswer({
             editable={isInteractive && !isJudged}
             placeholder={PLACEHOLDER}
             placeholderTextColor={colors.CoolGrey}
-            keyboardType={KEYBOARD}
+            {...keyboard}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.field}
