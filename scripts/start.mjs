@@ -48,8 +48,7 @@ expo.on('exit', (code) => stop(code ?? 0));
 // Without its backend the app only shows connection errors, so the dev server does not run on alone.
 backend.exited.then((how) => {
   if (stopped) return;
-  console.error(`\nThe local backend at ${backend.url} ${how}; stopping the dev server too.`);
-  console.error('Run `npm start` again to start both.');
+  console.error(`\nThe local backend at ${backend.url} ${how}; the dev server is stopped too: run \`npm start\` again.`);
   stop(1);
 });
 
