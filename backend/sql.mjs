@@ -160,7 +160,8 @@ class Builder {
   }
 
   /**
-   * Select-list expressions for one table, plus the conditions that `!inner` embeds put on its rows.
+   * Select-list expressions for one table, plus the conditions that `!inner` embeds put on its rows, and the
+   * most rows of the answer one of its rows can bring (itself and what it embeds; unbounded past a to-many).
    * @param {Table} table
    * @param {string} alias
    * @param {SelectItem[]} items
@@ -171,6 +172,7 @@ class Builder {
     if (path === '') checkEmbedShape(items);
     const columns = [];
     const innerConditions = [];
+    let rowsPerRow = 1;
     for (const item of items) {
       if (item.kind === 'star') {
         columns.push(`${alias}.*`);
@@ -180,9 +182,10 @@ class Builder {
         const embedded = this.embed(table, alias, item, path, tablesOnPath);
         if (embedded.column) columns.push(embedded.column);
         if (embedded.inner) innerConditions.push(embedded.inner);
+        rowsPerRow += embedded.rows;
       }
     }
-    return { columns, innerConditions };
+    return { columns, innerConditions, rowsPerRow };
   }
 
   /**
@@ -216,7 +219,7 @@ class Builder {
     const countOrder = page ? this.orderSql(child, alias, modifiers) : '';
     const joinsAt = this.embedJoins.length;
     this.embedJoins.push('');
-    const { columns, innerConditions } = this.projection(child, alias, item.items, path, [...tablesOnPath, child.name]);
+    const { columns, innerConditions, rowsPerRow } = this.projection(child, alias, item.items, path, [...tablesOnPath, child.name]);
     const where = [...join, ...modifiers.conditions.map((condition) => this.condition(child, alias, condition)), ...innerConditions];
     const whereSql = where.join(' and ');
     const from = `from public.${quoteIdent(child.name)} as ${alias} where ${whereSql}`;
@@ -225,13 +228,17 @@ class Builder {
     // The nested embeds, recorded above, are reached through this one.
     for (let i = joinsAt; i < this.embedJoins.length; i += 1) this.embedJoins[i] = lateral + this.embedJoins[i];
     const inner = item.inner ? `exists (select 1 ${from})` : null;
-    if (columns.length === 0) return { column: null, inner };
+    if (columns.length === 0) {
+      // A filter only: its rows are not in the answer.
+      this.embedJoins.length = joinsAt;
+      return { column: null, inner, rows: 0 };
+    }
     const row = `${alias}_row`;
     const body = `select ${columns.join(', ')} ${from}${this.orderSql(child, alias, modifiers)}`;
     const column = toOne
       ? `(select row_to_json(${row}) from (${body} limit 1) ${row}) as ${quoteIdent(item.alias)}`
       : `coalesce((select json_agg(${row}) from (${body}${page}) ${row}), '[]'::json) as ${quoteIdent(item.alias)}`;
-    return { column, inner };
+    return { column, inner, rows: toOne ? rowsPerRow : Infinity };
   }
 
   /**
@@ -333,7 +340,7 @@ export function buildRead(schema, { table: tableName, select, modifiers, maxRows
   const builder = new Builder(schema, modifiers);
   const table = builder.table(tableName);
   const alias = 't0';
-  const { columns, innerConditions } = builder.projection(table, alias, select, '');
+  const { columns, innerConditions, rowsPerRow } = builder.projection(table, alias, select, '');
   const top = builder.modifiersAt('');
   const where = builder.whereSql(table, alias, innerConditions);
   builder.checkAllPathsUsed();
@@ -342,11 +349,14 @@ export function buildRead(schema, { table: tableName, select, modifiers, maxRows
   const inner = `select ${columns.length ? columns.join(', ') : 'null'} ${from}${page}`;
   const total = withTotal ? `, (select count(*) ${from})::int as total` : '';
   const head = `select count(*)::int as page_count, coalesce(json_agg(_pgrst_t), '[]')::text as body${total}`;
-  if (maxAnswerRows === null || builder.embedJoins.length === 0) {
+  // Counting costs a third of a small read: skipped where the embeds cannot bring the answer past the cap.
+  const topRows = Math.min(top.limit ?? Infinity, maxRows ?? Infinity);
+  const isWithinCap = builder.embedJoins.length === 0 || topRows * rowsPerRow <= (maxAnswerRows ?? Infinity);
+  if (maxAnswerRows === null || isWithinCap) {
     return { text: `${head} from (${inner}) _pgrst_t`, values: builder.params.values };
   }
-  const topRows = `(select ${alias}.* ${from}${page}) ${alias}`;
-  const counted = ['', ...builder.embedJoins].map((joins) => `select 1 from ${topRows}${joins}`).join(' union all ');
+  const topPage = `(select ${alias}.* ${from}${page}) ${alias}`;
+  const counted = ['', ...builder.embedJoins].map((joins) => `select 1 from ${topPage}${joins}`).join(' union all ');
   const cap = builder.params.add(maxAnswerRows);
   // A one-time filter: the answer's subquery is never run when the count is over the cap.
   return {

@@ -74,6 +74,14 @@ describe('the rows of one answer', () => {
     const answer = await read(`${wholeTreePerExercise(pathId)}&p0.sections.units.limit=1&p1.sections.limit=0`);
     expect(answer.status).toBe(200);
   });
+
+  it('leaves out the rows of embeds that only filter, which the answer does not hold', async () => {
+    const pathId = await insertWidePath();
+    const filterOnly = 'paths!inner(sections!inner(units!inner(learning_items!inner())))';
+    const answer = await read(`exercises?select=id,content_exercises(id),${filterOnly}&path_id=eq.${pathId}`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toHaveLength(100);
+  });
 });
 
 describe('a burst of amplifying requests', () => {
