@@ -22,7 +22,7 @@ const STORAGE_PREFIX = '/storage/v1/object/public/content/';
 const MAX_REQUEST_LINE = 8192;
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
-/** Rows of one answer, embedded rows included: a few times the largest path tree the app reads at once. */
+/** Rows of one answer, embedded rows included: well above the largest path tree the app reads in one answer. */
 const DEFAULT_MAX_ANSWER_ROWS = 10000;
 /** The test endpoint's record of sent reminders keeps the newest this many. */
 const MAX_RECORDED_NOTIFICATIONS = 5000;

@@ -78,7 +78,6 @@ function checkEmbedShape(items) {
   }
 }
 
-
 class Builder {
   /**
    * @param {SchemaCache} schema
