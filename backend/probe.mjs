@@ -4,6 +4,8 @@
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { DEFAULT_JWT_SECRET } from './jwt.mjs';
 import { startBackend } from './server.mjs';
@@ -171,6 +173,88 @@ await probe('an expired access token', async () => {
   const unsigned = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: '00000000-0000-4000-8000-000000000009', role: 'authenticated', exp: past })}`;
   const token = `${unsigned}.${createHmac('sha256', process.env.JWT_SECRET || DEFAULT_JWT_SECRET).update(unsigned).digest('base64url')}`;
   return answered([await call('/rest/v1/paths?select=id', { headers: { ...anon, Authorization: `Bearer ${token}` } })]);
+});
+
+
+// Requests that decide how much the server holds: embeds that multiply the rows of one answer.
+const repeated = (count, embed) => Array.from({ length: count }, (_, i) => embed(i)).join(',');
+const AMPLIFYING = `exercises?select=id,${repeated(6, (i) => `p${i}:paths(exercises(paths(exercises(content))))`)}`;
+const DEEP_VARIANT = 'exercises?select=id,paths(exercises(paths(exercises(paths(exercises(content))))))';
+const wholeTrees = (pathId) => `exercises?select=id,${repeated(2, (i) => `p${i}:paths(sections(units(learning_items(id))))`)}&path_id=eq.${pathId}`;
+
+/** 100 exercises on a path of 200 cards, inserted with the service key: 42,700 rows when each embeds the tree twice. */
+async function insertWidePath() {
+  const insert = async (table, rows) => {
+    const answer = await call(`/rest/v1/${table}?select=id`, { method: 'POST', headers: { ...service, Prefer: 'return=representation' }, body: JSON.stringify(rows) });
+    return JSON.parse(answer.text).map((row) => row.id);
+  };
+  const [pathId] = await insert('paths', [{ title: 'wide', is_published: true }]);
+  const sections = await insert('sections', [1, 2].map((n) => ({ path_id: pathId, title: `s${n}`, section_number: n, order: n })));
+  const units = await insert('units', sections.flatMap((id) => [1, 2, 3, 4, 5].map((n) => ({ section_id: id, title: `u${n}`, unit_number: n, order: n }))));
+  await insert('learning_items', units.flatMap((id) => Array.from({ length: 20 }, (_, n) => ({ unit_id: id, type: 'lesson', title: `c${n}`, content_id: id, order: n }))));
+  await insert('exercises', Array.from({ length: 100 }, (_, n) => ({ type: 'choose-vertical', title: `e${n}`, path_id: pathId, content: { question: `q${n}` } })));
+  return pathId;
+}
+
+async function timed(path) {
+  const started = performance.now();
+  const answer = await call(`/rest/v1/${path}`);
+  return { ...answer, ms: performance.now() - started };
+}
+
+// A collection before each heap figure, so that "after" shows what the burst left behind.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc');
+const heapUsed = () => {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+};
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Plain reads of the paths, one after another, while `requests` are in flight; the heap is this process's, server and client. */
+async function readsDuring(requests) {
+  const heapBefore = heapUsed();
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => {
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  }, 5);
+  let done = false;
+  const started = performance.now();
+  let burst = Promise.all(requests.map((path) => call(`/rest/v1/${path}`))).finally(() => {
+    done = true;
+  });
+  const plain = [];
+  while (!done) {
+    plain.push(await timed('paths?select=id'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const outcome = answered(await burst);
+  burst = null;
+  const burstMs = performance.now() - started;
+  clearInterval(sampler);
+  const slowest = Math.max(...plain.map((read) => read.ms));
+  return (
+    `burst ${outcome} in ${burstMs.toFixed(0)} ms; ${plain.length} plain reads (${answered(plain)}), slowest ${slowest.toFixed(1)} ms; ` +
+    `heap ${megabytes(heapBefore)} before, ${megabytes(heapPeak)} at most, ${megabytes(heapUsed())} after`
+  );
+}
+
+await probe('amplification refused: the returning embed, its deeper variant, two whole trees per exercise', async () => {
+  const pathId = await insertWidePath();
+  const parts = [];
+  for (const [label, path] of [['returning', AMPLIFYING], ['deeper', DEEP_VARIANT], ['two trees', wholeTrees(pathId)]]) {
+    const answer = await timed(path);
+    parts.push(`${label}: ${answer.status} ${answer.code}, ${answer.text.length} B in ${answer.ms.toFixed(1)} ms`);
+  }
+  return parts.join('; ');
+});
+await probe('plain read under 1 s during the burst: 24 returning, 20 deeper, 24 over the row cap', async () => {
+  const pathId = await insertWidePath();
+  return readsDuring([...Array(24).fill(AMPLIFYING), ...Array(20).fill(DEEP_VARIANT), ...Array(24).fill(wholeTrees(pathId))]);
+});
+await probe('plain reads during 24 answers just under the row cap (9,821 rows each)', async () => {
+  const pathId = await insertWidePath();
+  return readsDuring(Array(24).fill(`${wholeTrees(pathId)}&limit=23`));
 });
 
 console.log(`Probes against ${process.env.DATABASE_URL ? 'a Postgres server' : 'PGlite'}`);

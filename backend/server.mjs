@@ -22,6 +22,8 @@ const STORAGE_PREFIX = '/storage/v1/object/public/content/';
 const MAX_REQUEST_LINE = 8192;
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
+/** Rows of one answer, embedded rows included: well above the largest path tree the app reads in one answer. */
+const DEFAULT_MAX_ANSWER_ROWS = 10000;
 /** The test endpoint's record of sent reminders keeps the newest this many. */
 const MAX_RECORDED_NOTIFICATIONS = 5000;
 
@@ -39,6 +41,7 @@ const CORS_EXPOSE_HEADERS =
  *   jwtExpirySeconds?: number,
  *   latencyMs?: number,
  *   maxRows?: number | null,
+ *   maxAnswerRows?: number | null,
  *   allowReset?: boolean,
  *   publicUrl?: string,
  *   pushSendHourUtc?: number,
@@ -60,6 +63,7 @@ export function optionsFromEnv(env = process.env) {
     jwtExpirySeconds: number(env.JWT_EXPIRY, 3600),
     latencyMs: number(env.BACKEND_LATENCY_MS, 0),
     maxRows: number(env.BACKEND_MAX_ROWS, 1000),
+    maxAnswerRows: number(env.BACKEND_MAX_ANSWER_ROWS, DEFAULT_MAX_ANSWER_ROWS),
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
     pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
@@ -268,7 +272,7 @@ export async function startBackend(options = {}) {
       if (pathname.startsWith('/rest/v1/')) {
         const table = pathname.slice('/rest/v1/'.length);
         if (!table || table.includes('/')) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
-        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...credentials }, { maxRows: settings.maxRows });
+        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...credentials }, { maxRows: settings.maxRows, maxAnswerRows: settings.maxAnswerRows });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
         return;

@@ -52,8 +52,7 @@ export async function runDevServer({ backend, args, port, env = {}, command, rea
   // Without its backend the app only shows connection errors.
   backend.exited.then((how) => {
     if (stopped) return;
-    console.error(`\nThe local backend at ${backend.url} ${how}; stopping the dev server too.`);
-    console.error(`Run \`${command}\` again to start both.`);
+    console.error(`\nThe local backend at ${backend.url} ${how}; the dev server is stopped too: run \`${command}\` again.`);
     stop(1);
   });
 

@@ -25,9 +25,10 @@ function startOne(databaseUrl = '') {
         BACKEND_STOP_ON_STDIN_END: '1',
         // Only a database made for this run: the tests empty the tables of the one they are given.
         DATABASE_URL: databaseUrl,
-        // Tests hold the default keys and expect the hosted row cap, whatever the shell sets.
+        // Tests hold the default keys and expect the hosted row cap and the answer cap, whatever the shell sets.
         JWT_SECRET: '',
         BACKEND_MAX_ROWS: '',
+        BACKEND_MAX_ANSWER_ROWS: '',
         BACKEND_PUBLIC_URL: '',
         // The daily push sends at any hour, so a test's outcome does not hang on the time it runs.
         PUSH_SEND_HOUR_UTC: '0',
