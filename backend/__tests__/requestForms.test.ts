@@ -6,7 +6,7 @@ import {
   resetDatabase,
   serviceClient,
 } from '../../test/support/backend';
-import { insertGeneratedPath } from '../../test/support/fixtures';
+import { demoContentIds, insertGeneratedPath } from '../../test/support/fixtures';
 
 const app = anonClient();
 
@@ -217,7 +217,7 @@ describe('writes', () => {
   });
 
   it('upserts on the named conflict columns, merging into the existing row', async () => {
-    const itemId = '00000000-0000-4000-8000-000000000001';
+    const itemId = (await demoContentIds()).learningItemId;
     const me = await learnerClient('k3x9');
     const first = await me
       .from('user_progress')
