@@ -314,3 +314,26 @@ describe('the answer cap', () => {
     expect(nextPage.data?.length).toBe((all.count ?? 0) - 1000);
   });
 });
+
+describe('functions called with GET', () => {
+  it('a function that only reads answers as with POST, its arguments taken from the query', async () => {
+    const me = await learnerClient('k3x9');
+    const args = { p_user_id: 'k3x9', p_path_id: await demoPathId(), p_exclude_ids: [(await demoContentIds()).exerciseId] };
+    const posted = await me.rpc('review_candidate_counts', args);
+    const read = await me.rpc('review_candidate_counts', args, { get: true });
+    expect(posted.error).toBeNull();
+    expect(read).toMatchObject({ status: 200, error: null, data: posted.data });
+    await expect(me.rpc('current_learner_id', {}, { get: true })).resolves.toMatchObject({ status: 200, data: 'k3x9' });
+  });
+
+  it('a function that writes is refused 405 with 25006 and changes nothing, as in a read-only transaction', async () => {
+    const owner = await learnerClient('ab12');
+    await owner.from('user_push_tokens').insert({ user_id: 'ab12', expo_push_token: 'ExponentPushToken[ab12]' });
+    const me = await learnerClient('k3x9');
+    const answer = await me.rpc('hand_over_push_token', { p_token: 'ExponentPushToken[ab12]' }, { get: true });
+    expect(answer.status).toBe(405);
+    expect(answer.error?.code).toBe('25006');
+    const { data } = await serviceClient().from('user_push_tokens').select('user_id');
+    expect(data).toEqual([{ user_id: 'ab12' }]);
+  });
+});
