@@ -79,6 +79,14 @@ export async function demoContentIds(): Promise<DemoContentIds> {
   return { pathId: path.data.id, learningItemId: item.data.id, exerciseId: exercise.data.id };
 }
 
+/** `count` different cards of the demo content, for progress rows, which must name cards that exist. */
+export async function demoCardIds(count: number): Promise<string[]> {
+  const { data, error } = await serviceClient().from('learning_items').select('id').order('id').limit(count);
+  const ids = ((data ?? []) as { id: string }[]).map((row) => row.id);
+  if (error || ids.length < count) throw new Error(`fixture: the demo content has fewer than ${count} cards`);
+  return ids;
+}
+
 // ---- Learners ----
 
 /** The backend has learner `userId`, and the app is signed in as that learner. */
