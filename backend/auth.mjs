@@ -17,8 +17,8 @@ export const DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR = 30;
 export const DEFAULT_REFRESH_TOKEN_REUSE_SECONDS = 10;
 
 const HOUR_MS = 3600 * 1000;
-/** Buckets are swept for full ones once this many addresses are held. */
-const SWEEP_AT_ADDRESSES = 10000;
+/** Buckets are first swept for full ones once this many addresses are held. */
+const FIRST_SWEEP_AT_ADDRESSES = 10000;
 
 /** Answers carry this version, so supabase-js takes the error code from `code`. */
 const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -44,13 +44,16 @@ function hashToken(token) {
 function createSignInLimiter(perHour) {
   /** @type {Map<string, { tokens: number, at: number }>} */
   let buckets = new Map();
+  let sweepAt = FIRST_SWEEP_AT_ADDRESSES;
   const refilled = (bucket, now) => Math.min(perHour, bucket.tokens + ((now - bucket.at) * perHour) / HOUR_MS);
   return {
     /** Whether one more sign-in from `address` is allowed now; an allowed one is counted. */
     take(address, now = Date.now()) {
-      if (buckets.size >= SWEEP_AT_ADDRESSES) {
+      if (buckets.size >= sweepAt) {
         // A full bucket says nothing that a new one would not; dropping them bounds what many addresses hold.
         for (const [key, bucket] of buckets) if (refilled(bucket, now) >= perHour) buckets.delete(key);
+        // Many addresses within the hour: the next sweep waits until their number doubles, not one sign-up.
+        sweepAt = Math.max(FIRST_SWEEP_AT_ADDRESSES, buckets.size * 2);
       }
       const bucket = buckets.get(address);
       const tokens = bucket ? refilled(bucket, now) : perHour;
@@ -60,6 +63,7 @@ function createSignInLimiter(perHour) {
     },
     reset() {
       buckets = new Map();
+      sweepAt = FIRST_SWEEP_AT_ADDRESSES;
     },
   };
 }
@@ -229,12 +233,14 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
    */
   async function readUser(headers) {
     const claims = learnerClaims(headers);
+    // A token that names no session (signed by other means than a sign-in) is the user's alone.
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
     const { rows } = await db.query(
       'select u.*, exists (select 1 from local_backend.refresh_tokens r where r.session_id = $2) as has_session from local_backend.auth_users u where u.id = $1',
-      [claims.sub, claims.session_id],
+      [claims.sub, sessionId],
     );
     if (!rows[0]) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    if (!rows[0].has_session) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (sessionId !== null && !rows[0].has_session) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     return userRecord(rows[0]);
   }
 
