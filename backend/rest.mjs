@@ -252,16 +252,19 @@ function matchRoutine(overloads, keys) {
 }
 
 /**
- * `POST /rest/v1/rpc/<name>` with named arguments in a JSON object, as PostgREST calls a function.
+ * `POST /rest/v1/rpc/<name>` with named arguments in a JSON object, as PostgREST calls a function; or `GET`
+ * with the arguments in the query, run in a read-only transaction as PostgREST runs it, so that
+ * only a function that writes nothing answers (one that writes gets 405 `25006`).
  * @param {import('./database.mjs').Database} db
  * @param {import('./database.mjs').SchemaCache} schema
- * @param {{ method: string, name: string, headers: import('node:http').IncomingHttpHeaders, body: string, role: RestRequest['role'], claims: Record<string, unknown> }} request
+ * @param {{ method: string, name: string, params: URLSearchParams, headers: import('node:http').IncomingHttpHeaders, body: string, role: RestRequest['role'], claims: Record<string, unknown> }} request
  * @returns {Promise<RestAnswer>}
  */
 export async function handleRpc(db, schema, request) {
-  const { method, name, body } = request;
-  if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const args = body.trim() === '' ? {} : parseJsonBody(body);
+  const { method, name, params, body } = request;
+  const isRead = method === 'GET';
+  if (method !== 'POST' && !isRead) throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const args = isRead ? Object.fromEntries(params) : body.trim() === '' ? {} : parseJsonBody(body);
   if (!isRecord(args)) throw new ApiError(400, 'PGRST102', 'Arguments must be one JSON object');
   const keys = Object.keys(args);
   const routine = matchRoutine(schema.routines.get(name) ?? [], keys);
@@ -284,9 +287,10 @@ export async function handleRpc(db, schema, request) {
     ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
     : `select to_json(${call})::text as body${from}`;
   try {
-    const rows = await db.transaction((tx) =>
-      runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] }),
-    );
+    const rows = await db.transaction(async (tx) => {
+      if (isRead) await tx.exec('set transaction read only');
+      return runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
+    });
     if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
     return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
   } catch (error) {

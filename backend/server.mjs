@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
 import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
-import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
+import {
+  AuthError,
+  authErrorAnswer,
+  createAuth,
+  DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR,
+  DEFAULT_REFRESH_TOKEN_REUSE_SECONDS,
+} from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
 import { checkBearer, checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
@@ -46,6 +52,8 @@ const CORS_EXPOSE_HEADERS =
  *   publicUrl?: string,
  *   pushSendHourUtc?: number,
  *   contentFiles?: string[],
+ *   anonymousSignInsPerHour?: number,
+ *   refreshTokenReuseSeconds?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
@@ -68,6 +76,8 @@ export function optionsFromEnv(env = process.env) {
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
     pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
     contentFiles: env.BACKEND_CONTENT_FILES ? env.BACKEND_CONTENT_FILES.split(path.delimiter) : undefined,
+    anonymousSignInsPerHour: number(env.AUTH_RATE_LIMIT_ANONYMOUS_USERS, DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR),
+    refreshTokenReuseSeconds: number(env.AUTH_REFRESH_TOKEN_REUSE_INTERVAL, DEFAULT_REFRESH_TOKEN_REUSE_SECONDS),
   };
 }
 
@@ -184,6 +194,8 @@ export async function startBackend(options = {}) {
   const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   const log = options.log ?? (() => {});
   if (!isValidSendHour(settings.pushSendHourUtc)) throw new Error('PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23');
+  if (!(settings.anonymousSignInsPerHour >= 1)) throw new Error('AUTH_RATE_LIMIT_ANONYMOUS_USERS must be a number of at least 1');
+  if (!(settings.refreshTokenReuseSeconds >= 0)) throw new Error('AUTH_REFRESH_TOKEN_REUSE_INTERVAL must be a number of seconds, 0 or more');
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(db, MIGRATIONS_DIR);
   const schema = await loadSchema(db);
@@ -194,6 +206,8 @@ export async function startBackend(options = {}) {
     secret: settings.jwtSecret,
     expirySeconds: settings.jwtExpirySeconds,
     issuer: () => `${publicUrl}/auth/v1`,
+    anonymousSignInsPerHour: settings.anonymousSignInsPerHour,
+    refreshTokenReuseSeconds: settings.refreshTokenReuseSeconds,
   });
   /**
    * Kept only where the test endpoints are on, and capped: any caller can make the function send.
@@ -264,7 +278,7 @@ export async function startBackend(options = {}) {
 
       if (pathname.startsWith('/rest/v1/rpc/')) {
         const name = pathname.slice('/rest/v1/rpc/'.length);
-        const answer = await handleRpc(db, schema, { method, name, headers: req.headers, body, ...credentials });
+        const answer = await handleRpc(db, schema, { method, name, params: url.searchParams, headers: req.headers, body, ...credentials });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
         return;
@@ -320,7 +334,9 @@ export async function startBackend(options = {}) {
         }
       }
       const route = url.pathname.slice('/auth/v1/'.length);
-      answer = await auth.handle({ method, route, params: url.searchParams, headers: req.headers, body });
+      // The hosted gateway counts sign-ins by the address it was reached from; here that is the socket's peer.
+      const clientAddress = String(req.socket.remoteAddress ?? '');
+      answer = await auth.handle({ method, route, params: url.searchParams, headers: req.headers, body, clientAddress });
     } catch (error) {
       if (error instanceof ApiError && error.status === 413) throw error;
       if (!(error instanceof AuthError)) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { demoCardIds } from '../../../test/support/fixtures';
 
 import { setClockForTests } from '../../dates';
 import { effortKeys } from '../../storageKeys';
@@ -332,7 +332,7 @@ describe('the effort mark on the progress row', () => {
   beforeEach(async () => {
     await resetDatabase();
     await signInAs(LEARNER);
-    item = randomUUID();
+    [item] = await demoCardIds(1);
   });
 
   it('without a row inserts one in progress with the point', async () => {
