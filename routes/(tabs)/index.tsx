@@ -39,9 +39,9 @@ export default function Index() {
   const scrollToCurrentCard = useCallback(() => mapRef.current?.scrollToLastUnlockedCard(), []);
   const forgetProcessed = useCompletionReturn({ completedContentId, earnedSeed, onCardPatched: scrollToCurrentCard });
   useRefreshOnFocus(completedContentId, forgetProcessed);
-  const competition = useCompetitionEntry(userId);
 
   const hasSections = sections.length > 0;
+  const competition = useCompetitionEntry(userId, hasSections);
   const shouldShowFloatingButtons = currentPath !== null && userId !== null;
 
   return (

@@ -5,10 +5,10 @@ import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 import type { CompetitionNotice } from './useCompetitionEntry';
 
-const LOOKS: Record<CompetitionNotice['kind'], { fill: string; text: string }> = {
-  level: { fill: colors.GhostInk, text: colors.CompetitionGold },
-  'dropped-out': { fill: colors.WarmAmber, text: colors.Ink },
-  'time-up': { fill: colors.MidnightBlue, text: colors.White },
+const LOOKS: Record<CompetitionNotice['kind'], { fill: string; border: string; text: string }> = {
+  level: { fill: colors.GhostInk, border: colors.CompetitionGold, text: colors.CompetitionGold },
+  'dropped-out': { fill: colors.WarmAmber, border: colors.WarmAmber, text: colors.Ink },
+  'time-up': { fill: colors.MidnightBlue, border: colors.CompetitionGold, text: colors.White },
 };
 
 export type CompetitionNoticeBannerProps = { notice: CompetitionNotice };
@@ -27,7 +27,7 @@ export function CompetitionNoticeBanner({ notice }: CompetitionNoticeBannerProps
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.banner, { backgroundColor: look.fill }]}
+        style={[styles.banner, { backgroundColor: look.fill, borderColor: look.border }]}
       >
         <AppText style={[styles.text, { color: look.text }]}>{notice.text}</AppText>
       </View>
@@ -42,7 +42,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 18,
     borderWidth: 2,
-    borderColor: colors.CompetitionGold,
     shadowColor: colors.Black,
     shadowOpacity: 0.2,
     shadowRadius: 6,

@@ -6,6 +6,7 @@ import { competitionService } from '../../lib/services/competitionService';
 import type { CompetitionJudgement } from '../../lib/types';
 
 const TICK_MS = 1000;
+const UNCHANGED: CompetitionJudgement = { kind: 'unchanged' };
 export const NOTICE_MS = 5000;
 
 export type CompetitionNotice = { kind: 'level' | 'dropped-out' | 'time-up'; text: string };
@@ -35,8 +36,9 @@ export function noticeFor(judgement: CompetitionJudgement): CompetitionNotice | 
 /**
  * Home's competition entry. Each focus first judges the completions not judged yet (a return from a
  * finished card, or a window whose time is over), so the entry and the notice follow the new state at once.
+ * The judgement waits for the map (`isMapShown`): at start-up a notice would go by under the splash.
  */
-export function useCompetitionEntry(userId: string | null): CompetitionEntry {
+export function useCompetitionEntry(userId: string | null, isMapShown: boolean): CompetitionEntry {
   const [entry, setEntry] = useState<Omit<CompetitionEntry, 'notice'>>({ isShown: false, remainingTime: null });
   const [notice, setNotice] = useState<CompetitionNotice | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -63,7 +65,7 @@ export function useCompetitionEntry(userId: string | null): CompetitionEntry {
     useCallback(() => {
       let isFocused = true;
       const read = async () => {
-        const judgement = await competitionService.judgeCompetitionProgress(userId);
+        const judgement = isMapShown ? await competitionService.judgeCompetitionProgress(userId) : UNCHANGED;
         if (!isMounted.current) return;
         if (judgement.kind === 'leveled-up' && judgement.level >= TOP_LEVEL) {
           // The levels screen opens the chest and goes on to the winners.
@@ -88,7 +90,7 @@ export function useCompetitionEntry(userId: string | null): CompetitionEntry {
         isFocused = false;
         clearInterval(tick);
       };
-    }, [userId, showNotice]),
+    }, [userId, isMapShown, showNotice]),
   );
 
   return { ...entry, notice };

@@ -11,7 +11,7 @@ import { useCompetitionEntry } from '../useCompetitionEntry';
 let now = Date.parse('2026-12-22T10:00:00.000Z');
 
 function Home() {
-  const { isShown, remainingTime } = useCompetitionEntry(null);
+  const { isShown, remainingTime } = useCompetitionEntry(null, true);
   return (
     <View>
       <Text>الرئيسية</Text>
