@@ -1,4 +1,4 @@
-import type { CrownState, DailyEffortBadgeRecord, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
+import type { CrownState, DailyEffortBadgeRecord, JudgedCompletion, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
 
 /**
  * How one key's value is kept as text. `parse` answers undefined for a damaged text (one that no
@@ -38,6 +38,17 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
 
 function asIdList(value: unknown): string[] | undefined {
   return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined;
+}
+
+function asJudgedCompletions(value: unknown): JudgedCompletion[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const completions: JudgedCompletion[] = [];
+  for (const item of value) {
+    const record = asObject(item);
+    if (!record || typeof record.learningItemId !== 'string' || typeof record.completedAt !== 'string') return undefined;
+    completions.push({ learningItemId: record.learningItemId, completedAt: record.completedAt });
+  }
+  return completions;
 }
 
 /** A learner record as the backend and the store keep it: it must carry a `user_id`. */
@@ -123,6 +134,11 @@ export const codecs = {
     parse: (text) => (text === 'push' || text === 'local' ? text : undefined),
     format: (value) => value,
   } satisfies StoreCodec<ReminderMode>,
+  /** The completions a competition has judged, as a JSON list of `{learningItemId, completedAt}`. */
+  judgedCompletions: {
+    parse: (text) => asJudgedCompletions(parseJson(text)),
+    format: (value) => JSON.stringify(value.map(({ learningItemId, completedAt }) => ({ learningItemId, completedAt }))),
+  } satisfies StoreCodec<JudgedCompletion[]>,
   badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
   winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
 };
@@ -152,6 +168,8 @@ export const store = {
   competitionLevelUsers: entry('@quvella_competition_level_users', codecs.levelLists),
   competitionDroppedOutUsers: entry('@quvella_competition_dropped_out_users', codecs.levelLists),
   competitionJustStarted: entry('@quvella_competition_just_started', codecs.flag),
+  // The running competition's completions already judged, so that none is judged twice or skipped.
+  competitionJudged: entry('@quvella_competition_judged', codecs.judgedCompletions),
   // Daily reminder: the scheduled local reminder's identifier, and the last display time per `notificationTime`.
   notification7pmId: entry('@quvella_notification_7pm_id', codecs.text),
   notificationDeduplication: entry('@quvella_notification_deduplication', codecs.displayTimes),
@@ -209,4 +227,5 @@ export const COMPETITION_ENTRIES = [
   store.competitionLevelUsers,
   store.competitionDroppedOutUsers,
   store.competitionJustStarted,
+  store.competitionJudged,
 ] as const;

@@ -142,8 +142,8 @@ export type UserProgress = {
   created_at: string;
 };
 
-/** A learning item the learner completed, and when. */
-export type CompletedItem = { learning_item_id: string; completed_at: string };
+/** A learning item the learner completed, when, and whether its effort answer was typed. */
+export type CompletedItem = { learning_item_id: string; completed_at: string; effort_points: number | null };
 
 /** One row of `user_streaks`. */
 export type UserStreak = {
@@ -185,6 +185,16 @@ export type CompetitionState = 'not_started' | 'in_progress' | 'completed' | 'dr
 
 /** The ghost field of the running competition. */
 export type GhostData = { seed: string; ids: string[] };
+
+/** One completion of a learning item, told apart from a redo of the same item by its time. */
+export type JudgedCompletion = { learningItemId: string; completedAt: string };
+
+/** What a judgement of the running competition did, for home to say so. */
+export type CompetitionJudgement =
+  | { kind: 'unchanged' }
+  | { kind: 'leveled-up'; level: number }
+  | { kind: 'dropped-out'; level: number }
+  | { kind: 'time-up'; level: number };
 
 export type LevelUpCheck = { leveledUp: boolean; newLevel: number | null; droppedOut: boolean };
 

@@ -36,6 +36,8 @@ const rows: Row[] = [
   ['level lists as a list', store.competitionLevelUsers, '[["ab12"]]', damaged('[["ab12"]]')],
   ['just started', store.competitionJustStarted, 'true', value(true)],
   ['just started, damaged', store.competitionJustStarted, 'yes', damaged('yes')],
+  ['judged completions', store.competitionJudged, '[{"learningItemId":"i1","completedAt":"2026-12-20T08:40:00.000Z"}]', value([{ learningItemId: 'i1', completedAt: '2026-12-20T08:40:00.000Z' }])],
+  ['judged completions without a time', store.competitionJudged, '[{"learningItemId":"i1"}]', damaged('[{"learningItemId":"i1"}]')],
   ['reminder identifier', store.notification7pmId, 'a1b2-c3', value('a1b2-c3')],
   ['display times', store.notificationDeduplication, '{"7pm":1777906800000,"_last_init":1777906790000}', value({ '7pm': 1777906800000, _last_init: 1777906790000 })],
   ['display times with a bad entry', store.notificationDeduplication, '{"7pm":"soon","6pm":5}', value({ '6pm': 5 })],

@@ -16,6 +16,7 @@ import {
   getTotalEffortBadges,
   getTotalEffortPoints,
   markWinnersScreenShown,
+  recordEffortPoint,
   resetEffortBadgeSystem,
   resetTodayBadge,
 } from '../effortPointsService';
@@ -352,6 +353,13 @@ describe('the effort mark on the progress row', () => {
     await earnDailyEffortBadge(LEARNER);
     expect(await earnDailyEffortBadge(LEARNER, item)).toBe(false);
     expect(await readRow(item)).toBeNull();
+  });
+
+  it('a typed answer after the day’s badge marks its own card', async () => {
+    await earnDailyEffortBadge(LEARNER);
+    await progressService.markAsCompletedWithScore(LEARNER, item, 2, 0);
+    await recordEffortPoint(LEARNER, item);
+    expect(await readRow(item)).toEqual({ status: 'completed', score: 2, effort_points: 1 });
   });
 
   it('an unreachable backend does not fail the earn', async () => {

@@ -4,6 +4,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 
 import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
+import { competitionService } from '../../../lib/services/competitionService';
+import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
 import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
@@ -11,6 +13,7 @@ import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
 import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
+import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
 
 const LEARNER = 'home';
@@ -42,6 +45,7 @@ const routes = {
   practice: RouteStub,
   challenge: RouteStub,
   'spaced-repetition': RouteStub,
+  'competition-levels': RouteStub,
 };
 
 /** The demo path's cards as the backend gives them to a learner with the given completions. */
@@ -184,6 +188,88 @@ describe('return from a finished item', () => {
     await waitFor(() => expect(rendered.getSearchParams()).toEqual({}));
     expect(seedsSeen).toContain(1);
     expect(cardNodes().map(isDisabled)).toEqual(cardNodes().map((_, index) => index > 0));
+  });
+});
+
+describe('competition notice', () => {
+  /** A race started a moment ago, and the first card (it has a typed effort exercise) finished after it. */
+  async function finishFirstCardInRace(effortPoints: number): Promise<string> {
+    const ghostIds = generateGhostUserIds(9, 'session-home');
+    await competitionService.saveCompetitionGhostData('session-home', ghostIds);
+    await competitionService.startCompetition(LEARNER);
+    await competitionService.initializeLevel1Users(LEARNER, { seed: 'session-home', ids: ghostIds });
+    const [first] = await demoCards();
+    await insertRows('user_progress', [
+      {
+        user_id: LEARNER,
+        learning_item_id: first.id,
+        status: 'completed',
+        score: 3,
+        effort_points: effortPoints,
+        completed_at: new Date(Date.now() + 1000).toISOString(),
+      },
+    ]);
+    return first.contentId;
+  }
+
+  /** The reloads after the return (at once and 1000 ms after focus) started, and landed inside act. */
+  async function settleReloads(): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await act(async () => {
+      await Promise.allSettled([...getSections.mock.results, ...seedReads.mock.results].map((result) => result.value));
+    });
+  }
+
+  type NoticeCase = { name: string; effortPoints: number; text: string; level: number; isEntryShown: boolean };
+
+  it.each<NoticeCase>([
+    {
+      name: 'typed: the level goes up and the race is still offered',
+      effortPoints: 1,
+      text: 'أحسنت! صعدت إلى المستوى 2 في المنافسة',
+      level: 2,
+      isEntryShown: true,
+    },
+    {
+      name: 'finished by tapping: the learner is out and the entry goes at once',
+      effortPoints: 0,
+      text: 'خرجت من المنافسة: تخطيت كتابة الإجابة. حاول غداً!',
+      level: 1,
+      isEntryShown: false,
+    },
+  ])('a return from a card $name', async ({ effortPoints, text, level, isEntryShown }) => {
+    const contentId = await finishFirstCardInRace(effortPoints);
+    await renderHome(`/?completedContentId=${contentId}&earnedSeed=false`);
+    const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
+    expect(notice).toHaveTextContent(text);
+    await waitFor(() => expect(screen.queryByTestId('competition-button') !== null).toBe(isEntryShown));
+    expect(await competitionService.getCurrentLevel()).toBe(level);
+
+    await act(async () => {
+      jest.advanceTimersByTime(NOTICE_MS);
+    });
+    expect(screen.queryByTestId('competition-notice')).toBeNull();
+    await settleReloads();
+  });
+
+  it('opens the levels screen, with its chest, when the return reaches the top level', async () => {
+    const contentId = await finishFirstCardInRace(1);
+    await competitionService.setCurrentLevel(6);
+    const rendered = await renderHome(`/?completedContentId=${contentId}&earnedSeed=false`);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/competition-levels'), { timeout: 10000 });
+    expect(await competitionService.getCompetitionState()).toBe('completed');
+    await settleReloads();
+  });
+
+  it('says nothing on a return without a race', async () => {
+    const [first] = await demoCards();
+    await insertCompletions(LEARNER, [first.id]);
+    await renderHome(`/?completedContentId=${first.contentId}&earnedSeed=false`);
+    await screen.findByTestId('competition-button');
+    expect(screen.queryByTestId('competition-notice')).toBeNull();
+    await settleReloads();
   });
 });
 
