@@ -16,6 +16,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'app.quvella.learn',
+    // Network, the reminder (shown, vibrating, kept across a restart) and the audio mode the sounds set.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
+    ],
+    // Removed even when a library's own manifest asks for them: nothing here records, draws over other
+    // apps, reads shared storage or plays in the background.
+    blockedPermissions: [
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // Firebase's file for remote push on Android; a build-machine file, never part of the repository.
     ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
     adaptiveIcon: {
@@ -31,7 +49,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: routesRoot }],
     'expo-font',
-    'expo-audio',
+    // Short sounds while the app is in front: no microphone, no background player service.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundRecording: false, enableBackgroundPlayback: false },
+    ],
+    'expo-system-ui',
     ['expo-notifications', { color: '#34A0A4' }],
   ],
   extra: {

@@ -146,6 +146,8 @@ create table if not exists local_backend.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on local_backend.refresh_tokens (session_id);
+-- When a token was used: a second use is answered within the reuse interval after it.
+alter table local_backend.refresh_tokens add column if not exists revoked_at timestamptz;
 revoke all on schema local_backend from public;
 `;
 

@@ -3,7 +3,10 @@
 // right after it. Prints figures, asserts nothing. `DATABASE_URL` probes a Postgres server instead of PGlite.
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { DEFAULT_JWT_SECRET } from './jwt.mjs';
 import { startBackend } from './server.mjs';
@@ -41,11 +44,15 @@ async function signUp(userId) {
   return headers;
 }
 
+// Learner rows must name content that exists: the demo's first path, card and exercise.
+const firstId = async (table) => JSON.parse((await call(`/rest/v1/${table}?select=id&order=id&limit=1`)).text)[0].id;
+const content = { pathId: await firstId('paths'), itemId: await firstId('learning_items'), exerciseId: await firstId('exercises') };
+
 const rowsFor = (userId) => ({
-  user_paths: { user_id: userId, path_id: '00000000-0000-4000-8000-00000000a001' },
-  user_progress: { user_id: userId, learning_item_id: '00000000-0000-4000-8000-00000000a002', status: 'completed', score: 3 },
+  user_paths: { user_id: userId, path_id: content.pathId },
+  user_progress: { user_id: userId, learning_item_id: content.itemId, status: 'completed', score: 3 },
   user_streaks: { user_id: userId, current_streak: 2, longest_streak: 2, total_seeds: 2 },
-  user_spaced_repetition_exercise_state: { user_id: userId, exercise_id: '00000000-0000-4000-8000-00000000a003' },
+  user_spaced_repetition_exercise_state: { user_id: userId, exercise_id: content.exerciseId },
   user_spaced_repetition_sessions: { user_id: userId, total_exercises: 5 },
   user_crown_progress: { user_id: userId, consecutive_days: 3 },
   user_competition_state: { user_id: userId, competition_completed_at: '2026-12-01' },
@@ -130,7 +137,7 @@ await probe("pre-insert an active token for B's id, as A", async () =>
   answered([await call('/rest/v1/user_push_tokens', { method: 'POST', headers: attacker, body: '{"user_id":"bbb2","expo_push_token":"T-block","is_active":true}' })]),
 );
 await probe('a 500 KB user_id in user_paths, as A and with the service key', async () => {
-  const body = JSON.stringify({ user_id: 'k'.repeat(500 * 1024), path_id: '00000000-0000-4000-8000-00000000a001' });
+  const body = JSON.stringify({ user_id: 'k'.repeat(500 * 1024), path_id: content.pathId });
   const answers = [await call('/rest/v1/user_paths', { method: 'POST', headers: attacker, body }), await call('/rest/v1/user_paths', { method: 'POST', headers: service, body })];
   const stored = await call('/rest/v1/user_paths?select=id', { headers: { ...service, Prefer: 'count=exact' } });
   return `${answered(answers)}; rows now ${stored.headers.get('content-range')}`;
@@ -171,6 +178,133 @@ await probe('an expired access token', async () => {
   const unsigned = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: '00000000-0000-4000-8000-000000000009', role: 'authenticated', exp: past })}`;
   const token = `${unsigned}.${createHmac('sha256', process.env.JWT_SECRET || DEFAULT_JWT_SECRET).update(unsigned).digest('base64url')}`;
   return answered([await call('/rest/v1/paths?select=id', { headers: { ...anon, Authorization: `Bearer ${token}` } })]);
+});
+
+
+// Requests that decide how much the server holds: embeds that multiply the rows of one answer.
+const repeated = (count, embed) => Array.from({ length: count }, (_, i) => embed(i)).join(',');
+const AMPLIFYING = `exercises?select=id,${repeated(6, (i) => `p${i}:paths(exercises(paths(exercises(content))))`)}`;
+const DEEP_VARIANT = 'exercises?select=id,paths(exercises(paths(exercises(paths(exercises(content))))))';
+const wholeTrees = (pathId) => `exercises?select=id,${repeated(2, (i) => `p${i}:paths(sections(units(learning_items(id))))`)}&path_id=eq.${pathId}`;
+
+/** 100 exercises on a path of 200 cards, inserted with the service key: 42,700 rows when each embeds the tree twice. */
+async function insertWidePath() {
+  const insert = async (table, rows) => {
+    const answer = await call(`/rest/v1/${table}?select=id`, { method: 'POST', headers: { ...service, Prefer: 'return=representation' }, body: JSON.stringify(rows) });
+    return JSON.parse(answer.text).map((row) => row.id);
+  };
+  const [pathId] = await insert('paths', [{ title: 'wide', is_published: true }]);
+  const sections = await insert('sections', [1, 2].map((n) => ({ path_id: pathId, title: `s${n}`, section_number: n, order: n })));
+  const units = await insert('units', sections.flatMap((id) => [1, 2, 3, 4, 5].map((n) => ({ section_id: id, title: `u${n}`, unit_number: n, order: n }))));
+  await insert('learning_items', units.flatMap((id) => Array.from({ length: 20 }, (_, n) => ({ unit_id: id, type: 'lesson', title: `c${n}`, content_id: id, order: n }))));
+  await insert('exercises', Array.from({ length: 100 }, (_, n) => ({ type: 'choose-vertical', title: `e${n}`, path_id: pathId, content: { question: `q${n}` } })));
+  return pathId;
+}
+
+async function timed(path) {
+  const started = performance.now();
+  const answer = await call(`/rest/v1/${path}`);
+  return { ...answer, ms: performance.now() - started };
+}
+
+// A collection before each heap figure, so that "after" shows what the burst left behind.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc');
+const heapUsed = () => {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+};
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Plain reads of the paths, one after another, while `requests` are in flight; the heap is this process's, server and client. */
+async function readsDuring(requests) {
+  const heapBefore = heapUsed();
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => {
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  }, 5);
+  let done = false;
+  const started = performance.now();
+  let burst = Promise.all(requests.map((path) => call(`/rest/v1/${path}`))).finally(() => {
+    done = true;
+  });
+  const plain = [];
+  while (!done) {
+    plain.push(await timed('paths?select=id'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const outcome = answered(await burst);
+  burst = null;
+  const burstMs = performance.now() - started;
+  clearInterval(sampler);
+  const slowest = Math.max(...plain.map((read) => read.ms));
+  return (
+    `burst ${outcome} in ${burstMs.toFixed(0)} ms; ${plain.length} plain reads (${answered(plain)}), slowest ${slowest.toFixed(1)} ms; ` +
+    `heap ${megabytes(heapBefore)} before, ${megabytes(heapPeak)} at most, ${megabytes(heapUsed())} after`
+  );
+}
+
+await probe('amplification refused: the returning embed, its deeper variant, two whole trees per exercise', async () => {
+  const pathId = await insertWidePath();
+  const parts = [];
+  for (const [label, path] of [['returning', AMPLIFYING], ['deeper', DEEP_VARIANT], ['two trees', wholeTrees(pathId)]]) {
+    const answer = await timed(path);
+    parts.push(`${label}: ${answer.status} ${answer.code}, ${answer.text.length} B in ${answer.ms.toFixed(1)} ms`);
+  }
+  return parts.join('; ');
+});
+await probe('plain read under 1 s during the burst: 24 returning, 20 deeper, 24 over the row cap', async () => {
+  const pathId = await insertWidePath();
+  return readsDuring([...Array(24).fill(AMPLIFYING), ...Array(20).fill(DEEP_VARIANT), ...Array(24).fill(wholeTrees(pathId))]);
+});
+await probe('plain reads during 24 answers just under the row cap (9,821 rows each)', async () => {
+  const pathId = await insertWidePath();
+  return readsDuring(Array(24).fill(`${wholeTrees(pathId)}&limit=23`));
+});
+
+/** A sign-up sent from `localAddress` (any of 127.0.0.0/8 reaches the loopback server): another client address. */
+function signUpFrom(localAddress) {
+  return new Promise((resolve) => {
+    const request = http.request(`${base}/auth/v1/signup`, { method: 'POST', localAddress, headers: anon }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', () => resolve(0));
+    request.end('{}');
+  });
+}
+await probe('sign-ups limited: anonymous sign-ups from one address in an hour, then another address', async () => {
+  // The probe's own two learners signed up from this address already.
+  let served = 2;
+  let refused = null;
+  while (served < 1000 && refused === null) {
+    const answer = await call('/auth/v1/signup', { method: 'POST', body: '{}' });
+    if (answer.status === 200) served += 1;
+    else refused = answer;
+  }
+  return `${served} served, then ${refused ? `${refused.status} ${refused.code}` : 'none refused'}; another address: ${await signUpFrom('127.0.0.2')}`;
+});
+await probe('rows for missing content refused: 10,000 progress rows for cards that do not exist, 101 review sessions, as A', async () => {
+  const rows = Array.from({ length: 10000 }, (_, i) => ({ user_id: 'aaa1', learning_item_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, status: 'completed' }));
+  const progress = await call('/rest/v1/user_progress', { method: 'POST', headers: attacker, body: JSON.stringify(rows) });
+  const storedProgress = await call('/rest/v1/user_progress?select=id&user_id=eq.aaa1', { headers: { ...service, Prefer: 'count=exact' } });
+  const session = JSON.stringify({ user_id: 'aaa1', path_id: content.pathId, total_exercises: 5 });
+  const sessions = [];
+  for (let i = 0; i < 101; i += 1) sessions.push(await call('/rest/v1/user_spaced_repetition_sessions', { method: 'POST', headers: attacker, body: session }));
+  const storedSessions = await call('/rest/v1/user_spaced_repetition_sessions?select=id&user_id=eq.aaa1', { headers: { ...service, Prefer: 'count=exact' } });
+  return `progress ${answered([progress])}, rows now ${storedProgress.headers.get('content-range')}; sessions ${answered(sessions)}, rows now ${storedSessions.headers.get('content-range')}`;
+});
+await probe('concurrent refresh keeps the session: one refresh token twice at once, then sign-out', async () => {
+  const session = JSON.parse((await call('/auth/v1/signup', { method: 'POST', body: '{}' })).text);
+  const refresh = () => call('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: session.refresh_token }) });
+  const answers = await Promise.all([refresh(), refresh()]);
+  const [first, second] = answers.map((answer) => JSON.parse(answer.text));
+  const bearer = { ...anon, Authorization: `Bearer ${first.access_token}` };
+  const user = await call('/auth/v1/user', { headers: bearer });
+  await call('/auth/v1/logout', { method: 'POST', headers: bearer });
+  const afterLogout = await call('/auth/v1/user', { headers: bearer });
+  const same = first.refresh_token !== undefined && first.refresh_token === second.refresh_token;
+  return `${answers.map((answer) => answer.status).join(' and ')}, same new session: ${same ? 'yes' : 'NO'}; user read ${user.status}; after sign-out ${afterLogout.status} ${afterLogout.code}`;
 });
 
 console.log(`Probes against ${process.env.DATABASE_URL ? 'a Postgres server' : 'PGlite'}`);

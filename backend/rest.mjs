@@ -41,6 +41,16 @@ function wantsSingleObject(accept) {
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+function answerTooLargeError(maxAnswerRows) {
+  return new ApiError(
+    400,
+    'QV101',
+    `The answer would hold more than ${maxAnswerRows} rows, embedded rows included`,
+    null,
+    'Embed fewer relations, or read fewer rows at a time with limit and offset.',
+  );
+}
+
 function singleRowError(count) {
   return new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 }
@@ -110,11 +120,13 @@ function rangeHeaders(offset, pageCount, total) {
  * @param {RestRequest} request
  * @param {import('./sql.mjs').Statement} statement
  * @param {boolean} single
+ * @param {number | null} [maxAnswerRows]
  */
-async function run(db, request, statement, single) {
+async function run(db, request, statement, single, maxAnswerRows = null) {
   try {
     return await db.transaction(async (tx) => {
-      const row = /** @type {{ page_count: number, body: string | null, total?: number }} */ ((await runAsRole(tx, request, statement))[0]);
+      const row = /** @type {{ page_count: number, body: string | null, total?: number, too_large?: boolean }} */ ((await runAsRole(tx, request, statement))[0]);
+      if (row.too_large) throw answerTooLargeError(maxAnswerRows);
       // Throwing here rolls a write back, as the hosted side does when one row was promised.
       if (single && row.page_count !== 1) throw singleRowError(row.page_count);
       return row;
@@ -123,6 +135,10 @@ async function run(db, request, statement, single) {
     throw fromDatabaseError(error, request.role);
   }
 }
+
+// The hosted project's per-role statement timeouts (the service role keeps the connection's 8 s). PGlite
+// ignores them: it has no timer that could cancel a running statement.
+const STATEMENT_TIMEOUTS = { anon: '3s', authenticated: '8s', service_role: '8s' };
 
 /**
  * The request's role and claims, local to the open transaction, then the statement with its values bound.
@@ -133,8 +149,9 @@ async function run(db, request, statement, single) {
  * @param {import('./sql.mjs').Statement} statement
  */
 async function runAsRole(tx, request, statement) {
+  const timeout = STATEMENT_TIMEOUTS[request.role] ?? STATEMENT_TIMEOUTS.authenticated;
   await tx.exec(
-    `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', '8s', true)`,
+    `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', ${quoteLiteral(timeout)}, true)`,
   );
   return (await tx.query(statement.text, statement.values)).rows;
 }
@@ -147,10 +164,10 @@ function firstOf(body) {
  * @param {import('./database.mjs').Database} db
  * @param {import('./database.mjs').SchemaCache} schema
  * @param {RestRequest} request
- * @param {{ maxRows: number | null }} limits
+ * @param {{ maxRows: number | null, maxAnswerRows?: number | null }} limits
  * @returns {Promise<RestAnswer>}
  */
-export async function handleRest(db, schema, request, { maxRows }) {
+export async function handleRest(db, schema, request, { maxRows, maxAnswerRows = null }) {
   const { method, table, params, headers } = request;
   const profile = headers['accept-profile'] ?? headers['content-profile'];
   if (profile !== undefined && profile !== 'public') {
@@ -164,8 +181,8 @@ export async function handleRest(db, schema, request, { maxRows }) {
   const select = parseSelect(params.get('select') ?? '*');
 
   if (method === 'GET' || method === 'HEAD') {
-    const statement = buildRead(schema, { table, select, modifiers, maxRows, withTotal });
-    const row = await run(db, request, statement, single);
+    const statement = buildRead(schema, { table, select, modifiers, maxRows, maxAnswerRows, withTotal });
+    const row = await run(db, request, statement, single, maxAnswerRows);
     const offset = modifiers.get('')?.offset ?? 0;
     const { status, contentRange } = rangeHeaders(offset, row.page_count, withTotal ? Number(row.total) : null);
     if (status === 416) {
@@ -235,16 +252,19 @@ function matchRoutine(overloads, keys) {
 }
 
 /**
- * `POST /rest/v1/rpc/<name>` with named arguments in a JSON object, as PostgREST calls a function.
+ * `POST /rest/v1/rpc/<name>` with named arguments in a JSON object, as PostgREST calls a function; or `GET`
+ * with the arguments in the query, run in a read-only transaction as PostgREST runs it, so that
+ * only a function that writes nothing answers (one that writes gets 405 `25006`).
  * @param {import('./database.mjs').Database} db
  * @param {import('./database.mjs').SchemaCache} schema
- * @param {{ method: string, name: string, headers: import('node:http').IncomingHttpHeaders, body: string, role: RestRequest['role'], claims: Record<string, unknown> }} request
+ * @param {{ method: string, name: string, params: URLSearchParams, headers: import('node:http').IncomingHttpHeaders, body: string, role: RestRequest['role'], claims: Record<string, unknown> }} request
  * @returns {Promise<RestAnswer>}
  */
 export async function handleRpc(db, schema, request) {
-  const { method, name, body } = request;
-  if (method !== 'POST') throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-  const args = body.trim() === '' ? {} : parseJsonBody(body);
+  const { method, name, params, body } = request;
+  const isRead = method === 'GET';
+  if (method !== 'POST' && !isRead) throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  const args = isRead ? Object.fromEntries(params) : body.trim() === '' ? {} : parseJsonBody(body);
   if (!isRecord(args)) throw new ApiError(400, 'PGRST102', 'Arguments must be one JSON object');
   const keys = Object.keys(args);
   const routine = matchRoutine(schema.routines.get(name) ?? [], keys);
@@ -267,9 +287,10 @@ export async function handleRpc(db, schema, request) {
     ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
     : `select to_json(${call})::text as body${from}`;
   try {
-    const rows = await db.transaction((tx) =>
-      runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] }),
-    );
+    const rows = await db.transaction(async (tx) => {
+      if (isRead) await tx.exec('set transaction read only');
+      return runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
+    });
     if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
     return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
   } catch (error) {

@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
 import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
-import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
+import {
+  AuthError,
+  authErrorAnswer,
+  createAuth,
+  DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR,
+  DEFAULT_REFRESH_TOKEN_REUSE_SECONDS,
+} from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
 import { checkBearer, checkJwt, DEFAULT_JWT_SECRET } from './jwt.mjs';
@@ -22,6 +28,8 @@ const STORAGE_PREFIX = '/storage/v1/object/public/content/';
 const MAX_REQUEST_LINE = 8192;
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
+/** Rows of one answer, embedded rows included: well above the largest path tree the app reads in one answer. */
+const DEFAULT_MAX_ANSWER_ROWS = 10000;
 /** The test endpoint's record of sent reminders keeps the newest this many. */
 const MAX_RECORDED_NOTIFICATIONS = 5000;
 
@@ -39,9 +47,13 @@ const CORS_EXPOSE_HEADERS =
  *   jwtExpirySeconds?: number,
  *   latencyMs?: number,
  *   maxRows?: number | null,
+ *   maxAnswerRows?: number | null,
  *   allowReset?: boolean,
  *   publicUrl?: string,
  *   pushSendHourUtc?: number,
+ *   contentFiles?: string[],
+ *   anonymousSignInsPerHour?: number,
+ *   refreshTokenReuseSeconds?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
@@ -59,9 +71,13 @@ export function optionsFromEnv(env = process.env) {
     jwtExpirySeconds: number(env.JWT_EXPIRY, 3600),
     latencyMs: number(env.BACKEND_LATENCY_MS, 0),
     maxRows: number(env.BACKEND_MAX_ROWS, 1000),
+    maxAnswerRows: number(env.BACKEND_MAX_ANSWER_ROWS, DEFAULT_MAX_ANSWER_ROWS),
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
     pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
+    contentFiles: env.BACKEND_CONTENT_FILES ? env.BACKEND_CONTENT_FILES.split(path.delimiter) : undefined,
+    anonymousSignInsPerHour: number(env.AUTH_RATE_LIMIT_ANONYMOUS_USERS, DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR),
+    refreshTokenReuseSeconds: number(env.AUTH_REFRESH_TOKEN_REUSE_INTERVAL, DEFAULT_REFRESH_TOKEN_REUSE_SECONDS),
   };
 }
 
@@ -178,6 +194,8 @@ export async function startBackend(options = {}) {
   const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   const log = options.log ?? (() => {});
   if (!isValidSendHour(settings.pushSendHourUtc)) throw new Error('PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23');
+  if (!(settings.anonymousSignInsPerHour >= 1)) throw new Error('AUTH_RATE_LIMIT_ANONYMOUS_USERS must be a number of at least 1');
+  if (!(settings.refreshTokenReuseSeconds >= 0)) throw new Error('AUTH_REFRESH_TOKEN_REUSE_INTERVAL must be a number of seconds, 0 or more');
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(db, MIGRATIONS_DIR);
   const schema = await loadSchema(db);
@@ -188,6 +206,8 @@ export async function startBackend(options = {}) {
     secret: settings.jwtSecret,
     expirySeconds: settings.jwtExpirySeconds,
     issuer: () => `${publicUrl}/auth/v1`,
+    anonymousSignInsPerHour: settings.anonymousSignInsPerHour,
+    refreshTokenReuseSeconds: settings.refreshTokenReuseSeconds,
   });
   /**
    * Kept only where the test endpoints are on, and capped: any caller can make the function send.
@@ -258,7 +278,7 @@ export async function startBackend(options = {}) {
 
       if (pathname.startsWith('/rest/v1/rpc/')) {
         const name = pathname.slice('/rest/v1/rpc/'.length);
-        const answer = await handleRpc(db, schema, { method, name, headers: req.headers, body, ...credentials });
+        const answer = await handleRpc(db, schema, { method, name, params: url.searchParams, headers: req.headers, body, ...credentials });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
         return;
@@ -266,7 +286,7 @@ export async function startBackend(options = {}) {
       if (pathname.startsWith('/rest/v1/')) {
         const table = pathname.slice('/rest/v1/'.length);
         if (!table || table.includes('/')) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
-        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...credentials }, { maxRows: settings.maxRows });
+        const answer = await handleRest(db, schema, { method, table, params: url.searchParams, headers: req.headers, body, ...credentials }, { maxRows: settings.maxRows, maxAnswerRows: settings.maxAnswerRows });
         res.writeHead(answer.status, { ...cors, ...answer.headers });
         res.end(answer.body ?? undefined);
         return;
@@ -314,7 +334,9 @@ export async function startBackend(options = {}) {
         }
       }
       const route = url.pathname.slice('/auth/v1/'.length);
-      answer = await auth.handle({ method, route, params: url.searchParams, headers: req.headers, body });
+      // The hosted gateway counts sign-ins by the address it was reached from; here that is the socket's peer.
+      const clientAddress = String(req.socket.remoteAddress ?? '');
+      answer = await auth.handle({ method, route, params: url.searchParams, headers: req.headers, body, clientAddress });
     } catch (error) {
       if (error instanceof ApiError && error.status === 413) throw error;
       if (!(error instanceof AuthError)) {
@@ -351,7 +373,7 @@ export async function startBackend(options = {}) {
   const url = `http://${settings.host}:${address.port}`;
   // Image addresses must be reachable from the device, which may know this machine by another name.
   publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
-  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}` });
+  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}`, files: settings.contentFiles });
   await restoreContent(db, content, []);
   markContentLoaded();
 

@@ -47,6 +47,37 @@ const EMPTY_MODIFIERS = Object.freeze({ conditions: [], order: [], limit: null, 
 const MAX_EMBED_DEPTH = 6;
 const MAX_EMBEDS = 24;
 
+/**
+ * The deepest chain and the number of embeds of a select list, checked before any relation is resolved.
+ * @param {SelectItem[]} items
+ * @returns {{ depth: number, count: number }}
+ */
+function embedShape(items) {
+  let depth = 0;
+  let count = 0;
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const inner = embedShape(item.items);
+    depth = Math.max(depth, inner.depth + 1);
+    count += inner.count + 1;
+  }
+  return { depth, count };
+}
+
+/** @param {SelectItem[]} items */
+function checkEmbedShape(items) {
+  const { depth, count } = embedShape(items);
+  if (depth > MAX_EMBED_DEPTH || count > MAX_EMBEDS) {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      `"failed to parse select" embedding is limited to ${MAX_EMBED_DEPTH} levels and ${MAX_EMBEDS} relations`,
+      null,
+      'Ask for fewer embedded relations in one request.',
+    );
+  }
+}
+
 class Builder {
   /**
    * @param {SchemaCache} schema
@@ -57,8 +88,9 @@ class Builder {
     this.modifiers = modifiers;
     this.params = new Params();
     this.aliasCount = 0;
-    this.embedCount = 0;
     this.usedPaths = new Set(['']);
+    /** Per embed, the lateral joins that reach its rows from the top rows: the answer's rows are counted by them. */
+    this.embedJoins = [];
   }
 
   nextAlias() {
@@ -127,27 +159,32 @@ class Builder {
   }
 
   /**
-   * Select-list expressions for one table, plus the conditions that `!inner` embeds put on its rows.
+   * Select-list expressions for one table, plus the conditions that `!inner` embeds put on its rows, and the
+   * most rows of the answer one of its rows can bring (itself and what it embeds; unbounded past a to-many).
    * @param {Table} table
    * @param {string} alias
    * @param {SelectItem[]} items
    * @param {string} path
+   * @param {string[]} [tablesOnPath] the tables from the top down to this one
    */
-  projection(table, alias, items, path) {
+  projection(table, alias, items, path, tablesOnPath = [table.name]) {
+    if (path === '') checkEmbedShape(items);
     const columns = [];
     const innerConditions = [];
+    let rowsPerRow = 1;
     for (const item of items) {
       if (item.kind === 'star') {
         columns.push(`${alias}.*`);
       } else if (item.kind === 'column') {
         columns.push(`${alias}.${this.column(table, item.name)} as ${quoteIdent(item.alias)}`);
       } else {
-        const embedded = this.embed(table, alias, item, path);
+        const embedded = this.embed(table, alias, item, path, tablesOnPath);
         if (embedded.column) columns.push(embedded.column);
         if (embedded.inner) innerConditions.push(embedded.inner);
+        rowsPerRow += embedded.rows;
       }
     }
-    return { columns, innerConditions };
+    return { columns, innerConditions, rowsPerRow };
   }
 
   /**
@@ -155,18 +192,20 @@ class Builder {
    * @param {string} parentAlias
    * @param {Extract<SelectItem, { kind: 'embed' }>} item
    * @param {string} parentPath
+   * @param {string[]} tablesOnPath
    */
-  embed(parent, parentAlias, item, parentPath) {
+  embed(parent, parentAlias, item, parentPath, tablesOnPath) {
     const { child, toOne, parentColumns, childColumns } = this.relation(parent, item.name, item.hint);
     const path = parentPath ? `${parentPath}.${item.alias}` : item.alias;
-    this.embedCount += 1;
-    if (path.split('.').length > MAX_EMBED_DEPTH || this.embedCount > MAX_EMBEDS) {
+    // Going back down to a table the chain came from repeats its rows once per row between: the way one
+    // short request multiplies into an answer of millions of rows. No screen asks for it.
+    if (tablesOnPath.includes(child.name)) {
       throw new ApiError(
         400,
-        'PGRST100',
-        `"failed to parse select" embedding is limited to ${MAX_EMBED_DEPTH} levels and ${MAX_EMBEDS} relations`,
-        null,
-        'Ask for fewer embedded relations in one request.',
+        'QV100',
+        `Embedding '${child.name}' again below '${tablesOnPath.join("' > '")}' is not served`,
+        'An embedded relation may not return to a table already on its path.',
+        'Read the rows of that table in a request of their own.',
       );
     }
     const modifiers = this.modifiersAt(path);
@@ -174,18 +213,31 @@ class Builder {
     const join = childColumns.map(
       (column, i) => `${alias}.${quoteIdent(column)} = ${parentAlias}.${quoteIdent(parentColumns[i])}`,
     );
-    const { columns, innerConditions } = this.projection(child, alias, item.items, path);
+    const page = toOne ? '' : this.pageSql(modifiers, null);
+    // The order only matters to the count when a page is cut from the list.
+    const countOrder = page ? this.orderSql(child, alias, modifiers) : '';
+    const joinsAt = this.embedJoins.length;
+    this.embedJoins.push('');
+    const { columns, innerConditions, rowsPerRow } = this.projection(child, alias, item.items, path, [...tablesOnPath, child.name]);
     const where = [...join, ...modifiers.conditions.map((condition) => this.condition(child, alias, condition)), ...innerConditions];
     const whereSql = where.join(' and ');
     const from = `from public.${quoteIdent(child.name)} as ${alias} where ${whereSql}`;
+    // A to-one relation reaches at most one row by its key, so the count needs no limit there.
+    const lateral = ` cross join lateral (select ${alias}.* ${from}${countOrder}${page}) ${alias}`;
+    // The nested embeds, recorded above, are reached through this one.
+    for (let i = joinsAt; i < this.embedJoins.length; i += 1) this.embedJoins[i] = lateral + this.embedJoins[i];
     const inner = item.inner ? `exists (select 1 ${from})` : null;
-    if (columns.length === 0) return { column: null, inner };
+    if (columns.length === 0) {
+      // A filter only: its rows are not in the answer.
+      this.embedJoins.length = joinsAt;
+      return { column: null, inner, rows: 0 };
+    }
     const row = `${alias}_row`;
     const body = `select ${columns.join(', ')} ${from}${this.orderSql(child, alias, modifiers)}`;
     const column = toOne
       ? `(select row_to_json(${row}) from (${body} limit 1) ${row}) as ${quoteIdent(item.alias)}`
-      : `coalesce((select json_agg(${row}) from (${body}${this.pageSql(modifiers, null)}) ${row}), '[]'::json) as ${quoteIdent(item.alias)}`;
-    return { column, inner };
+      : `coalesce((select json_agg(${row}) from (${body}${page}) ${row}), '[]'::json) as ${quoteIdent(item.alias)}`;
+    return { column, inner, rows: toOne ? rowsPerRow : Infinity };
   }
 
   /**
@@ -276,24 +328,40 @@ class Builder {
  */
 
 /**
- * A read: answers one row holding `page_count`, `body` (JSON array text) and, when asked, `total`.
+ * A read: answers one row holding `page_count`, `body` (JSON array text) and, when asked, `total`. With
+ * embeds and a cap on the answer's rows, `too_large` says that the answer would hold more rows than the cap:
+ * they are counted first, at most one past the cap, and the answer is then not built at all.
  * @param {SchemaCache} schema
- * @param {{ table: string, select: SelectItem[], modifiers: Map<string, Modifiers>, maxRows: number | null, withTotal: boolean }} request
+ * @param {{ table: string, select: SelectItem[], modifiers: Map<string, Modifiers>, maxRows: number | null, maxAnswerRows?: number | null, withTotal: boolean }} request
  * @returns {Statement}
  */
-export function buildRead(schema, { table: tableName, select, modifiers, maxRows, withTotal }) {
+export function buildRead(schema, { table: tableName, select, modifiers, maxRows, maxAnswerRows = null, withTotal }) {
   const builder = new Builder(schema, modifiers);
   const table = builder.table(tableName);
   const alias = 't0';
-  const { columns, innerConditions } = builder.projection(table, alias, select, '');
+  const { columns, innerConditions, rowsPerRow } = builder.projection(table, alias, select, '');
   const top = builder.modifiersAt('');
   const where = builder.whereSql(table, alias, innerConditions);
   builder.checkAllPathsUsed();
   const from = `from public.${quoteIdent(table.name)} as ${alias}${where}`;
-  const inner = `select ${columns.length ? columns.join(', ') : 'null'} ${from}${builder.orderSql(table, alias, top)}${builder.pageSql(top, maxRows)}`;
+  const page = `${builder.orderSql(table, alias, top)}${builder.pageSql(top, maxRows)}`;
+  const inner = `select ${columns.length ? columns.join(', ') : 'null'} ${from}${page}`;
   const total = withTotal ? `, (select count(*) ${from})::int as total` : '';
+  const head = `select count(*)::int as page_count, coalesce(json_agg(_pgrst_t), '[]')::text as body${total}`;
+  // Counting costs a third of a small read: skipped where the embeds cannot bring the answer past the cap.
+  const topRows = Math.min(top.limit ?? Infinity, maxRows ?? Infinity);
+  const isWithinCap = builder.embedJoins.length === 0 || topRows * rowsPerRow <= (maxAnswerRows ?? Infinity);
+  if (maxAnswerRows === null || isWithinCap) {
+    return { text: `${head} from (${inner}) _pgrst_t`, values: builder.params.values };
+  }
+  const topPage = `(select ${alias}.* ${from}${page}) ${alias}`;
+  const counted = ['', ...builder.embedJoins].map((joins) => `select 1 from ${topPage}${joins}`).join(' union all ');
+  const cap = builder.params.add(maxAnswerRows);
+  // A one-time filter: the answer's subquery is never run when the count is over the cap.
   return {
-    text: `select count(*)::int as page_count, coalesce(json_agg(_pgrst_t), '[]')::text as body${total} from (${inner}) _pgrst_t`,
+    text:
+      `with _pgrst_size as (select count(*) > ${cap}::int as too_large from (${counted} limit ${cap}::int + 1) _pgrst_n) ` +
+      `${head}, (select too_large from _pgrst_size) as too_large from (${inner}) _pgrst_t where not (select too_large from _pgrst_size)`,
     values: builder.params.values,
   };
 }

@@ -57,6 +57,7 @@ export function readMathAnswerContent(value: unknown): MathAnswerContent {
     question: textOf(content.question),
     correctAnswers: acceptedAnswerTexts(content.correctAnswers),
     feedback: readFeedback(content.feedback),
+    acceptArabicDigits: content.acceptArabicDigits === true,
   };
 }
 

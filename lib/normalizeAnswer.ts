@@ -24,3 +24,29 @@ export function isAcceptedAnswer(answer: string, correctAnswers: unknown): boole
   const typed = normalizeAnswer(answer);
   return acceptedAnswerTexts(correctAnswers).some((accepted) => normalizeAnswer(accepted) === typed);
 }
+
+// Arabic-Indic (U+0660–U+0669) and Eastern Arabic-Indic (U+06F0–U+06F9) digits, and the Arabic decimal separator.
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9\u066B]/g;
+
+/** Arabic digits and the Arabic decimal separator in their Western forms; every other character stays. */
+export function readArabicDigits(text: string): string {
+  return text.replace(ARABIC_DIGITS, (character) => {
+    const code = character.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** `readAs`: the answer as it was compared, when reading its digits changed it and it was right. */
+export type AnswerJudgement = { isRight: boolean; readAs: string | null };
+
+/**
+ * The verdict on a typed answer. Only an exercise that opts in reads Arabic digits, on both sides of the
+ * comparison; without it the comparison is the plain one above.
+ */
+export function judgeAnswer(answer: string, correctAnswers: unknown, acceptArabicDigits: boolean): AnswerJudgement {
+  if (!acceptArabicDigits) return { isRight: isAcceptedAnswer(answer, correctAnswers), readAs: null };
+  const typed = normalizeAnswer(readArabicDigits(answer));
+  const isRight = acceptedAnswerTexts(correctAnswers).some((accepted) => normalizeAnswer(readArabicDigits(accepted)) === typed);
+  return { isRight, readAs: isRight && typed !== normalizeAnswer(answer) ? typed : null };
+}

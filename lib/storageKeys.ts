@@ -1,4 +1,4 @@
-import type { CrownState, DailyEffortBadgeRecord, OutboxEntry, UserRecord, WinnersScreenFlag } from './types';
+import type { CrownState, DailyEffortBadgeRecord, JudgedCompletion, OutboxEntry, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
 
 /**
  * How one key's value is kept as text. `parse` answers undefined for a damaged text (one that no
@@ -38,6 +38,17 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
 
 function asIdList(value: unknown): string[] | undefined {
   return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined;
+}
+
+function asJudgedCompletions(value: unknown): JudgedCompletion[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const completions: JudgedCompletion[] = [];
+  for (const item of value) {
+    const record = asObject(item);
+    if (!record || typeof record.learningItemId !== 'string' || typeof record.completedAt !== 'string') return undefined;
+    completions.push({ learningItemId: record.learningItemId, completedAt: record.completedAt });
+  }
+  return completions;
 }
 
 /** A learner record as the backend and the store keep it: it must carry a `user_id`. */
@@ -163,6 +174,15 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<OutboxEntry[]>,
+  reminderMode: {
+    parse: (text) => (text === 'push' || text === 'local' ? text : undefined),
+    format: (value) => value,
+  } satisfies StoreCodec<ReminderMode>,
+  /** The completions a competition has judged, as a JSON list of `{learningItemId, completedAt}`. */
+  judgedCompletions: {
+    parse: (text) => asJudgedCompletions(parseJson(text)),
+    format: (value) => JSON.stringify(value.map(({ learningItemId, completedAt }) => ({ learningItemId, completedAt }))),
+  } satisfies StoreCodec<JudgedCompletion[]>,
   badge: datedFlag('earned') satisfies StoreCodec<DailyEffortBadgeRecord>,
   winnersFlag: datedFlag('canShow') satisfies StoreCodec<WinnersScreenFlag>,
 };
@@ -194,9 +214,13 @@ export const store = {
   competitionLevelUsers: entry('@quvella_competition_level_users', codecs.levelLists),
   competitionDroppedOutUsers: entry('@quvella_competition_dropped_out_users', codecs.levelLists),
   competitionJustStarted: entry('@quvella_competition_just_started', codecs.flag),
+  // The running competition's completions already judged, so that none is judged twice or skipped.
+  competitionJudged: entry('@quvella_competition_judged', codecs.judgedCompletions),
   // Daily reminder: the scheduled local reminder's identifier, and the last display time per `notificationTime`.
   notification7pmId: entry('@quvella_notification_7pm_id', codecs.text),
   notificationDeduplication: entry('@quvella_notification_deduplication', codecs.displayTimes),
+  // How the reminder last reached this device: kept when the backend cannot be asked, so an offline start adds no second one.
+  notificationMode: entry('@quvella_notification_mode', codecs.reminderMode),
   // Written by no current code; only removed when local reminders are cancelled.
   notification1pmId: entry('@quvella_notification_1pm_id', codecs.text),
   notification6pmId: entry('@quvella_notification_6pm_id', codecs.text),
@@ -249,4 +273,5 @@ export const COMPETITION_ENTRIES = [
   store.competitionLevelUsers,
   store.competitionDroppedOutUsers,
   store.competitionJustStarted,
+  store.competitionJudged,
 ] as const;

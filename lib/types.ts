@@ -144,8 +144,8 @@ export type UserProgress = {
   created_at: string;
 };
 
-/** A learning item the learner completed, and when. */
-export type CompletedItem = { learning_item_id: string; completed_at: string };
+/** A learning item the learner completed, when, and whether its effort answer was typed. */
+export type CompletedItem = { learning_item_id: string; completed_at: string; effort_points: number | null };
 
 /** One row of `user_streaks`. */
 export type UserStreak = {
@@ -187,6 +187,16 @@ export type CompetitionState = 'not_started' | 'in_progress' | 'completed' | 'dr
 
 /** The ghost field of the running competition. */
 export type GhostData = { seed: string; ids: string[] };
+
+/** One completion of a learning item, told apart from a redo of the same item by its time. */
+export type JudgedCompletion = { learningItemId: string; completedAt: string };
+
+/** What a judgement of the running competition did, for home to say so. */
+export type CompetitionJudgement =
+  | { kind: 'unchanged' }
+  | { kind: 'leveled-up'; level: number }
+  | { kind: 'dropped-out'; level: number }
+  | { kind: 'time-up'; level: number };
 
 export type LevelUpCheck = { leveledUp: boolean; newLevel: number | null; droppedOut: boolean };
 
@@ -263,6 +273,8 @@ export type MathAnswerContent = {
   question: string;
   correctAnswers: string[];
   feedback?: ExerciseFeedback;
+  /** The author's choice: Arabic digits typed or accepted are read as Western ones. */
+  acceptArabicDigits?: boolean;
 };
 
 export type WordPair = { left: string; right: string };
@@ -376,6 +388,9 @@ export type ReminderDelivery =
   | { kind: 'push' }
   | { kind: 'local'; hour: number; minute: number }
   | { kind: 'none' };
+
+/** How the daily reminder last reached this device: by the backend's push, or scheduled on the device. */
+export type ReminderMode = 'push' | 'local';
 
 /** "unavailable": no notification facility (the web build, the generic development host). */
 export type ReminderPermission = 'granted' | 'denied' | 'unavailable';

@@ -53,10 +53,12 @@ export function getVideoEmbedSource(url: string): VideoEmbedSource | null {
   return null;
 }
 
+/** The leading digits as whole seconds; a count past the safe whole numbers gives none, since no player takes it. */
 function leadingNumber(value: string | undefined): number | null {
   if (value === undefined) return null;
   const digits = /^[0-9]+/.exec(value);
-  return digits ? Number(digits[0]) : null;
+  const seconds = digits ? Number(digits[0]) : null;
+  return seconds !== null && Number.isSafeInteger(seconds) ? seconds : null;
 }
 
 /** Start and end seconds of a query: the first value of each key; a "start" that is present wins over "t". */

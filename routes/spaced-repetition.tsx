@@ -19,8 +19,16 @@ const goHome = () => returnHome();
 /** "/spaced-repetition": one review session of up to five exercises; it takes no parameters. */
 export default function SpacedRepetitionScreen() {
   const { userId, isLoading: isIdentityLoading } = useUser();
-  const { currentPathId, sections, isLoading: isSectionsLoading } = useSections();
-  const session = useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading });
+  const { currentPathId, sections, isLoading: isSectionsLoading, hasLoadFailed, refreshSections } = useSections();
+  const session = useReviewSession({
+    userId,
+    isIdentityLoading,
+    currentPathId,
+    sections,
+    isSectionsLoading,
+    hasSectionsLoadFailed: hasLoadFailed,
+    refreshSections,
+  });
   const openLessonOrVideo = useOpenLessonOrVideo({ onVideo: session.showVideo, beforeOpen: session.waitForCurrentRecord });
   const { waitForWrites, completionTask, state } = session;
   const handleFinish = useCallback(async () => {

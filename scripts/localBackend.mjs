@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 
 const READY = /Backend ready at (\S+)/;
+// The backend's own last line: when it stopped and why.
+const STOPPED = /^Backend stopped (at \S+: .*)\n?/m;
 
 async function answers(url) {
   try {
@@ -16,7 +18,7 @@ async function answers(url) {
 function stopsAnswering(url) {
   return new Promise((resolve) => {
     const poll = async () => {
-      if (!(await answers(url)) && !(await answers(url))) resolve('stopped answering');
+      if (!(await answers(url)) && !(await answers(url))) resolve(`stopped answering at ${new Date().toISOString()}`);
       else setTimeout(poll, 2000).unref();
     };
     setTimeout(poll, 2000).unref();
@@ -24,7 +26,8 @@ function stopsAnswering(url) {
 }
 
 /**
- * `exited` settles with how the backend ended ("exited with code 1") once it stops after being ready.
+ * `exited` settles with when and how the backend ended ("stopped at <time>: it ran out of memory") once it
+ * stops after being ready; its own line saying so is passed on in that form rather than printed.
  * @param {{ inherit?: boolean, env?: Record<string, string>, timeoutMs?: number }} options
  * @returns {Promise<{ url: string, stop: () => void, exited: Promise<string> }>}
  */
@@ -41,8 +44,12 @@ export async function startLocalBackend({ inherit = false, env = {}, timeoutMs =
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stoppedLine = null;
   const exited = new Promise((resolve) =>
-    child.on('exit', (code, signal) => resolve(signal ? `was stopped by ${signal}` : `exited with code ${code}`)),
+    child.on('exit', (code, signal) => {
+      const at = `at ${new Date().toISOString()}`;
+      resolve(stoppedLine ?? (signal ? `was stopped ${at} by ${signal}` : `exited ${at} with code ${code}`));
+    }),
   );
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The local backend did not start in time')), timeoutMs);
@@ -57,7 +64,10 @@ export async function startLocalBackend({ inherit = false, env = {}, timeoutMs =
       }
     });
     child.stderr.on('data', (chunk) => {
-      if (inherit) process.stderr.write(chunk);
+      const text = chunk.toString();
+      const stopped = STOPPED.exec(text);
+      if (stopped) stoppedLine = `stopped ${stopped[1]}`;
+      if (inherit) process.stderr.write(stopped ? text.replace(STOPPED, '') : chunk);
     });
     child.on('exit', (code) => {
       clearTimeout(timer);

@@ -15,6 +15,8 @@ export type SectionsContextValue = {
   sections: Section[];
   seedsCount: number;
   isLoading: boolean;
+  /** The last load failed: an empty or old list here says nothing about the learner's progress. */
+  hasLoadFailed: boolean;
   currentPathId: string | null;
   currentPath: Path | null;
   refreshSections: () => Promise<void>;
@@ -79,6 +81,7 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       loadedFor.current = userId;
     } catch (error) {
       log.warn(MODULE, 'refreshSections', 'Error:', error instanceof Error ? error.message : error);
+      if (!isStale()) dispatch({ type: 'load-failed' });
     }
   }, [userId, isIdentityLoading, latestPending]);
 
@@ -111,6 +114,7 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       sections: state.sections,
       seedsCount: state.seedsCount,
       isLoading: state.isLoading,
+      hasLoadFailed: state.hasLoadFailed,
       currentPathId: state.currentPath?.id ?? null,
       currentPath: state.currentPath,
       refreshSections,

@@ -6,6 +6,8 @@ export type SectionsState = {
   seedsCount: number;
   isLoading: boolean;
   currentPath: Path | null;
+  /** The last load ended in an error: the held lists are not the learner's path as it stands. */
+  hasLoadFailed: boolean;
 };
 
 export type LearningItemChanges = Partial<Omit<LearningItem, 'id'>>;
@@ -16,6 +18,7 @@ export type SectionsEvent =
   | { type: 'path-missing' }
   | { type: 'path-found'; path: Path }
   | { type: 'sections-loaded'; sections: Section[]; seedsCount: number }
+  | { type: 'load-failed' }
   | { type: 'load-ended' }
   | { type: 'item-updated'; contentId: string; changes: LearningItemChanges }
   /** The learner came back from finishing the content: the patch of `planCompletionPatch`, applied at once. */
@@ -29,6 +32,7 @@ export const initialSectionsState: SectionsState = {
   seedsCount: 0,
   isLoading: true,
   currentPath: null,
+  hasLoadFailed: false,
 };
 
 function patchItem(item: LearningItem, changes: LearningItemChanges): LearningItem {
@@ -89,6 +93,11 @@ export function isReviewLocked(sections: readonly Section[]): boolean {
   return !firstUnit.items.every((item) => item.isCompleted);
 }
 
+/** Whether a held card that opens this content is open on the map. */
+export function isContentOpen(sections: readonly Section[], contentId: string): boolean {
+  return listCards(sections).some((card) => card.contentId === contentId && !card.isLocked);
+}
+
 /** Whether any held card opens this content. */
 export function hasCardOf(sections: readonly Section[], contentId: string): boolean {
   return listCards(sections).some((card) => card.contentId === contentId);
@@ -129,11 +138,13 @@ export function sectionsReducer(state: SectionsState, event: SectionsEvent): Sec
       // Another learner's cards and seeds must not stay on screen for this one.
       return { ...initialSectionsState, isLoading: state.isLoading };
     case 'path-missing':
-      return { ...state, sections: [], currentPath: null };
+      return { ...state, sections: [], currentPath: null, hasLoadFailed: false };
     case 'path-found':
       return { ...state, currentPath: event.path };
     case 'sections-loaded':
-      return { ...state, sections: event.sections, seedsCount: event.seedsCount };
+      return { ...state, sections: event.sections, seedsCount: event.seedsCount, hasLoadFailed: false };
+    case 'load-failed':
+      return state.hasLoadFailed ? state : { ...state, hasLoadFailed: true };
     case 'load-ended':
       return state.isLoading ? { ...state, isLoading: false } : state;
     case 'item-updated':

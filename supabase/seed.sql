@@ -787,6 +787,16 @@ select "id", "lesson_id", "type", "content", "order" from json_populate_recordse
   "order": 1
  },
  {
+  "id": "14415d44-1214-5e9a-b003-c9debe92c13f",
+  "lesson_id": "0de075fa-c3b5-5784-84ef-b46fc85c6d2e",
+  "type": "conclusion",
+  "content": {
+   "conclusion_title": "خلاصة",
+   "conclusion_text": "أركان التشبيه أربعة: **المشبّه** و**المشبّه به** و*أداة التشبيه* و*وجه الشبه*."
+  },
+  "order": 2
+ },
+ {
   "id": "cd028b7a-0b97-51ca-92fa-11b95a104e3d",
   "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
   "type": "intro",
@@ -835,16 +845,6 @@ select "id", "lesson_id", "type", "content", "order" from json_populate_recordse
    "conclusion_text": "المبتدأ اسم مرفوع تبدأ به الجملة."
   },
   "order": 4
- },
- {
-  "id": "ef239cae-3317-5448-a739-f288582af303",
-  "lesson_id": "0177f4e8-620d-5013-8eca-4cc44307eea8",
-  "type": "intro",
-  "content": {
-   "text": "قسم بعد الخاتمة لا يظهر.",
-   "buttonLabel": "لن يظهر"
-  },
-  "order": 5
  },
  {
   "id": "a21a0485-85fa-50a2-9c1d-92f2a391b001",

@@ -156,8 +156,8 @@ it('the lesson test content has the shapes the lesson journeys walk', async () =
       .filter((section) => section.lesson_id === lessonId)
       .sort((a, b) => Number(a.order) - Number(b.order))
       .map((section) => section.type);
-  // The conclusion comes before the last section, so the last one is never reached.
-  expect(typesOf(lessonFive.contentId)).toEqual(['intro', 'choose-correct-answer', 'discovery', 'conclusion', 'intro']);
+  // Ends in its conclusion, as the content check demands; the lesson journey adds a section after it itself.
+  expect(typesOf(lessonFive.contentId)).toEqual(['intro', 'choose-correct-answer', 'discovery', 'conclusion']);
   const choice = sections.find((section) => section.lesson_id === lessonFive.contentId && section.type === 'choose-correct-answer');
   const followups = ((choice?.content as Json).options as Json[]).map((option) => isText(option.next_followup_intro));
   expect(followups).toEqual([true, false]);

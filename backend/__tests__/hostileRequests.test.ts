@@ -7,6 +7,7 @@ import {
   serviceClient,
   signedToken,
 } from '../../test/support/backend';
+import { demoContentIds } from '../../test/support/fixtures';
 import learnerTables from '../learnerTables.json';
 
 type Answer = { status: number; text: string; headers: Headers };
@@ -36,7 +37,8 @@ beforeEach(async () => {
   await resetDatabase();
   const learner = await learnerClient('k3x9');
   await learnerClient('ab12');
-  await learner.from('user_progress').insert({ user_id: 'k3x9', learning_item_id: '00000000-0000-4000-8000-000000000001', status: 'completed' });
+  const { learningItemId } = await demoContentIds();
+  await learner.from('user_progress').insert({ user_id: 'k3x9', learning_item_id: learningItemId, status: 'completed' });
   await learner.from('user_competition_state').insert({ user_id: 'k3x9', competition_completed_at: '2026-12-01' });
   await learner.from('user_push_tokens').insert({ user_id: 'k3x9', expo_push_token: 'ExponentPushToken[k3x9]' });
   const { data } = await learner.auth.getSession();

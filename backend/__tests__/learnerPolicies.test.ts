@@ -1,15 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, deviceClient, learnerClient, resetDatabase, serviceClient } from '../../test/support/backend';
+import { demoContentIds, type DemoContentIds } from '../../test/support/fixtures';
 
 type Row = Record<string, unknown>;
 type Outcome = { data: unknown; error: { code?: string } | null };
 
 const A = 'aaa1';
 const B = 'bbb2';
-const PATH_ID = '00000000-0000-4000-8000-00000000a001';
-const ITEM_ID = '00000000-0000-4000-8000-00000000a002';
-const EXERCISE_ID = '00000000-0000-4000-8000-00000000a003';
+// Learner rows name content that exists, as the backend requires.
+let content: DemoContentIds;
 const sessionId = (userId: string) => (userId === A ? '00000000-0000-4000-8000-00000000a00a' : '00000000-0000-4000-8000-00000000a00b');
 
 type LearnerTable = {
@@ -23,10 +23,10 @@ type LearnerTable = {
 };
 
 const LEARNER_TABLES: LearnerTable[] = [
-  { table: 'user_paths', row: (u) => ({ user_id: u, path_id: PATH_ID }), conflict: 'user_id,path_id', change: { path_id: ITEM_ID }, ownWrites: [] },
+  { table: 'user_paths', row: (u) => ({ user_id: u, path_id: content.pathId }), conflict: 'user_id,path_id', change: { path_id: '00000000-0000-4000-8000-00000000a002' }, ownWrites: [] },
   {
     table: 'user_progress',
-    row: (u) => ({ user_id: u, learning_item_id: ITEM_ID, status: 'completed', score: 3 }),
+    row: (u) => ({ user_id: u, learning_item_id: content.learningItemId, status: 'completed', score: 3 }),
     conflict: 'user_id,learning_item_id',
     change: { score: 0 },
     ownWrites: ['update', 'delete'],
@@ -40,14 +40,14 @@ const LEARNER_TABLES: LearnerTable[] = [
   },
   {
     table: 'user_spaced_repetition_exercise_state',
-    row: (u) => ({ user_id: u, exercise_id: EXERCISE_ID, mastered: true, correct_count: 2 }),
+    row: (u) => ({ user_id: u, exercise_id: content.exerciseId, mastered: true, correct_count: 2 }),
     conflict: 'user_id,exercise_id',
     change: { mastered: false },
     ownWrites: ['update'],
   },
   {
     table: 'user_spaced_repetition_sessions',
-    row: (u) => ({ id: sessionId(u), user_id: u, path_id: PATH_ID, total_exercises: 5 }),
+    row: (u) => ({ id: sessionId(u), user_id: u, path_id: content.pathId, total_exercises: 5 }),
     conflict: 'id',
     change: { correct_count: 5 },
     ownWrites: ['update'],
@@ -98,6 +98,7 @@ let learnerA: SupabaseClient;
 
 beforeEach(async () => {
   await resetDatabase();
+  content = await demoContentIds();
   learnerA = await learnerClient(A);
   const learnerB = await learnerClient(B);
   for (const { table, row } of LEARNER_TABLES) {
@@ -223,9 +224,12 @@ describe('without a session', () => {
 });
 
 describe('id check and push-token hand-over', () => {
-  it('is_user_id_taken answers for any id and tells nothing more', async () => {
-    await expect(learnerA.rpc('is_user_id_taken', { p_user_id: B })).resolves.toMatchObject({ data: true, error: null });
-    await expect(learnerA.rpc('is_user_id_taken', { p_user_id: 'free' })).resolves.toMatchObject({ data: false, error: null });
+  // The app registers by inserting: a learner asking whether an id is taken learns only who exists.
+  it('is_user_id_taken is closed to signed-in learners and open to the service key', async () => {
+    for (const userId of [B, 'free']) {
+      await expect(learnerA.rpc('is_user_id_taken', { p_user_id: userId })).resolves.toMatchObject({ data: null, error: { code: '42501' } });
+    }
+    await expect(serviceClient().rpc('is_user_id_taken', { p_user_id: B })).resolves.toMatchObject({ data: true, error: null });
   });
 
   /** The registration steps of one device token for `userId`, as the notification service makes them. */

@@ -6,7 +6,7 @@ import {
   resetDatabase,
   serviceClient,
 } from '../../test/support/backend';
-import { insertGeneratedPath } from '../../test/support/fixtures';
+import { demoContentIds, insertGeneratedPath } from '../../test/support/fixtures';
 
 const app = anonClient();
 
@@ -217,7 +217,7 @@ describe('writes', () => {
   });
 
   it('upserts on the named conflict columns, merging into the existing row', async () => {
-    const itemId = '00000000-0000-4000-8000-000000000001';
+    const itemId = (await demoContentIds()).learningItemId;
     const me = await learnerClient('k3x9');
     const first = await me
       .from('user_progress')
@@ -312,5 +312,28 @@ describe('the answer cap', () => {
     expect(all.count).toBeGreaterThan(1200);
     const nextPage = await app.from('learning_items').select('id').order('id').range(1000, 1999);
     expect(nextPage.data?.length).toBe((all.count ?? 0) - 1000);
+  });
+});
+
+describe('functions called with GET', () => {
+  it('a function that only reads answers as with POST, its arguments taken from the query', async () => {
+    const me = await learnerClient('k3x9');
+    const args = { p_user_id: 'k3x9', p_path_id: await demoPathId(), p_exclude_ids: [(await demoContentIds()).exerciseId] };
+    const posted = await me.rpc('review_candidate_counts', args);
+    const read = await me.rpc('review_candidate_counts', args, { get: true });
+    expect(posted.error).toBeNull();
+    expect(read).toMatchObject({ status: 200, error: null, data: posted.data });
+    await expect(me.rpc('current_learner_id', {}, { get: true })).resolves.toMatchObject({ status: 200, data: 'k3x9' });
+  });
+
+  it('a function that writes is refused 405 with 25006 and changes nothing, as in a read-only transaction', async () => {
+    const owner = await learnerClient('ab12');
+    await owner.from('user_push_tokens').insert({ user_id: 'ab12', expo_push_token: 'ExponentPushToken[ab12]' });
+    const me = await learnerClient('k3x9');
+    const answer = await me.rpc('hand_over_push_token', { p_token: 'ExponentPushToken[ab12]' }, { get: true });
+    expect(answer.status).toBe(405);
+    expect(answer.error?.code).toBe('25006');
+    const { data } = await serviceClient().from('user_push_tokens').select('user_id');
+    expect(data).toEqual([{ user_id: 'ab12' }]);
   });
 });

@@ -8,6 +8,7 @@ import {
   SERVICE_ROLE_KEY,
   serviceClient,
 } from '../../test/support/backend';
+import { demoContentIds } from '../../test/support/fixtures';
 
 const app = anonClient();
 const anonHeaders = { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}` };
@@ -49,7 +50,7 @@ beforeEach(async () => {
   learnerHeaders = { apikey: ANON_KEY, Authorization: `Bearer ${data.session?.access_token ?? ''}` };
   await learner.from('user_progress').insert({
     user_id: 'k3x9',
-    learning_item_id: '00000000-0000-4000-8000-000000000001',
+    learning_item_id: (await demoContentIds()).learningItemId,
     status: 'completed',
     score: 3,
   });

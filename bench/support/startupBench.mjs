@@ -99,7 +99,8 @@ export function buildAll({ android = true } = {}) {
 
 export function startSlowBackend() {
   return startLocalBackend({
-    env: { BACKEND_PORT: BENCH_BACKEND_PORT, BACKEND_DATA_DIR: 'memory', BACKEND_LATENCY_MS: String(LATENCY_MS) },
+    // Every measured start is a new device signing up from this one address.
+    env: { BACKEND_PORT: BENCH_BACKEND_PORT, BACKEND_DATA_DIR: 'memory', BACKEND_LATENCY_MS: String(LATENCY_MS), AUTH_RATE_LIMIT_ANONYMOUS_USERS: '1000000' },
   });
 }
 

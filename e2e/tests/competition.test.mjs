@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
+import { demoPath, mapCards, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
 import { byName, continueOn, matchPairs, passDemoSections, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
@@ -38,13 +38,28 @@ async function reopen(page, route) {
   await splash.waitFor({ state: 'detached', timeout: 30000 });
 }
 
-async function writeCompletions(cards, userId) {
+/** Completions written to the backend; an effort point of 1 stands for the card's typed effort answer. */
+async function writeCompletions(cards, userId, effortPoints = 0) {
   const completedAt = new Date().toISOString();
   await serviceWrite(
     suite.backend.url,
     'user_progress',
-    cards.map((card) => ({ user_id: userId, learning_item_id: card.id, status: 'completed', score: 1, completed_at: completedAt })),
+    cards.map((card) => ({
+      user_id: userId,
+      learning_item_id: card.id,
+      status: 'completed',
+      score: 1,
+      effort_points: effortPoints,
+      completed_at: completedAt,
+    })),
   );
+}
+
+/** Home's competition notice, which goes by itself a few seconds after it shows. */
+async function homeNotice(page, text) {
+  const notice = page.getByRole('alert').filter({ hasText: text });
+  await notice.waitFor({ timeout: 15000 });
+  return notice;
 }
 
 test('the home entry opens the competition; the start puts the learner on level 1; the first close opens the current card', async () => {
@@ -86,14 +101,14 @@ test('the home entry opens the competition; the start puts the learner on level 
   await context.close();
 });
 
-test('completions with today’s badge raise the level; the sixth opens the chest and goes on to the winners', async () => {
+test('typed completions raise the level; home, judging the sixth, opens the chest and goes on to the winners', async () => {
   const { context, page } = await openApp(suite.browser);
   const { cards } = await demoPath(suite.backend.url);
   await startRace(page);
   const userId = await storedUserId(page);
   await holdTodaysBadge(page, userId);
 
-  await writeCompletions(cards.slice(0, 1), userId);
+  await writeCompletions(cards.slice(0, 1), userId, 1);
   await reopen(page, '/competition');
   await page.waitForURL((url) => url.pathname === '/competition-levels');
   await page.getByTestId('level-2').getByTestId('learner-disc').waitFor({ timeout: 15000 });
@@ -102,11 +117,9 @@ test('completions with today’s badge raise the level; the sixth opens the ches
   await page.waitForTimeout(600);
   await screenshot(page, 'competition-levels-level-2');
 
-  await writeCompletions(cards.slice(1, 6), userId);
-  // Through home and the entry, as the learner comes back: a page opened by address sits under the splash.
-  await reopen(page, '/');
-  await waitForMap(page);
-  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
+  await writeCompletions(cards.slice(1, 6), userId, 1);
+  // Home judges as the learner comes back to it, and opens the levels for the top level.
+  await page.getByRole('button', { name: 'إغلاق' }).click();
   await page.getByTestId('chest-open').waitFor({ timeout: 15000 });
   await screenshot(page, 'competition-levels-chest');
   await page.waitForURL((url) => url.pathname === '/winners', { timeout: 10000 });
@@ -190,9 +203,11 @@ test('a typed effort answer and the finish: back through the entry, the learner 
   });
   // The badge just earned sends the closing screen to the winners first.
   await page.waitForURL((url) => url.pathname === '/winners' || url.pathname === '/');
+  if (pathname(page) === '/winners') await byName(page, 'إستمر!').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeNotice(page, 'أحسنت! صعدت إلى المستوى 2 في المنافسة');
+  await screenshot(page, 'home-competition-level-notice');
 
-  await reopen(page, '/');
-  await waitForMap(page);
   await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
   await page.waitForURL((url) => url.pathname === '/competition-levels');
   await page.getByTestId('level-2').getByTestId('learner-disc').waitFor({ timeout: 15000 });
@@ -209,17 +224,59 @@ test('a fresh learner who finishes by tapping is dropped out: home hides the ent
     await byName(page, 'متابعة بدون جهد').click();
   });
   await page.waitForURL((url) => url.pathname === '/');
-  // Judged on the levels' load: until then home still offers the race.
-  await page.getByRole('button', { name: 'المنافسة اليومية' }).click();
-  await page.waitForURL((url) => url.pathname === '/competition-levels');
-  await page.getByTestId('level-1').getByTestId('faded-users').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'إغلاق' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  // Judged on the return: home says so and no longer offers the race.
+  await homeNotice(page, 'خرجت من المنافسة');
   await page.getByRole('button', { name: 'مراجعة!' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
 
   await reopen(page, '/competition');
   await page.waitForURL((url) => url.pathname === '/competition-levels');
   await page.getByTestId('level-1').getByTestId('faded-users').waitFor();
+  await context.close();
+});
+
+test('typed first card, then the race: the practice finished by tapping drops the learner out, badge or not', async () => {
+  const { context, page } = await freshLearner();
+  const { cards } = await demoPath(suite.backend.url);
+  await waitForMap(page);
+  await mapCards(page).first().click();
+  await page.waitForURL((url) => url.pathname === '/lesson');
+  await runDemoLesson(page, async () => {
+    await page.getByPlaceholder('اكتب الإجابة هنا...').fill('نورٌ');
+    await byName(page, 'تحقق').click();
+  });
+  await page.waitForURL((url) => url.pathname === '/winners' || url.pathname === '/');
+  if (pathname(page) === '/winners') await byName(page, 'إستمر!').click();
+
+  await startRace(page);
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await page.waitForURL((url) => url.pathname === '/practice');
+  assert.equal(new URL(page.url()).searchParams.get('contentId'), cards[1].contentId);
+
+  // With today's badge held the effort choice asks nothing: a tap is the answer.
+  await byName(page, 'ابدأ التدريب!').click({ timeout: 30000 });
+  await tapAndCheck(page, 'ذهبَ أحمدُ');
+  await continueOn(page);
+  await tapAndCheck(page, 'الأمهاتُ');
+  await continueOn(page);
+  await typeMath(page, '5');
+  await continueOn(page);
+  await matchPairs(page, [
+    ['الولدُ', 'مسرورٌ'],
+    ['الولدان', 'مسروران'],
+    ['الأولادُ', 'مسرورون'],
+  ]);
+  await continueOn(page);
+  await byName(page, 'لننطلق إلى التدريب القادم!').click();
+
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeNotice(page, 'خرجت من المنافسة: تخطيت كتابة الإجابة. حاول غداً!');
+  await screenshot(page, 'home-competition-dropped-out-notice');
+  assert.equal(await page.getByRole('button', { name: 'المنافسة اليومية' }).count(), 0);
+
+  await reopen(page, '/competition');
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('level-1').getByTestId('faded-users').waitFor({ timeout: 15000 });
+  await page.getByTestId('level-1').getByTestId('learner-disc').waitFor();
   await context.close();
 });

@@ -5,6 +5,7 @@ import { demoPath, isCardLocked, mapCards, screenshot, serviceRead, serviceWrite
 import { openApp } from '../support/browser.mjs';
 import { byName, continueOn, matchPairs, passDemoSections, RUN_CONTENT, tapAndCheck, typeMath } from '../support/exerciseRun.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
+import { contentId } from '../../supabase/content/loader.mjs';
 
 let demo;
 const suite = withBackendAndBrowser(async ({ backend }) => {
@@ -46,6 +47,22 @@ async function cardLocks(page) {
   const cards = mapCards(page);
   return Promise.all([0, 1, 2].map((index) => isCardLocked(cards.nth(index))));
 }
+
+test('a discovery whose video cannot reach its provider shows the section\'s text instead of a black box', async () => {
+  const { context, page } = await openApp(suite.browser);
+  await context.route(PROVIDER_HOSTS, (route) => route.abort('internetdisconnected'));
+  await waitForMap(page);
+  await mapCards(page).nth(0).click();
+  await byName(page, 'هيا نبدأ!').click({ timeout: 30000 });
+  await byName(page, 'مفيدٌ').click();
+  const discovery = page.getByTestId('lesson-discovery');
+  await discovery.getByText('شاهد المقطع لتتعرف على علامة رفع المبتدأ والخبر.').waitFor();
+  assert.equal(await page.getByTestId('discovery-video-box').count(), 0);
+  assert.equal(await page.getByText('جاري تحميل الفيديو...').count(), 0);
+  await settle(page);
+  await screenshot(page, 'lesson-discovery-video-unreachable');
+  await context.close();
+});
 
 test('the first card: every section, the transition, the exercises with one wrong, the count, then home with the next card open', async () => {
   const { context, page, userId } = await freshLearner();
@@ -144,6 +161,16 @@ test('a double click on "فهمت!" advances one section', async () => {
 });
 
 test('the five-section lesson: the follow-up, the lesson text, a conclusion before its end', async () => {
+  // The content check keeps a section after a conclusion out of the authored content, so it is added here.
+  await serviceWrite(suite.backend.url, 'lesson_sections', [
+    {
+      id: contentId('lesson-section', 'run-lesson-five/5'),
+      lesson_id: RUN_CONTENT.lessonFive.contentId,
+      type: 'intro',
+      content: { text: 'قسم بعد الخاتمة لا يظهر.', buttonLabel: 'لن يظهر' },
+      order: 5,
+    },
+  ]);
   const { context, page } = await freshLearner();
   await openLesson(page, `contentId=${RUN_CONTENT.lessonFive.contentId}`);
   await byName(page, 'ابدأ الدرس').click({ timeout: 30000 });

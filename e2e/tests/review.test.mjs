@@ -168,6 +168,58 @@ test('a review of five: the wrong-answer block, the steps, the lesson and back, 
   await context.close();
 });
 
+test('a wrong answer on a lesson further on the map: the link says it comes later, the closing and the tab name it once, unlinked', async () => {
+  const { context, page, demo } = await newLearner();
+  await waitForMap(page);
+  const userId = await storedUserId(page);
+  await completeUnitOne(userId, demo);
+  const [maful] = await serviceRead(suite.backend.url, 'lessons', `select=id,title&title=eq.${encodeURIComponent('المفعول به')}`);
+  const lockedLine = `${maful.title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`;
+  await fixNextSession(userId, await demoPathId(), [
+    // A bare title that names the lesson, and an exercise of the lesson itself.
+    { title: maful.title, content: choice('ما المفعول به في «كتبَ الطالبُ الدرسَ»؟') },
+    { lesson_content_id: maful.id, content: choice('سؤال 2') },
+    { content: choice('سؤال 3') },
+    { content: choice('سؤال 4') },
+    { content: choice('سؤال 5') },
+  ]);
+  await page.reload();
+  await waitForMap(page);
+  await page.getByTestId('spaced-repetition-button').click();
+  await page.getByRole('button', { name: START }).click({ timeout: 30000 });
+
+  await answer(page, false);
+  await page.getByRole('link', { name: 'فتح الدرس أو الفيديو' }).click();
+  const alert = page.getByTestId('app-alert');
+  await alert.getByText('الدرس مغلق حالياً').waitFor();
+  await alert.getByText('سيظهر هذا الدرس بعد إكمال الدروس السابقة').waitFor();
+  await alert.getByRole('button', { name: 'حسناً' }).click();
+  assert.equal(new URL(page.url()).pathname, '/spaced-repetition');
+  await page.getByRole('button', { name: 'استمر!' }).click();
+  await answer(page, false);
+  await page.getByRole('button', { name: 'استمر!' }).click();
+  for (let index = 2; index < 5; index += 1) {
+    await answer(page, true);
+    await page.getByRole('button', { name: 'استمر!' }).click();
+  }
+
+  await page.getByText(/أحسنت! لقد أنهيت هذه المراجعة بنجاح/).waitFor();
+  await page.getByLabel(lockedLine).waitFor();
+  await page.getByTestId('correct-answers').getByText('3', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('link').count(), 0);
+  await screenshot(page, 'review-closing-locked-lesson');
+  await page.getByRole('button', { name: 'لننطلق إلى الدرس القادم!' }).click();
+  await waitForMap(page);
+
+  await page.getByRole('tab', { name: 'الإنجازات' }).click();
+  await page.getByLabel(lockedLine).waitFor({ timeout: 30000 });
+  assert.equal(await page.getByLabel(lockedLine).count(), 1);
+  assert.equal(await page.getByRole('link', { name: `فتح ${maful.title}` }).count(), 0);
+  assert.equal(await page.getByTestId('figure-الدروس المقترحة').textContent(), '1');
+  await screenshot(page, 'achievements-after-wrong-review');
+  await context.close();
+});
+
 test('a video-only entry opens its dialog; "أنهيت المراجعة" drops it and the number falls by one', async () => {
   const { context, page, demo } = await newLearner();
   await waitForMap(page);

@@ -1,4 +1,4 @@
-import { acceptedAnswerTexts, isAcceptedAnswer, normalizeAnswer } from '../normalizeAnswer';
+import { acceptedAnswerTexts, isAcceptedAnswer, judgeAnswer, normalizeAnswer, readArabicDigits } from '../normalizeAnswer';
 
 const WHITE_SPACE = [
   0x20, 0x09, 0x0a, 0x0d, 0x0b, 0x0c, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007,
@@ -37,5 +37,28 @@ describe('accepted answers', () => {
     expect(isAcceptedAnswer('3 +\t4', ['  3  + 4 '])).toBe(true);
     expect(isAcceptedAnswer('12', [12])).toBe(true);
     expect(isAcceptedAnswer('', [''])).toBe(true);
+  });
+});
+
+describe('Arabic digits, for an exercise that opts in', () => {
+  type DigitsRow = { typed: string; accepted: string; plain: boolean; withFlag: string | null | false };
+  // `withFlag`: false for wrong, else what the right answer was read as (null when reading changed nothing).
+  it.each<DigitsRow>([
+    { typed: '٢', accepted: '2', plain: false, withFlag: '2' },
+    { typed: '۲', accepted: '2', plain: false, withFlag: '2' },
+    { typed: '2', accepted: '2', plain: true, withFlag: null },
+    { typed: ' ٢ ', accepted: '2', plain: false, withFlag: '2' },
+    { typed: '٢٫٥', accepted: '2.5', plain: false, withFlag: '2.5' },
+    { typed: '2.5', accepted: '٢٫٥', plain: false, withFlag: null },
+    { typed: '٣', accepted: '2', plain: false, withFlag: false },
+  ])('$typed against $accepted', ({ typed, accepted, plain, withFlag }) => {
+    expect(judgeAnswer(typed, [accepted], false)).toEqual({ isRight: plain, readAs: null });
+    expect(judgeAnswer(typed, [accepted], true)).toEqual(
+      withFlag === false ? { isRight: false, readAs: null } : { isRight: true, readAs: withFlag },
+    );
+  });
+
+  it('reads every digit of both sets and the decimal separator, and nothing else', () => {
+    expect(readArabicDigits('٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ ٫ , ، x')).toBe('0123456789 0123456789 . , ، x');
   });
 });

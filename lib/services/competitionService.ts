@@ -4,11 +4,21 @@ import { shuffle } from '../shuffle';
 import { storage, storeWrite } from '../storage';
 import { COMPETITION_ENTRIES, store } from '../storageKeys';
 import { supabase } from '../supabase';
-import type { CompetitionState, ContentType, GhostData, LevelUpCheck, LevelUpResult, RandomSource } from '../types';
+import type {
+  CompetitionJudgement,
+  CompetitionState,
+  CompletedItem,
+  ContentType,
+  GhostData,
+  LevelUpCheck,
+  LevelUpResult,
+  RandomSource,
+} from '../types';
+import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './competitionJudgement';
 import { readContentExerciseRows } from './contentExercises';
 import { crownService } from './crownService';
-import { getBadgeInfo } from './effortPointsService';
 import { generateGhostUserIds } from './ghostCompetitors';
+import { outboxStore } from './outboxStore';
 import { progressService, readProgressRow, toRowRead, type RowRead } from './progressService';
 
 const MODULE = 'CompetitionService';
@@ -17,7 +27,6 @@ const COMPETITION_LENGTH_MS = 86400000;
 const START_COMPETITOR_COUNT = 100;
 const LEVEL_SIZE = 10;
 const LEVEL1_GHOSTS = 9;
-const TOP_LEVEL = 7;
 const POINTS_FOR_LEVEL_UP = 2;
 
 type CardRow = { type: ContentType; content_id: string };
@@ -25,6 +34,7 @@ type CardRow = { type: ContentType; content_id: string };
 type LevelLists = Record<string, string[]>;
 
 const NO_LEVEL_UP: LevelUpCheck = { leveledUp: false, newLevel: null, droppedOut: false };
+const UNCHANGED: CompetitionJudgement = { kind: 'unchanged' };
 
 // Competitor count ranges by the level being left.
 const NEXT_COUNT_RANGES: Record<number, readonly [number, number]> = {
@@ -65,10 +75,9 @@ function getCompetitionState(): Promise<CompetitionState> {
     const today = toDayKey(now);
 
     const start = await storage.inspect(store.competitionStartTime);
-    if (start.kind !== 'absent') {
-      if (start.kind === 'value' && now.getTime() - start.value.getTime() < COMPETITION_LENGTH_MS) return 'in_progress';
-      await storage.remove(store.competitionStartTime);
-    }
+    if (start.kind === 'value' && now.getTime() - start.value.getTime() < COMPETITION_LENGTH_MS) return 'in_progress';
+    // An ended window's start stays until its completions are judged: the judgement removes it.
+    if (start.kind === 'damaged') await storage.remove(store.competitionStartTime);
 
     const isPastMidnight = now.getHours() !== 0 || now.getMinutes() !== 0 || now.getSeconds() !== 0;
 
@@ -96,6 +105,7 @@ async function startCompetition(userId?: string | null): Promise<void> {
     storeWrite(store.competitionCurrentLevel, 1),
     storeWrite(store.competitionCompetitorCount, START_COMPETITOR_COUNT),
     storeWrite(store.competitionJustStarted, true),
+    storeWrite(store.competitionJudged, []),
   ]);
   if (userId) mirror('syncCompetitionStartToDatabase', { user_id: userId, competition_started_at: startedAt.toISOString() });
 }
@@ -180,7 +190,7 @@ async function setDroppedOutUsers(level: number, ids: readonly string[]): Promis
 async function completeCompetition(userId?: string | null): Promise<void> {
   const today = toDayKey(clock.now());
   await storage.write(store.competitionLastCompleted, today);
-  await storage.remove(store.competitionStartTime);
+  await storage.removeAll([store.competitionStartTime, store.competitionJudged]);
   if (!userId) return;
   mirror('syncCompetitionCompletionToDatabase', { user_id: userId, competition_completed_at: today });
   runInBackground('updateConsecutiveDays', () => crownService.updateConsecutiveDays(userId));
@@ -189,7 +199,7 @@ async function completeCompetition(userId?: string | null): Promise<void> {
 async function endCompetition(droppedOut = false, userId?: string | null): Promise<void> {
   if (droppedOut) await setDroppedOut();
   else await completeCompetition(userId);
-  await storage.remove(store.competitionStartTime);
+  await storage.removeAll([store.competitionStartTime, store.competitionJudged]);
 }
 
 function wasJustStarted(): Promise<boolean> {
@@ -212,10 +222,8 @@ function getRemainingTime(): Promise<string | null> {
     const start = await storage.read(store.competitionStartTime);
     if (start === null) return null;
     const remaining = COMPETITION_LENGTH_MS - (clock.now().getTime() - start.getTime());
-    if (remaining <= 0) {
-      await storage.remove(store.competitionStartTime);
-      return null;
-    }
+    // The judgement removes an ended window's start, once it has judged it.
+    if (remaining <= 0) return null;
     const hours = Math.floor(remaining / 3600000);
     const minutes = Math.floor((remaining % 3600000) / 60000);
     const seconds = Math.floor((remaining % 60000) / 1000);
@@ -291,34 +299,26 @@ async function readCard(learningItemId: string): Promise<CardRow | null> {
 }
 
 /** Whether the card asks for a typed answer anywhere; a card that is gone asks for nothing. */
-async function hasEffortExercise(card: CardRow | null): Promise<boolean> {
+async function asksForEffort(learningItemId: string): Promise<boolean> {
+  const card = await readCard(learningItemId);
   if (!card) return false;
   const { rows, error } = await readContentExerciseRows(card.type, card.content_id);
   if (error) throw new Error(`exercises: ${error.message}`);
   return rows.some((row) => row.effort === true);
 }
 
-/**
- * One point for completing the item, one more for the effort: the day's badge held today or on the
- * UTC day of the completion, or an item with nothing to type. Null when the item is not (or no longer)
- * completed.
- */
+/** The item's completion points, or null when it is not (or no longer) completed. */
 async function getCompletionPoints(userId: string, learningItemId: string): Promise<number | null> {
   const progress = found(await readProgressRow(userId, learningItemId), 'progress row');
   if (progress?.status !== 'completed' || !progress.completed_at) return null;
-  const card = await readCard(learningItemId);
-  const asksForTyping = await hasEffortExercise(card);
-  const badge = await getBadgeInfo(userId);
-  const completionDay = toDayKey(new Date(progress.completed_at));
-  const holdsBadge = badge.earnedToday || badge.lastBadgeDate === completionDay;
-  return 1 + (holdsBadge || !asksForTyping ? 1 : 0);
+  return completionPoints({ hasEffortPoint: progress.effort_points === 1, asksForEffort: await asksForEffort(learningItemId) });
 }
 
 function checkLevelUp(userId: string, learningItemId: string): Promise<LevelUpCheck> {
   return guarded.error('checkLevelUp', NO_LEVEL_UP, async () => {
-    const completionPoints = await getCompletionPoints(userId, learningItemId);
-    if (completionPoints === null) return NO_LEVEL_UP;
-    const points = Math.min(POINTS_FOR_LEVEL_UP, completionPoints);
+    const earned = await getCompletionPoints(userId, learningItemId);
+    if (earned === null) return NO_LEVEL_UP;
+    const points = Math.min(POINTS_FOR_LEVEL_UP, earned);
     const level = await getCurrentLevel();
     if (level === null) return NO_LEVEL_UP;
     if (points >= POINTS_FOR_LEVEL_UP) {
@@ -383,55 +383,85 @@ async function processDropout(
   await setDroppedOutUsers(level, [...new Set([...previous, ...newDropouts])]);
 }
 
-/** The running competition's window [start, start + 24 h), or null when none runs. */
-async function readCompetitionWindow(): Promise<{ from: string; to: string } | null> {
-  if ((await getCompetitionState()) !== 'in_progress') return null;
+type CompetitionWindow = { from: string; to: string; isOver: boolean };
+
+/** The window [start, start + 24 h) of the last start still stored, or null when there is none. */
+async function readCompetitionWindow(): Promise<CompetitionWindow | null> {
   const start = await storage.read(store.competitionStartTime);
   if (start === null) return null;
-  return { from: start.toISOString(), to: new Date(start.getTime() + COMPETITION_LENGTH_MS).toISOString() };
+  const end = start.getTime() + COMPETITION_LENGTH_MS;
+  return { from: start.toISOString(), to: new Date(end).toISOString(), isOver: clock.now().getTime() >= end };
 }
 
-async function judge(userId: string): Promise<void> {
-  const ghostData = await getCompetitionGhostData();
-  if (!ghostData) return;
-  const window = await readCompetitionWindow();
-  if (!window || (await isDroppedOut())) return;
-  let level = await getCurrentLevel();
-  if (level === null || level >= TOP_LEVEL) return;
+/** The completions with their cards' effort rule; each card is read once. Raises on a failed read. */
+async function withEffortRules(completions: readonly CompletedItem[]): Promise<CompletionToJudge[]> {
+  const rules = new Map<string, boolean>();
+  for (const { learning_item_id: id } of completions) {
+    if (!rules.has(id)) rules.set(id, await asksForEffort(id));
+  }
+  return completions.map((item) => ({
+    learningItemId: item.learning_item_id,
+    completedAt: item.completed_at,
+    hasEffortPoint: item.effort_points === 1,
+    asksForEffort: rules.get(item.learning_item_id) === true,
+  }));
+}
 
+async function judge(userId: string): Promise<CompetitionJudgement> {
+  const ghostData = await getCompetitionGhostData();
+  if (!ghostData) return UNCHANGED;
+  const window = await readCompetitionWindow();
+  if (!window || (await isDroppedOut())) return UNCHANGED;
+  const level = await getCurrentLevel();
+  if (level === null) return UNCHANGED;
+  // A completion or effort point still on the device is judged once the backend holds it, by its own
+  // completed_at; judging before would read a card without its point, or end the window without it.
+  if (await outboxStore.hasWaitingProgress(userId)) return UNCHANGED;
+
+  // Every read comes before the first write: a failed read raises and changes nothing.
+  const judged = (await storage.read(store.competitionJudged)) ?? [];
   const completed = await progressService.getCompletedItemsSince(userId, window.from, window.to);
-  // Each level won stands for one judged completion, so the first (level - 1) rows are done with.
-  for (let index = level - 1; index < completed.length; index += 1) {
-    const check = await checkLevelUp(userId, completed[index].learning_item_id);
-    if (check.leveledUp) {
-      level = (await processLevelUp(level, userId, ghostData)).newLevel;
-      if (level >= TOP_LEVEL) {
-        await endCompetition(false, userId);
-        return;
-      }
-    } else if (check.droppedOut) {
-      await processDropout(level, userId, ghostData);
+  const steps = decideJudgement(level, await withEffortRules(pendingCompletions(completed, judged)), judged);
+
+  let current = level;
+  const done = [...judged];
+  for (const step of steps) {
+    done.push(step.completion);
+    if (!step.isLevelUp) {
+      await processDropout(current, userId, ghostData);
       // The drop-out time alone leaves the start stored: the race would still run, and come back the next day.
       await endCompetition(true, userId);
-      return;
-    } else {
-      // A failed or unclear read: the next load judges this completion again.
-      return;
+      return { kind: 'dropped-out', level: current };
     }
+    current = (await processLevelUp(current, userId, ghostData)).newLevel;
+    await storage.write(store.competitionJudged, done);
   }
+  if (current >= TOP_LEVEL) {
+    await endCompetition(false, userId);
+    return current > level ? { kind: 'leveled-up', level: current } : UNCHANGED;
+  }
+  if (window.isOver) {
+    await storage.removeAll([store.competitionStartTime, store.competitionJudged]);
+    return { kind: 'time-up', level: current };
+  }
+  return current > level ? { kind: 'leveled-up', level: current } : UNCHANGED;
 }
 
-let runningJudgement: Promise<void> | null = null;
+let runningJudgement: Promise<CompetitionJudgement> | null = null;
 
 /**
- * Judges the completions of the running competition that are not judged yet. Never fails; a call
- * made while one runs waits for that one, so no completion is judged twice.
+ * Judges the completions of the last competition started that are not judged yet, and ends a window
+ * whose 24 hours are over. Never fails (a failure changes nothing); a call made while one runs gets
+ * that one's answer, so no completion is judged twice.
  */
-function judgeCompetitionProgress(userId: string | null | undefined): Promise<void> {
-  if (!userId) return Promise.resolve();
+function judgeCompetitionProgress(userId: string | null | undefined): Promise<CompetitionJudgement> {
+  if (!userId) return Promise.resolve(UNCHANGED);
   if (runningJudgement) return runningJudgement;
   const run = judge(userId)
-    .catch((error: unknown) => log.error(MODULE, 'judgeCompetitionProgress', error))
+    .catch((error: unknown) => {
+      log.error(MODULE, 'judgeCompetitionProgress', error);
+      return UNCHANGED;
+    })
     .finally(() => {
       runningJudgement = null;
     });

@@ -95,6 +95,14 @@ async function earnBadge(userId: string, learningItemId?: string): Promise<boole
   return true;
 }
 
+/**
+ * The effort point of a typed answer on the item's progress row, when the day's badge was already
+ * held: the competition judges each card by its own point. Never fails (a failure is logged).
+ */
+export function recordEffortPoint(userId: string, learningItemId: string): Promise<void> {
+  return guarded.warn('markProgress', undefined, () => setEffortPoint(userId, learningItemId));
+}
+
 // Earns for one learner run one after another, so two started together cannot both count today's badge.
 const earnQueues = new Map<string, Promise<unknown>>();
 
@@ -167,6 +175,7 @@ export async function earnEffortPoint(userId: string, _exerciseId: string | numb
 export const effortPointsService = {
   checkAndResetAtMidnight,
   earnDailyEffortBadge,
+  recordEffortPoint,
   getDailyEffortBadgeStatus,
   getConsecutiveEffortDays,
   getTotalEffortBadges,

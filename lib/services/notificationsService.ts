@@ -20,6 +20,7 @@ import type {
   DiagnosticResult,
   NotificationStatus,
   ReminderDelivery,
+  ReminderMode,
   ReminderStatus,
   UserId,
   UserPushToken,
@@ -70,6 +71,8 @@ const timeTable = new Map<string, number>();
 /** Learners whose initialisation is running, with the run. */
 const runningInits = new Map<UserId, Promise<void>>();
 let lastUserId: UserId | null = null;
+/** A repair waiting for the learner's return from the system settings, with its setup once started. */
+let pendingRepair: { userId: UserId; setup: Promise<void> | null } | null = null;
 
 function nowMs(): number {
   return clock.now().getTime();
@@ -200,15 +203,11 @@ async function requestPermissions(): Promise<boolean> {
   });
 }
 
+/** The device's push token, or null when it has none; a failed fetch passes to the caller. */
 async function readDeviceToken(notifications: NotificationFacility): Promise<string | null> {
   if (!config.pushProjectId) return null;
-  try {
-    const token = await notifications.getExpoPushTokenAsync(config.pushProjectId);
-    return token || null;
-  } catch (error) {
-    log.warn(MODULE, 'registerPushToken', 'No push token:', error);
-    return null;
-  }
+  const token = await notifications.getExpoPushTokenAsync(config.pushProjectId);
+  return token || null;
 }
 
 /**
@@ -221,47 +220,63 @@ async function handOverToken(token: string): Promise<boolean> {
   return !error;
 }
 
+/** How a registration ended: push is impossible on this device, asking failed, or registered. */
+type Registration = 'registered' | 'impossible' | 'failed';
+
+async function storeToken(userId: UserId, token: string): Promise<Registration> {
+  await handOverToken(token);
+  // Before the upsert: the partial unique index refuses a learner's second active token.
+  const others = await supabase
+    .from('user_push_tokens')
+    .update({ is_active: false })
+    .eq('user_id', userId)
+    .neq('expo_push_token', token);
+  if (others.error) log.warn(MODULE, 'registerPushToken', 'Older tokens kept:', others.error.message);
+
+  const row: UserPushToken = { user_id: userId, expo_push_token: token, platform: 'android', is_active: true, updated_at: nowIso() };
+  const upsert = await supabase.from('user_push_tokens').upsert(row, { onConflict: 'expo_push_token' });
+  if (!upsert.error) return 'registered';
+  if (!isDuplicateKey(upsert.error)) {
+    log.error(MODULE, 'registerPushToken', 'Upsert failed:', upsert.error.message);
+    return 'failed';
+  }
+  await handOverToken(token);
+  const taken = await supabase
+    .from('user_push_tokens')
+    .update({ user_id: userId, platform: 'android', is_active: true, updated_at: nowIso() })
+    .eq('expo_push_token', token)
+    .select('expo_push_token');
+  // No row changed means the token is still someone else's: not registered.
+  if (taken.error || (taken.data ?? []).length === 0) {
+    log.error(MODULE, 'registerPushToken', 'Taking the token failed:', taken.error?.message ?? 'no row');
+    return 'failed';
+  }
+  return 'registered';
+}
+
+async function registerDevice(userId: UserId): Promise<Registration> {
+  if (isGenericHost() || !userId) return 'impossible';
+  const notifications = await getNotifications();
+  if (!notifications || !config.pushProjectId) return 'impossible';
+  if (!(await requestPermissions())) return 'impossible';
+  let token: string | null;
+  try {
+    token = await readDeviceToken(notifications);
+  } catch (error) {
+    // The token is fetched over the network: offline, this says nothing about push on this device.
+    log.warn(MODULE, 'registerPushToken', 'No push token:', error);
+    return 'failed';
+  }
+  if (!token) return 'impossible';
+  const registration = await guarded.error<Registration>('registerPushToken', 'failed', () => storeToken(userId, token));
+  if (registration !== 'registered') return registration;
+  await setupTokenRefreshListener(userId);
+  log.info(MODULE, 'registerPushToken', `Registered for learner ${userId}`);
+  return 'registered';
+}
+
 async function registerPushToken(userId: UserId): Promise<boolean> {
-  return guarded.error('registerPushToken', false, async () => {
-    if (isGenericHost() || !userId) return false;
-    const notifications = await getNotifications();
-    if (!notifications || !config.pushProjectId) return false;
-    if (!(await requestPermissions())) return false;
-    const token = await readDeviceToken(notifications);
-    if (!token) return false;
-
-    await handOverToken(token);
-    // Before the upsert: the partial unique index refuses a learner's second active token.
-    const others = await supabase
-      .from('user_push_tokens')
-      .update({ is_active: false })
-      .eq('user_id', userId)
-      .neq('expo_push_token', token);
-    if (others.error) log.warn(MODULE, 'registerPushToken', 'Older tokens kept:', others.error.message);
-
-    const row: UserPushToken = { user_id: userId, expo_push_token: token, platform: 'android', is_active: true, updated_at: nowIso() };
-    const upsert = await supabase.from('user_push_tokens').upsert(row, { onConflict: 'expo_push_token' });
-    if (upsert.error) {
-      if (!isDuplicateKey(upsert.error)) {
-        log.error(MODULE, 'registerPushToken', 'Upsert failed:', upsert.error.message);
-        return false;
-      }
-      await handOverToken(token);
-      const taken = await supabase
-        .from('user_push_tokens')
-        .update({ user_id: userId, platform: 'android', is_active: true, updated_at: nowIso() })
-        .eq('expo_push_token', token)
-        .select('expo_push_token');
-      // No row changed means the token is still someone else's: not registered.
-      if (taken.error || (taken.data ?? []).length === 0) {
-        log.error(MODULE, 'registerPushToken', 'Taking the token failed:', taken.error?.message ?? 'no row');
-        return false;
-      }
-    }
-    await setupTokenRefreshListener(userId);
-    log.info(MODULE, 'registerPushToken', `Registered for learner ${userId}`);
-    return true;
-  });
+  return (await registerDevice(userId)) === 'registered';
 }
 
 function replaceTokenSubscription(next: { remove(): void } | null): void {
@@ -373,15 +388,28 @@ function schedule7PMNotification(): Promise<string | null> {
 
 // ---- Per-learner initialisation ----
 
+function readReminderMode(): Promise<ReminderMode | null> {
+  return guarded.warn('readReminderMode', null, () => storage.read(store.notificationMode));
+}
+
+function keepReminderMode(mode: ReminderMode): Promise<void> {
+  return guarded.warn('keepReminderMode', undefined, () => storage.write(store.notificationMode, mode));
+}
+
 async function runInitialization(userId: UserId): Promise<void> {
   return guarded.error('initializeForUser', undefined, async () => {
-    if (await registerPushToken(userId)) {
+    const registration = await registerDevice(userId);
+    if (registration === 'registered') {
+      await keepReminderMode('push');
       // The daily reminder now comes only by push.
       await cancelAllCompetitionNotifications();
       const notifications = await getNotifications();
       if (notifications) await cancelWhere(notifications, (request) => notificationTimeOf(request.content.data) === REMINDER_TIME);
       return;
     }
+    // The backend still sends to the token it holds: a local reminder now would be the day's second.
+    if (registration === 'failed' && (await readReminderMode()) === 'push') return;
+    if (registration === 'impossible') await keepReminderMode('local');
     if (await hasScheduledNotification(REMINDER_TIME)) return;
     await schedule7PMNotification();
   });
@@ -397,9 +425,28 @@ function startInitialization(userId: UserId): Promise<void> {
   return run;
 }
 
+/** Past the one-minute rule, once the running setup has ended. */
+function restartInitialization(userId: UserId): Promise<void> {
+  const running = runningInits.get(userId);
+  return running ? running.then(() => startInitialization(userId)) : startInitialization(userId);
+}
+
+/** Starts the setup of a repair waiting for this learner's return, once; null when none waits. */
+function runPendingRepair(userId: UserId): Promise<void> | null {
+  const repair = pendingRepair;
+  if (repair?.userId !== userId) return null;
+  repair.setup ??= restartInitialization(userId).finally(() => {
+    if (pendingRepair === repair) pendingRepair = null;
+  });
+  return repair.setup;
+}
+
 /** Registers push or keeps the local reminder; at most once a minute per learner, never twice at once. */
 async function initializeForUser(userId: UserId): Promise<void> {
   if (isGenericHost() || !userId) return;
+  // Back from the system settings: the repair's setup runs now, past the one-minute rule.
+  const repair = runPendingRepair(userId);
+  if (repair) return repair;
   if (runningInits.has(userId)) return;
   if (lastUserId === userId && nowMs() - (timeTable.get(LAST_INIT) ?? 0) < INIT_GUARD_MS) return;
   await startInitialization(userId);
@@ -552,17 +599,24 @@ async function triggerPushNotification(): Promise<DiagnosticResult> {
 
 const NO_REMINDER: ReminderDelivery = { kind: 'none' };
 
-async function isPushActive(notifications: NotificationFacility, userId: UserId): Promise<boolean> {
-  const token = await readDeviceToken(notifications);
-  if (!token) return false;
-  const { data, error } = await supabase
-    .from('user_push_tokens')
-    .select('is_active')
-    .eq('user_id', userId)
-    .eq('expo_push_token', token)
-    .eq('is_active', true)
-    .maybeSingle();
-  return !error && data !== null;
+/** Whether the backend holds this device's token for the learner; null when the token or the backend cannot tell. */
+async function isPushActive(notifications: NotificationFacility, userId: UserId): Promise<boolean | null> {
+  try {
+    const token = await readDeviceToken(notifications);
+    if (!token) return false;
+    const { data, error } = await supabase
+      .from('user_push_tokens')
+      .select('is_active')
+      .eq('user_id', userId)
+      .eq('expo_push_token', token)
+      .eq('is_active', true)
+      .maybeSingle();
+    if (error) log.warn(MODULE, 'getReminderStatus', error.message);
+    return error ? null : data !== null;
+  } catch (error) {
+    log.warn(MODULE, 'getReminderStatus', error);
+    return null;
+  }
 }
 
 async function localReminderTime(notifications: NotificationFacility): Promise<ReminderDelivery> {
@@ -582,7 +636,8 @@ async function getReminderStatus(userId: UserId | null): Promise<ReminderStatus>
     if (!notifications) return unavailable;
     const permission = await notifications.getPermissionsAsync();
     const isGranted = permission.status === 'granted';
-    const isPushed = isGranted && userId !== null && (await isPushActive(notifications, userId));
+    // Offline, the mode the last setup found: the reminder still comes by push.
+    const isPushed = isGranted && userId !== null && ((await isPushActive(notifications, userId)) ?? (await readReminderMode()) === 'push');
     return {
       permission: isGranted ? 'granted' : 'denied',
       canAskAgain: permission.canAskAgain,
@@ -594,23 +649,43 @@ async function getReminderStatus(userId: UserId | null): Promise<ReminderStatus>
   }
 }
 
-/** Asks for the permission (or opens the system settings once Android no longer asks), then initialises now. */
+/** Sends the learner to the system settings; the repair's setup waits for the return to the foreground. */
+async function repairInSettings(userId: UserId): Promise<void> {
+  const repair = { userId, setup: null };
+  pendingRepair = repair;
+  try {
+    await Linking.openSettings();
+  } catch (error) {
+    if (pendingRepair === repair) pendingRepair = null;
+    throw error;
+  }
+}
+
+/**
+ * Asks for the permission and initialises now, past the one-minute rule; once Android no longer asks,
+ * opens the system settings, and the setup runs on the return (`initializeForUser`, `resumeReminderRepair`).
+ */
 async function repairReminder(userId: UserId | null): Promise<ReminderStatus> {
   try {
     const notifications = await getNotifications();
     if (notifications && userId) {
       const permission = await notifications.getPermissionsAsync();
-      if (permission.status !== 'granted') {
-        if (permission.canAskAgain) await notifications.requestPermissionsAsync();
-        else await Linking.openSettings();
+      if (permission.status !== 'granted' && !permission.canAskAgain) {
+        await repairInSettings(userId);
+      } else {
+        if (permission.status !== 'granted') await notifications.requestPermissionsAsync();
+        await restartInitialization(userId);
       }
-      await runningInits.get(userId);
-      // Past the one-minute rule: the learner has just asked for it.
-      await startInitialization(userId);
     }
   } catch (error) {
     log.warn(MODULE, 'repairReminder', error);
   }
+  return getReminderStatus(userId);
+}
+
+/** On a return to the foreground: the status, after the setup of a repair that waited for this return. */
+async function resumeReminderRepair(userId: UserId | null): Promise<ReminderStatus> {
+  if (userId) await runPendingRepair(userId);
   return getReminderStatus(userId);
 }
 
@@ -622,6 +697,7 @@ export function resetNotificationsServiceForTests(): void {
   timeTable.clear();
   runningInits.clear();
   lastUserId = null;
+  pendingRepair = null;
 }
 
 export const notificationsService = {
@@ -650,4 +726,5 @@ export const notificationsService = {
   triggerPushNotification,
   getReminderStatus,
   repairReminder,
+  resumeReminderRepair,
 };

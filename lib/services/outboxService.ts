@@ -140,7 +140,11 @@ function noteFailedTry(): void {
   nextTryAt = clock.now().getTime() + Math.min(LONGEST_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (failedTries - 1));
 }
 
+type SentListener = (userId: UserId) => void;
+const sentListeners = new Set<SentListener>();
+
 async function sendAll(userId: UserId): Promise<FlushResult> {
+  let hasSentProgress = false;
   for (;;) {
     const entries = await outboxStore.read();
     const others = entries.filter((entry) => entry.userId !== userId);
@@ -153,6 +157,7 @@ async function sendAll(userId: UserId): Promise<FlushResult> {
     if (!next) {
       failedTries = 0;
       nextTryAt = 0;
+      if (hasSentProgress) sentListeners.forEach((listener) => listener(userId));
       return 'done';
     }
     const outcome = await send(next);
@@ -161,6 +166,7 @@ async function sendAll(userId: UserId): Promise<FlushResult> {
       noteFailedTry();
       return 'kept';
     }
+    if (outcome.kind === 'held' && (next.kind === 'completion' || next.kind === 'effort-point')) hasSentProgress = true;
     if (outcome.kind === 'refused') {
       log.warn(MODULE, 'flush', `${next.kind} dropped, the backend refused it: ${outcome.reason}`);
       refusedIds.add(next.id);
@@ -207,6 +213,14 @@ export const outboxService = {
   /** Sends what the learner has waiting; with nothing waiting it makes no request. */
   async flush(userId: UserId, trigger: SendTrigger): Promise<void> {
     await flush(userId, trigger);
+  },
+
+  /** Called when a send has left none of the learner's progress waiting, after it sent some. */
+  onProgressSent(listener: SentListener): () => void {
+    sentListeners.add(listener);
+    return () => {
+      sentListeners.delete(listener);
+    };
   },
 
   /**

@@ -54,6 +54,13 @@ export const outboxStore = {
     }
   },
 
+  /** Whether the learner has a completion or an effort point waiting; raises when the store cannot be read. */
+  async hasWaitingProgress(userId: UserId): Promise<boolean> {
+    return (await outboxStore.read()).some(
+      (entry) => entry.userId === userId && (entry.kind === 'completion' || entry.kind === 'effort-point'),
+    );
+  },
+
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => {

@@ -149,7 +149,7 @@ export const progressService = {
     return readAllPages<CompletedItem>((first, last) =>
       supabase
         .from('user_progress')
-        .select('learning_item_id, completed_at')
+        .select('learning_item_id, completed_at, effort_points')
         .eq('user_id', userId)
         .eq('status', 'completed')
         .gte('completed_at', from)

@@ -26,6 +26,8 @@ const UNTITLED_REVIEW = 'مراجعة';
 
 // An `in` list of ~40-character ids: 100 of them keep the request line far below the length the backend refuses.
 const IN_CHUNK_SIZE = 100;
+// Titles are longer than ids once percent-encoded (six bytes an Arabic letter), so fewer go in one list.
+const TITLE_CHUNK_SIZE = 20;
 
 const EXERCISE_COLUMNS = 'id, type, title, content, lesson_content_id, video_url';
 
@@ -97,9 +99,9 @@ function readPaged<T>(operation: string, readPage: (from: number, to: number) =>
   return readAllPages<T, Answer<T[]>>(readPage, (answer) => rowsOf(operation, answer));
 }
 
-function chunked<T>(values: readonly T[]): T[][] {
+function chunked<T>(values: readonly T[], size: number = IN_CHUNK_SIZE): T[][] {
   const chunks: T[][] = [];
-  for (let start = 0; start < values.length; start += IN_CHUNK_SIZE) chunks.push(values.slice(start, start + IN_CHUNK_SIZE));
+  for (let start = 0; start < values.length; start += size) chunks.push(values.slice(start, start + size));
   return chunks;
 }
 
@@ -108,9 +110,10 @@ async function readIn<T>(
   operation: string,
   values: readonly string[],
   readChunk: (chunk: string[], from: number, to: number) => PromiseLike<Answer<T[]>>,
+  chunkSize: number = IN_CHUNK_SIZE,
 ): Promise<T[]> {
   const answers = await Promise.all(
-    chunked(values).map((chunk) => readPaged(operation, (from, to) => readChunk(chunk, from, to))),
+    chunked(values, chunkSize).map((chunk) => readPaged(operation, (from, to) => readChunk(chunk, from, to))),
   );
   return answers.flat();
 }
@@ -408,6 +411,23 @@ async function buildPendingReviewItemsFromOrderedExercises(
   return items.slice(0, Math.max(0, limit));
 }
 
+/**
+ * Per trimmed title, the one lesson that has it; a title several lessons share names none, as when a title
+ * entry is opened. A reported error reads as no lessons.
+ */
+async function readLessonsByTitle(titles: readonly string[]): Promise<Map<string, string>> {
+  if (titles.length === 0) return new Map();
+  const rows = await readIn<{ id: string; title: string }>(
+    'getPendingReviewLessons',
+    titles,
+    (chunk, from, to) => supabase.from('lessons').select('id, title').in('title', chunk).order('id').range(from, to),
+    TITLE_CHUNK_SIZE,
+  );
+  const idsByTitle = new Map<string, string[]>();
+  for (const row of rows) idsByTitle.set(row.title, [...(idsByTitle.get(row.title) ?? []), row.id]);
+  return new Map([...idsByTitle].flatMap(([title, ids]) => (ids.length === 1 ? [[title, ids[0]] as const] : [])));
+}
+
 async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_PENDING_LIMIT): Promise<PendingReviewLists> {
   const empty: PendingReviewLists = { reachable: [], lockedByPath: [] };
   const path = await pathsService.getDefaultPathForUser(userId);
@@ -453,12 +473,20 @@ async function getPendingReviewLessons(userId: UserId, limit: number = DEFAULT_P
       .range(from, to),
   );
   const byId = new Map(exercises.map((row) => [row.id, row]));
+  // A bare title that names a lesson opens that lesson, so it is that lesson's entry: listed once, and locked with it.
+  const titledOnly = openIds.flatMap((id) => {
+    const row = byId.get(id);
+    const title = row?.title?.trim() ?? '';
+    return row && row.path_id === path.id && !row.lesson_content_id && title ? [title] : [];
+  });
+  const lessonByTitle = await readLessonsByTitle([...new Set(titledOnly)]);
   const reachable: OpenExercise[] = [];
   const locked: OpenExercise[] = [];
   for (const id of openIds) {
     const row = byId.get(id);
     if (!row || row.path_id !== path.id) continue;
-    const exercise: OpenExercise = { ...row, mastered: masteredById.get(id) ?? false };
+    const lessonId = row.lesson_content_id || lessonByTitle.get(row.title?.trim() ?? '') || null;
+    const exercise: OpenExercise = { ...row, lesson_content_id: lessonId, mastered: masteredById.get(id) ?? false };
     if (!exercise.lesson_content_id || reachableContent.has(exercise.lesson_content_id)) reachable.push(exercise);
     else locked.push(exercise);
   }

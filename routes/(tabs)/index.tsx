@@ -11,10 +11,12 @@ import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { useUser } from '../../state/UserProvider';
 import { ScreenState } from '../../widgets/common/ScreenState';
 import { CompetitionButton } from '../../widgets/home/CompetitionButton';
+import { CompetitionNoticeBanner } from '../../widgets/home/CompetitionNoticeBanner';
 import { FLOATING_BUTTON_BOTTOM, FLOATING_BUTTON_SIDE } from '../../widgets/home/mapLayout';
 import { PathHeader } from '../../widgets/home/PathHeader';
 import { PathMapList, type PathMapListHandle } from '../../widgets/home/PathMapList';
 import { ReviewButton } from '../../widgets/home/ReviewButton';
+import { useCompetitionEntry } from '../../widgets/home/useCompetitionEntry';
 
 const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 
@@ -39,6 +41,7 @@ export default function Index() {
   useRefreshOnFocus(completedContentId, forgetProcessed);
 
   const hasSections = sections.length > 0;
+  const competition = useCompetitionEntry(userId, hasSections);
   const shouldShowFloatingButtons = currentPath !== null && userId !== null;
 
   return (
@@ -59,10 +62,11 @@ export default function Index() {
                       <ReviewButton sections={sections} />
                     </View>
                     <View style={styles.competitionButton}>
-                      <CompetitionButton />
+                      <CompetitionButton isShown={competition.isShown} remainingTime={competition.remainingTime} />
                     </View>
                   </>
                 ) : null}
+                {competition.notice ? <CompetitionNoticeBanner notice={competition.notice} /> : null}
               </View>
             ),
           },

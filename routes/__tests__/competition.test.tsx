@@ -11,7 +11,7 @@ import { generateGhostUserIds } from '../../lib/services/ghostCompetitors';
 import { pathsService } from '../../lib/services/pathsService';
 import { sectionsService } from '../../lib/services/sectionsService';
 import { StorageKeys } from '../../lib/storageKeys';
-import type { GhostData } from '../../lib/types';
+import type { CompetitionJudgement, GhostData } from '../../lib/types';
 import { SectionsProvider, useSections } from '../../state/SectionsProvider';
 import { UserProvider, useUser } from '../../state/UserProvider';
 import { resetDatabase } from '../../test/support/backend';
@@ -281,11 +281,11 @@ describe('CompetitionLevelsScreen', () => {
     await storeRace({ level: 7, count: 5 });
     const replace = jest.spyOn(router, 'replace');
     // The load waits until the app has settled, so that the 1000 ms count from a known moment.
-    const gate = deferred<void>();
+    const gate = deferred<CompetitionJudgement>();
     jest.spyOn(competitionService, 'judgeCompetitionProgress').mockImplementation(() => gate.promise);
     const rendered = await renderApp('/competition-levels');
     expect(screen.queryByTestId('chest-open')).toBeNull();
-    gate.resolve();
+    gate.resolve({ kind: 'unchanged' });
     await waitFor(() => expect(screen.getByTestId('chest-open')).toBeTruthy(), { timeout: 10000 });
     // At most five of the level's list are shown while five competitors are left.
     expect(within(screen.getByTestId('level-7')).getAllByTestId('ghost-disc').length).toBeLessThanOrEqual(5);

@@ -187,7 +187,7 @@ describe('lock and load', () => {
     expect(await sessionRows()).toEqual([expect.objectContaining({ total_exercises: 2, completed_at: null })]);
   });
 
-  it('keeps the spinner while the sections load, and decides the lock after', async () => {
+  it('keeps the spinner while the sections load, and reads them once more when that load fails', async () => {
     await completeUnitOne();
     const hold = holdRequests(requestTo('sections', 'GET'));
     restoreFetch = hold.restore;
@@ -197,9 +197,25 @@ describe('lock and load', () => {
     expect(alert).not.toHaveBeenCalled();
     hold.restore();
     restoreFetch = null;
-    // The held read failed as a lost connection: the sections stay empty, so the review is locked.
-    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1), LONG);
+    // The held read failed as a lost connection; the second read finds unit 1 done.
+    await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeTruthy(), LONG);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('sections that cannot be read show the load error, not the lock; retry reads them again', async () => {
+    await completeUnitOne();
+    await insertBank(1);
+    restoreFetch = failRequests(requestTo('sections', 'GET'), 'network-down');
+    renderReview();
+    await waitFor(() => expect(screen.getByText(LOAD_FAILED)).toBeTruthy(), LONG);
+    expect(alert).not.toHaveBeenCalled();
     expect(await sessionRows()).toEqual([]);
+    restoreFetch();
+    restoreFetch = null;
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: START })).toBeTruthy(), LONG);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await sessionRows()).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -303,7 +319,7 @@ describe('answers', () => {
     [5, [false, false, true, true, false]],
   ])('a session of %i: dots, records under the stored ids, and the figures sent', async (count, pattern) => {
     await completeUnitOne();
-    const lessonId = await insertLesson('الدرس المشترك');
+    const lessonId = await insertLesson('الدرس المشترك', path.cards[0].contentId);
     // Wrong answers on the same lesson give one entry; without any title none.
     const ids = await insertBank(count, (index) => (index % 2 === 0 ? { lesson_content_id: lessonId } : {}));
     await startReview();
@@ -419,7 +435,7 @@ describe('after a wrong answer', () => {
   };
 
   it('opens the lesson by its id even with a video, once for a double press, and comes back to the same exercise', async () => {
-    const lessonId = await insertLesson('الفاعل');
+    const lessonId = await insertLesson('الفاعل', path.cards[1].contentId);
     const rendered = await wrongAnswerOn({ lesson_content_id: lessonId, video_url: VIDEO });
     expect(screen.getByText('💡 الفاعل')).toBeTruthy();
     await act(async () => {
@@ -434,11 +450,37 @@ describe('after a wrong answer', () => {
   });
 
   it('opens the one lesson its title names', async () => {
-    const lessonId = await insertLesson('المبتدأ');
+    const lessonId = await insertLesson('المبتدأ', path.cards[2].contentId);
     const rendered = await wrongAnswerOn({ title: 'المبتدأ' });
     await openLink();
     await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'), LONG);
     expect(rendered.getSearchParams()).toEqual({ contentId: lessonId, markSpacedReviewLesson: '1' });
+  });
+
+  it.each<[string, 'later card' | 'off the path' | 'bare title']>([
+    ['by its id', 'later card'],
+    ['off the path', 'off the path'],
+    ['by the title that names it', 'bare title'],
+  ])('never opens a lesson the map has not reached (%s): the link says it comes later, the closing does not link it', async (_name, kind) => {
+    const later = await insertLesson('درس لاحق', path.cards[3].contentId);
+    const offPath = await insertLesson('درس خارج المسار');
+    const rows: Record<typeof kind, Partial<ReviewExerciseRow>> = {
+      'later card': { lesson_content_id: later },
+      'off the path': { lesson_content_id: offPath },
+      'bare title': { title: 'درس لاحق', video_url: VIDEO },
+    };
+    const rendered = await wrongAnswerOn(rows[kind]);
+    await openLink();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('الدرس مغلق حالياً', 'سيظهر هذا الدرس بعد إكمال الدروس السابقة', [
+      expect.objectContaining({ text: 'حسناً', style: 'cancel' }),
+    ]), LONG);
+    expect(rendered.getPathname()).toBe('/spaced-repetition');
+    expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
+    proceed();
+    await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
+    const title = kind === 'off the path' ? 'درس خارج المسار' : 'درس لاحق';
+    await waitFor(() => expect(screen.getByLabelText(`${title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`)).toBeTruthy(), LONG);
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
   });
 
   it.each<[string, boolean]>([
@@ -502,5 +544,17 @@ describe('after a wrong answer', () => {
     fireEvent.press(closes[closes.length - 1]);
     expect(screen.queryByText('إجابتك:')).toBeNull();
     expect(screen.getByRole('button', { name: 'استمر!' })).toBeTruthy();
+  });
+
+  it('reads Arabic digits where the exercise opts in, as the lesson does', async () => {
+    await completeUnitOne();
+    await insertBank(1, () => ({
+      type: 'math-answer',
+      content: { question: 'كم يساوي 7 + 5؟', correctAnswers: ['12'], acceptArabicDigits: true, feedback: { correct: 'صحيح' } },
+    }));
+    await startReview();
+    fireEvent.changeText(screen.getByLabelText('اكتب الإجابة هنا...'), '١٢');
+    fireEvent.press(screen.getByRole('button', { name: 'تحقق' }));
+    expect(screen.getByText('قرأنا إجابتك هكذا: 12')).toBeTruthy();
   });
 });

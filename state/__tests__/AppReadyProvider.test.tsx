@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { insertCompletions, insertPath } from '../../test/support/fixtures';
@@ -8,6 +8,7 @@ import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
 import { DEMO_PATH_TITLE, resetDatabase, serviceClient, signedToken } from '../../test/support/backend';
+import { SplashScreen } from '../../widgets/common/SplashScreen';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
 import { SectionsProvider, useSections } from '../SectionsProvider';
@@ -20,6 +21,13 @@ const wrapper = ({ children }: { children: ReactNode }) => (
     </SectionsProvider>
   </UserProvider>
 );
+
+/** The splash over the app as the root lays it out, driven by the readiness, whose statuses it records. */
+function SplashOverApp({ statuses }: { statuses: InitStatus[] }) {
+  const { showSplash, initStatus, initErrorMessage, retry } = useAppReady();
+  if (statuses[statuses.length - 1] !== initStatus) statuses.push(initStatus);
+  return <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />;
+}
 
 /** Renders the readiness and records every status it passes through. */
 function renderReadiness() {
@@ -238,6 +246,30 @@ describe('readiness when the backend cannot be reached', () => {
     expect(userId).toMatch(/^[a-z0-9]{4}$/);
     const { data } = await serviceClient().from('users').select('user_id').eq('user_id', userId);
     expect(data).toHaveLength(1);
+  });
+
+  it('a first start whose sign-up is refused 429 shows the learner error and its retry, which makes the identity later', async () => {
+    restoreNetwork = failRequests((url, method) => method === 'POST' && new URL(url).pathname.endsWith('/auth/v1/signup'), 'rate-limited');
+    const recorded = recordRequests();
+    const statuses: InitStatus[] = [];
+    const view = render(<SplashOverApp statuses={statuses} />, { wrapper });
+    expect(await screen.findByText(USER_ERROR_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText('تعذر الاتصال')).toBeOnTheScreen();
+    expect(screen.queryByText('نستعد للانطلاق...')).toBeNull();
+    recorded.restore();
+    // One refused sign-up, not tried again on its own.
+    expect(recorded.requests.filter(({ key }) => key.startsWith('POST /auth/v1/signup'))).toHaveLength(1);
+    await expect(storedUserId()).resolves.toBeNull();
+
+    restoreNetwork();
+    restoreNetwork = null;
+    statuses.length = 0;
+    fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
+    expect(screen.queryByText(USER_ERROR_MESSAGE)).toBeNull();
+    await waitFor(() => expect(statuses).toEqual(['waiting_for_user', 'loading', 'ready']), { timeout: 10000 });
+    await expect(storedUserId()).resolves.toMatch(/^[a-z0-9]{4}$/);
+    view.unmount();
+    await settleEnrolments();
   });
 
   it('losing the backend after the identity gives the connection error; the retry loads again', async () => {

@@ -66,13 +66,14 @@ describe('first load', () => {
     expect(result.current.sections).toMatchObject({ sections: [], currentPathId: null, currentPath: null });
   });
 
-  it('a failed first load leaves the list empty; a later refresh fills it', async () => {
+  it('a failed first load leaves the list empty and says so; a later refresh fills it', async () => {
     const restore = failRequests(requestTo('sections', 'GET'));
     const { result } = await renderLoaded();
     restore();
-    expect(result.current.sections.sections).toEqual([]);
+    expect(result.current.sections).toMatchObject({ sections: [], hasLoadFailed: true });
     await act(() => result.current.sections.refreshSections());
     expect(cardsOf(result.current.sections.sections).length).toBeGreaterThan(1);
+    expect(result.current.sections.hasLoadFailed).toBe(false);
   });
 
   it('stays loading while the identity is loading or missing', async () => {

@@ -2,7 +2,14 @@ import { router } from 'expo-router';
 
 import type { LearningItem, Section } from '../../lib/types';
 import { card, pathWithProgress, section, sectionsOfCards, unit } from '../../test/support/fixtures';
-import { initialSectionsState, isReviewLocked, planCompletionPatch, sectionsReducer, type SectionsState } from '../sectionsState';
+import {
+  initialSectionsState,
+  isReviewLocked,
+  planCompletionPatch,
+  sectionsReducer,
+  type SectionsEvent,
+  type SectionsState,
+} from '../sectionsState';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -67,6 +74,17 @@ describe('sectionsReducer counts and loading', () => {
     const state = sectionsReducer(sectionsReducer(loaded([], 3), { type: 'seed-added' }), { type: 'seed-added' });
     expect(state.seedsCount).toBe(5);
     expect(sectionsReducer(state, { type: 'sections-loaded', sections: [], seedsCount: 3 }).seedsCount).toBe(3);
+  });
+
+  it.each<[string, SectionsEvent, boolean]>([
+    ['a load of the sections', { type: 'sections-loaded', sections: [], seedsCount: 0 }, false],
+    ['a load that finds no path', { type: 'path-missing' }, false],
+    ['another learner', { type: 'learner-changed' }, false],
+    ['a card patch', { type: 'item-updated', contentId: 'x', changes: { isLocked: false } }, true],
+  ])('a failed load is held until the next load ends: after %s, failed %p', (_name, event, isStillFailed) => {
+    const failed = sectionsReducer(loaded(sectionsOfCards([[lockedCard('a', 'x')]])), { type: 'load-failed' });
+    expect(failed.hasLoadFailed).toBe(true);
+    expect(sectionsReducer(failed, event).hasLoadFailed).toBe(isStillFailed);
   });
 
   it('a learner change drops the held cards, path and seeds', () => {

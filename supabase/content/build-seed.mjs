@@ -37,12 +37,24 @@ export function renderSeed(rows) {
   return lines.join('\n');
 }
 
+/** A hosted project must never be seeded with content that strands a learner. */
+async function refuseFaultyContent() {
+  const { checkFiles, contentFiles, PATHS_DIR } = await import('./check/index.mjs');
+  const { report, hasErrors } = checkFiles(contentFiles([PATHS_DIR]));
+  if (!hasErrors) return;
+  console.error(report);
+  console.error('supabase/seed.sql was not written: mend the errors above first (npm run content:check).');
+  process.exit(1);
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.join(CONTENT_DIR, 'build-seed.mjs');
 if (isMain) {
   const storageBaseUrl = process.env.SEED_STORAGE_URL || HOSTED_STORAGE_URL;
   const target = path.join(CONTENT_DIR, '..', 'seed.sql');
+  const isCheck = process.argv.includes('--check');
+  if (!isCheck) await refuseFaultyContent();
   const seed = renderSeed(loadContent({ storageBaseUrl }));
-  if (process.argv.includes('--check')) {
+  if (isCheck) {
     const current = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
     if (current !== seed) {
       console.error('supabase/seed.sql is out of date: run node supabase/content/build-seed.mjs');

@@ -57,18 +57,23 @@ function required(value, where) {
  * @typedef {Record<string, Record<string, unknown>[]>} ContentRows rows by table name
  */
 
-/**
- * @param {{ storageBaseUrl: string, contentDir?: string }} options
- * @returns {ContentRows}
- */
-export function loadContent({ storageBaseUrl, contentDir = CONTENT_DIR }) {
-  /** @type {ContentRows} */
-  const rows = Object.fromEntries(CONTENT_TABLES.map((table) => [table, []]));
+/** The path files of a content folder, in name order. */
+export function pathFiles(contentDir = CONTENT_DIR) {
   const pathsDir = path.join(contentDir, 'paths');
-  const files = fs
+  return fs
     .readdirSync(pathsDir)
     .filter((name) => name.endsWith('.json'))
-    .sort();
+    .sort()
+    .map((name) => path.join(pathsDir, name));
+}
+
+/**
+ * @param {{ storageBaseUrl: string, contentDir?: string, files?: string[] }} options `files` in place of the folder's own
+ * @returns {ContentRows}
+ */
+export function loadContent({ storageBaseUrl, contentDir = CONTENT_DIR, files = pathFiles(contentDir) }) {
+  /** @type {ContentRows} */
+  const rows = Object.fromEntries(CONTENT_TABLES.map((table) => [table, []]));
   const exerciseIds = new Set();
   const pendingLessonRefs = [];
   const lessonIdsByKey = new Map();
@@ -106,8 +111,9 @@ export function loadContent({ storageBaseUrl, contentDir = CONTENT_DIR }) {
     });
   };
 
-  for (const file of files) {
-    const source = JSON.parse(fs.readFileSync(path.join(pathsDir, file), 'utf8'));
+  for (const filePath of files) {
+    const file = path.basename(filePath);
+    const source = JSON.parse(fs.readFileSync(filePath, 'utf8'));
     const pathKey = required(source.key, `${file}: path key`);
     const pathId = contentId('path', pathKey);
     rows.paths.push({

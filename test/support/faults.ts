@@ -1,9 +1,16 @@
-type FaultKind = 'server-error' | 'network-down';
+type FaultKind = 'server-error' | 'network-down' | 'rate-limited';
+
+/** The sign-in service's refusal past its limit, as the local backend and the hosted service answer it. */
+function rateLimitedAnswer(): Response {
+  const body = JSON.stringify({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+  return new Response(body, { status: 429, headers: { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' } });
+}
 
 /**
  * Makes matching requests fail while every other request reaches the real local backend.
  * "server-error" answers 500 with an error body (the client does not retry it);
- * "network-down" rejects as an unreachable server does.
+ * "network-down" rejects as an unreachable server does;
+ * "rate-limited" answers 429 as the sign-in service does past its limit.
  * Returns the restore function.
  */
 export function failRequests(
@@ -16,6 +23,7 @@ export function failRequests(
     const method = (init?.method ?? 'GET').toUpperCase();
     if (!matches(url, method)) return realFetch(input, init);
     if (kind === 'network-down') return Promise.reject(new TypeError('fetch failed'));
+    if (kind === 'rate-limited') return Promise.resolve(rateLimitedAnswer());
     const body = JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null });
     return Promise.resolve(new Response(body, { status: 500, headers: { 'Content-Type': 'application/json' } }));
   });

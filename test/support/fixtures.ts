@@ -60,6 +60,33 @@ export async function insertRowsWithIds(table: string, rows: readonly object[]):
   return stored.map((row) => row.id);
 }
 
+// ---- Content the demo brings ----
+
+export type DemoContentIds = { pathId: string; learningItemId: string; exerciseId: string };
+
+/**
+ * A path, a card and an exercise of the demo content, for learner rows that must name existing content.
+ * The demo's ids are derived from its authors' keys, so they are the same after every reset.
+ */
+export async function demoContentIds(): Promise<DemoContentIds> {
+  const service = serviceClient();
+  const [path, item, exercise] = await Promise.all([
+    service.from('paths').select('id').order('id').limit(1).single<{ id: string }>(),
+    service.from('learning_items').select('id').order('id').limit(1).single<{ id: string }>(),
+    service.from('exercises').select('id').order('id').limit(1).single<{ id: string }>(),
+  ]);
+  if (!path.data || !item.data || !exercise.data) throw new Error('fixture: the demo content has no path, card or exercise');
+  return { pathId: path.data.id, learningItemId: item.data.id, exerciseId: exercise.data.id };
+}
+
+/** `count` different cards of the demo content, for progress rows, which must name cards that exist. */
+export async function demoCardIds(count: number): Promise<string[]> {
+  const { data, error } = await serviceClient().from('learning_items').select('id').order('id').limit(count);
+  const ids = ((data ?? []) as { id: string }[]).map((row) => row.id);
+  if (error || ids.length < count) throw new Error(`fixture: the demo content has fewer than ${count} cards`);
+  return ids;
+}
+
 // ---- Learners ----
 
 /** The backend has learner `userId`, and the app is signed in as that learner. */

@@ -1,8 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { answerKeyboard } from '../../lib/answerKeyboard';
 import { readMathAnswerContent } from '../../lib/exerciseContent';
-import { isAcceptedAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
+import { judgeAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import type { MathAnswerExerciseProps } from '../../lib/types';
@@ -12,9 +13,11 @@ import { FeedbackPanel } from './FeedbackPanel';
 import { useJudgedOnce } from './useJudgedOnce';
 
 const PLACEHOLDER = 'اكتب الإجابة هنا...';
-// Only iOS has a digits-and-punctuation keyboard; the others would limit the characters, while
-// accepted answers may hold spaces, operators and letters.
-const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default';
+
+/** Tells the learner how an answer typed in Arabic digits was read. */
+function readAsLine(readAs: string): string {
+  return `قرأنا إجابتك هكذا: ${readAs}`;
+}
 
 /** A typed answer, right when it equals an accepted answer after white-space normalisation. */
 export function ExerciseMathAnswer({
@@ -25,10 +28,12 @@ export function ExerciseMathAnswer({
   onContinue,
   onAnswerSubmitted,
 }: MathAnswerExerciseProps) {
-  const { question, correctAnswers, feedback } = useMemo(() => readMathAnswerContent(content), [content]);
+  const { question, correctAnswers, feedback, acceptArabicDigits = false } = useMemo(() => readMathAnswerContent(content), [content]);
+  const keyboard = useMemo(() => answerKeyboard(correctAnswers), [correctAnswers]);
   const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
   const [answerText, setAnswerText] = useState('');
   const [isRight, setIsRight] = useState(false);
+  const [readAs, setReadAs] = useState<string | null>(null);
   // Handlers read the latest text and result from here, so two events inside one frame agree.
   const latest = useRef({ answerText: '', isRight: false });
 
@@ -42,9 +47,10 @@ export function ExerciseMathAnswer({
   function handleCheck(): void {
     if (!isInteractive || normalizeAnswer(latest.current.answerText) === '') return;
     if (!claimJudgement()) return;
-    const result = isAcceptedAnswer(latest.current.answerText, correctAnswers);
+    const { isRight: result, readAs: reading } = judgeAnswer(latest.current.answerText, correctAnswers, acceptArabicDigits);
     latest.current.isRight = result;
     setIsRight(result);
+    setReadAs(reading);
     // Left up, the keyboard would cover the panel's "استمر!".
     Keyboard.dismiss();
     onAnswerSubmitted?.(latest.current.answerText);
@@ -72,7 +78,7 @@ export function ExerciseMathAnswer({
             editable={isInteractive && !isJudged}
             placeholder={PLACEHOLDER}
             placeholderTextColor={colors.CoolGrey}
-            keyboardType={KEYBOARD}
+            {...keyboard}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.field}
@@ -92,6 +98,7 @@ export function ExerciseMathAnswer({
         <FeedbackPanel
           isCorrect={isRight}
           message={isRight ? feedback?.correct : feedback?.incorrect}
+          note={readAs === null ? undefined : readAsLine(readAs)}
           onContinue={handleContinue}
         />
       ) : null}

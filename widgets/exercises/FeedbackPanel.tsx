@@ -12,11 +12,13 @@ export type FeedbackPanelProps = {
   isCorrect: boolean;
   /** A text is set bold; a block from host code is shown as it is; nothing shows no message. */
   message: FeedbackContent | undefined;
+  /** A plain line under the message. */
+  note?: string;
   onContinue: () => void;
 };
 
 /** The panel over the lower part of the window after an answer is judged, with "استمر!". */
-export function FeedbackPanel({ isCorrect, message, onContinue }: FeedbackPanelProps) {
+export function FeedbackPanel({ isCorrect, message, note, onContinue }: FeedbackPanelProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -40,6 +42,7 @@ export function FeedbackPanel({ isCorrect, message, onContinue }: FeedbackPanelP
     >
       <ScrollView style={styles.messageArea} contentContainerStyle={styles.messageContent}>
         {typeof message === 'string' ? <AppText style={styles.message}>{message}</AppText> : (message ?? null)}
+        {note ? <AppText style={styles.note}>{note}</AppText> : null}
       </ScrollView>
       <Pressable
         accessibilityRole="button"
@@ -67,6 +70,7 @@ const styles = StyleSheet.create({
   messageArea: { flex: 1 },
   messageContent: { flexGrow: 1 },
   message: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 28, color: colors.PrimaryText },
+  note: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 26, color: colors.PrimaryText, marginTop: 8 },
   button: {
     marginTop: 12,
     paddingVertical: 14,

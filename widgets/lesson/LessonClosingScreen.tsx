@@ -5,9 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import type { PendingReviewItem } from '../../lib/types';
+import { isContentOpen } from '../../state/sectionsState';
+import { useSections } from '../../state/SectionsProvider';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
+import { LOCKED_LINE } from '../review/PendingReviewList';
+import { useNamedLessons } from '../review/useNamedLessons';
 import { usePendingReviewOpener } from '../review/useOpenLessonOrVideo';
 import { VideoEmbedModal } from '../review/VideoEmbedModal';
 import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
@@ -55,8 +59,9 @@ export function LessonClosingScreen({
   onFinish,
 }: LessonClosingScreenProps) {
   const { userId } = useUser();
+  const { sections } = useSections();
   const shownCount = useCountUp(correctAnswersCount);
-  const links = useMemo(() => reviewLinks(reviewLessons), [reviewLessons]);
+  const links = useNamedLessons(useMemo(() => reviewLinks(reviewLessons), [reviewLessons]));
   const { isBusy, handleFinish } = useClosingFinish({
     userId,
     earnedSeed,
@@ -90,16 +95,25 @@ export function LessonClosingScreen({
         {links.length > 0 ? (
           <View style={styles.review}>
             <AppText style={styles.reviewHeading}>أقترح عليك مراجعة هذه الدروس (ستجدها في الإنجازات):</AppText>
-            {links.map((entry) => (
-              <Pressable
-                key={entry.title}
-                onPress={() => openItem(entry)}
-                accessibilityRole="link"
-                accessibilityLabel={`فتح الدرس: ${entry.title}`}
-              >
-                <AppText style={styles.reviewLink}>{`💡 ${entry.title}`}</AppText>
-              </Pressable>
-            ))}
+            {links.map((entry) =>
+              // A lesson further on the path is named, not linked: it opens once the map reaches it.
+              entry.lesson_content_id && !isContentOpen(sections, entry.lesson_content_id) ? (
+                <View key={entry.title} accessible accessibilityLabel={`${entry.title}. ${LOCKED_LINE}`} style={styles.lockedEntry}>
+                  <AppText style={styles.lockedTitle}>{entry.title}</AppText>
+                  <AppText style={styles.lockedLine}>{LOCKED_LINE}</AppText>
+                </View>
+              ) : (
+                <Pressable
+                  key={entry.title}
+                  onPress={() => openItem(entry)}
+                  accessibilityRole="link"
+                  accessibilityLabel={`فتح الدرس: ${entry.title}`}
+                  style={styles.linkTarget}
+                >
+                  <AppText style={styles.reviewLink}>{`💡 ${entry.title}`}</AppText>
+                </Pressable>
+              ),
+            )}
           </View>
         ) : null}
       </ScrollView>
@@ -153,7 +167,11 @@ const styles = StyleSheet.create({
   // Start-aligned: the natural side of Arabic text, which Android keeps under a right-to-left layout.
   review: { marginTop: 24, alignSelf: 'stretch', gap: 8 },
   reviewHeading: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.PrimaryText },
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   reviewLink: { fontSize: 15, lineHeight: 24, color: colors.PrimaryBlue, textDecorationLine: 'underline' },
+  lockedEntry: { minHeight: 48, justifyContent: 'center' },
+  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.CoolGrey },
+  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.CoolGrey },
   footer: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
   button: { minHeight: 52, alignItems: 'center', justifyContent: 'center', borderRadius: 14, backgroundColor: colors.BlueGreen },
   buttonBusy: { opacity: 0.7 },

@@ -1,16 +1,17 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readNonEmptyText, readText } from '../../lib/lessonContent';
 import { colors } from '../../lib/theme';
 import type { LessonDiscoveryContent, VideoEmbedSource } from '../../lib/types';
-import { getInstagramContainerHeight, getVideoEmbedSource } from '../../lib/videoEmbed';
+import { getInstagramContainerHeight, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
+import { VideoCover } from '../review/VideoCover';
 import { VideoPlayer } from '../review/VideoPlayer';
+import { useVideoLoad } from '../review/useVideoLoad';
 import { LessonText } from './LessonText';
 import { ContinueButton, DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame } from './SectionParts';
 
-export const VIDEO_LOADING_TEXT = 'جاري تحميل الفيديو...';
 export const VIDEO_BELOW_TEXT = 'سيظهر الفيديو أدناه';
 const CONTINUE_LABEL = 'فهمت!';
 
@@ -48,21 +49,6 @@ function discoveryBoxHeight(kind: string | null, source: VideoEmbedSource | null
   return isTall ? SHORT_PLAYER_HEIGHT : PLAYER_HEIGHT;
 }
 
-/** The loading cover: on for each new link shown, off once that link's player has loaded or failed. */
-function useLoadingCover(link: string | undefined) {
-  const [shownLink, setShownLink] = useState(link);
-  const [coveredLink, setCoveredLink] = useState(link);
-  if (shownLink !== link) {
-    setShownLink(link);
-    setCoveredLink(link);
-  }
-  return {
-    isCovered: link !== undefined && coveredLink === link,
-    // A late report from the player of an earlier link leaves the new link's cover alone.
-    uncover: (loadedLink: string) => setCoveredLink((current) => (current === loadedLink ? undefined : current)),
-  };
-}
-
 export function LessonDiscovery({
   content,
   dynamicFollowupIntro,
@@ -72,9 +58,14 @@ export function LessonDiscovery({
 }: LessonDiscoveryProps) {
   const { width, height } = useWindowDimensions();
   const link = readNonEmptyText(content.discovery_video_url);
-  const source = useMemo(() => (link ? getVideoEmbedSource(link) : null), [link]);
+  // A source the player would refuse is no video at all: the section shows its text instead.
+  const source = useMemo(() => {
+    const parsed = link ? getVideoEmbedSource(link) : null;
+    return parsed && isPlayableSource(parsed) ? parsed : null;
+  }, [link]);
   const kind = normaliseVideoKind(content.discovery_video_type);
-  const { isCovered, uncover } = useLoadingCover(link);
+  const { state, handleReady, handleFail } = useVideoLoad(source ? (link ?? null) : null);
+  const video = source && link && state !== 'failed' ? { source, link } : null;
   const text = readText(content.discovery_text) ?? '';
 
   return (
@@ -85,19 +76,20 @@ export function LessonDiscovery({
       footer={showButton ? <ContinueButton label={CONTINUE_LABEL} onPress={onContinue} /> : null}
     >
       <FollowupText text={dynamicFollowupIntro} />
-      {source && dynamicFollowupIntro ? <AppText style={styles.belowLine}>{VIDEO_BELOW_TEXT}</AppText> : null}
-      {source && link ? (
+      {video && dynamicFollowupIntro ? <AppText style={styles.belowLine}>{VIDEO_BELOW_TEXT}</AppText> : null}
+      {video ? (
         <VideoBox
-          link={link}
-          source={source}
-          boxHeight={discoveryBoxHeight(kind, source, height)}
-          isShort={isShortPlayer(kind, source)}
+          link={video.link}
+          source={video.source}
+          boxHeight={discoveryBoxHeight(kind, video.source, height)}
+          isShort={isShortPlayer(kind, video.source)}
           playerWidth={width - SIDE_PADDING}
-          isCovered={isCovered}
-          onLoadEnd={uncover}
+          isCovered={state === 'loading'}
+          onReady={handleReady}
+          onFail={handleFail}
         />
       ) : null}
-      {!source && text ? <LessonText text={text} /> : null}
+      {!video && text ? <LessonText text={text} /> : null}
     </SectionFrame>
   );
 }
@@ -109,14 +101,22 @@ type VideoBoxProps = {
   isShort: boolean;
   playerWidth: number;
   isCovered: boolean;
-  onLoadEnd: (link: string) => void;
+  onReady: (link: string) => void;
+  onFail: (link: string) => void;
 };
 
-function VideoBox({ link, source, boxHeight, isShort, playerWidth, isCovered, onLoadEnd }: VideoBoxProps) {
+function VideoBox({ link, source, boxHeight, isShort, playerWidth, isCovered, onReady, onFail }: VideoBoxProps) {
   const playerHeight = source.type !== 'youtube' ? boxHeight : isShort ? SHORT_PLAYER_HEIGHT : PLAYER_HEIGHT;
   // A new link gets a new player: the old one's page and reports go with it.
   const player = (
-    <VideoPlayer key={link} source={source} width={playerWidth} height={playerHeight} onLoadEnd={() => onLoadEnd(link)} />
+    <VideoPlayer
+      key={link}
+      source={source}
+      width={playerWidth}
+      height={playerHeight}
+      onReady={() => onReady(link)}
+      onFail={() => onFail(link)}
+    />
   );
   return (
     <View style={[styles.box, { height: boxHeight }]} testID="discovery-video-box">
@@ -127,12 +127,7 @@ function VideoBox({ link, source, boxHeight, isShort, playerWidth, isCovered, on
       ) : (
         player
       )}
-      {isCovered ? (
-        <View style={styles.cover} testID="discovery-video-cover">
-          <ActivityIndicator color={colors.White} size="large" />
-          <AppText style={styles.coverText}>{VIDEO_LOADING_TEXT}</AppText>
-        </View>
-      ) : null}
+      {isCovered ? <VideoCover testID="discovery-video-cover" /> : null}
     </View>
   );
 }
@@ -141,16 +136,4 @@ const styles = StyleSheet.create({
   belowLine: { fontSize: 13, color: colors.Grey },
   box: { width: '100%', borderRadius: 10, overflow: 'hidden', backgroundColor: colors.Black, alignItems: 'center' },
   shortFrame: { alignSelf: 'center', borderRadius: 10, overflow: 'hidden' },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
-    backgroundColor: colors.NaturalDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  coverText: { fontSize: 15, color: colors.White, textAlign: 'center' },
 });

@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
+import { useMemo, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkContentId, singleRouteParam, type RouteParam } from '../../lib/routeParams';
 import { challengesService } from '../../lib/services/challengesService';
-import { effortPointsService } from '../../lib/services/effortPointsService';
 import { practicesService } from '../../lib/services/practicesService';
 import { colors } from '../../lib/theme';
 import type { Exercise, PracticeRecord } from '../../lib/types';
 import { useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
 import { useUser } from '../../state/UserProvider';
 import { ScreenState } from '../common/ScreenState';
+import { useBadgeEarnedToday } from '../exercises/useBadgeEarnedToday';
 import { ChallengeHeader } from './ChallengeHeader';
 import { ChallengeIntro } from './ChallengeIntro';
 import { ExerciseRun, type RunHeaderProps } from './ExerciseRun';
@@ -75,25 +75,6 @@ export const CHALLENGE_SCREEN: RunItemSettings = {
   },
 };
 
-/** Today's badge as it stood when the screen was shown; a failed read leaves it as it was. */
-function useBadgeEarnedBefore(isWanted: boolean, userId: string | null): boolean {
-  const [badge, setBadge] = useState<{ userId: string; isEarned: boolean } | null>(null);
-  useEffect(() => {
-    if (!isWanted || !userId) return;
-    let isCurrent = true;
-    effortPointsService.getDailyEffortBadgeStatus(userId).then(
-      (isEarned) => {
-        if (isCurrent) setBadge({ userId, isEarned });
-      },
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [isWanted, userId]);
-  return badge?.isEarned ?? false;
-}
-
 export type RunItemScreenProps = { settings: RunItemSettings; contentId: RouteParam };
 
 /** A practice or a challenge: its intro card, the run of its exercises, then the closing screen. */
@@ -107,7 +88,7 @@ export function RunItemScreen({ settings, contentId: contentIdParam }: RunItemSc
       ? { kind: 'read', run: () => read(check.id).then(({ row, exercises }) => ({ exercises, introText: prepareIntroText(row.intro_text) })) }
       : { kind: 'refused', errorText: check.kind === 'missing' ? texts.missingId : texts.loadFailed };
   const load = useScreenLoad(`${route}:${rawId}`, source, texts.loadFailed);
-  const badgeEarnedBefore = useBadgeEarnedBefore(readsBadgeBefore, userId);
+  const badgeEarnedBefore = useBadgeEarnedToday(userId, readsBadgeBefore);
   const [isIntroShown, setIsIntroShown] = useState(true);
 
   const handleRetry = () => router.replace({ pathname: route, params: { contentId: rawId } });

@@ -152,7 +152,11 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
       try {
         const learningItemId = await resolveLearningItemId(contentId, sections);
         const isEarned = await effortPointsService.earnDailyEffortBadge(learner, learningItemId ?? undefined);
-        if (!isEarned) return;
+        if (!isEarned) {
+          // The badge marks only its own card: a later card's typed answer is marked here.
+          if (learningItemId) await effortPointsService.recordEffortPoint(learner, learningItemId);
+          return;
+        }
         if (isMounted.current) setJustEarnedEffortBadge(true);
         await crownService.updateConsecutiveDays(learner);
       } catch (error) {

@@ -6,7 +6,7 @@ import { AppText } from '../common/AppText';
 
 export const NO_SUGGESTIONS_TEXT = 'لا توجد دروس مقترحة حالياً';
 const LOCKED_HEADING = 'دروس تحتاج مراجعة لاحقاً (بعد إكمال تقدمك في المسار)';
-const LOCKED_LINE = 'سيظهر هذا الدرس بعد إكمال الدروس السابقة';
+export const LOCKED_LINE = 'سيظهر هذا الدرس بعد إكمال الدروس السابقة';
 
 const REASON_TEXTS: Record<PendingReviewReason, string> = {
   'never-right': 'لم تُجب عنه إجابة صحيحة بعد',

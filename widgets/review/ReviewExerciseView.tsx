@@ -6,7 +6,7 @@ import { ExerciseChooseGrid } from '../exercises/ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../exercises/ExerciseChooseVertical';
 import { ExerciseMathAnswer } from '../exercises/ExerciseMathAnswer';
 
-type StoredContent = { question?: JsonValue; options?: JsonValue; correctAnswers?: JsonValue; feedback?: JsonValue };
+type StoredContent = { question?: JsonValue; options?: JsonValue; correctAnswers?: JsonValue; feedback?: JsonValue; acceptArabicDigits?: JsonValue };
 
 function storedContent(content: JsonValue): StoredContent {
   return typeof content === 'object' && content !== null && !Array.isArray(content) ? content : {};
@@ -35,7 +35,12 @@ export function ReviewExerciseView({ exercise, incorrectFeedback, onAnswerChecke
   const question = typeof content.question === 'string' ? content.question : '';
   const feedback: ExerciseFeedback = { correct: ownCorrectFeedback(content.feedback), incorrect: incorrectFeedback };
   if (exercise.type === 'math-answer') {
-    const mathContent: MathAnswerContent = { question, correctAnswers: listOf<string>(content.correctAnswers), feedback };
+    const mathContent: MathAnswerContent = {
+      question,
+      correctAnswers: listOf<string>(content.correctAnswers),
+      feedback,
+      acceptArabicDigits: content.acceptArabicDigits === true,
+    };
     return (
       <ExerciseMathAnswer
         content={mathContent}

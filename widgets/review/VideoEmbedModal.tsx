@@ -6,8 +6,10 @@ import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import { colors, fonts } from '../../lib/theme';
 import type { VideoEmbedSource, VideoReviewActions } from '../../lib/types';
-import { getVideoBoxSize, getVideoEmbedSource } from '../../lib/videoEmbed';
+import { getVideoBoxSize, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
+import { useVideoLoad } from './useVideoLoad';
+import { VideoCover } from './VideoCover';
 import { VideoPlayer } from './VideoPlayer';
 
 export const REVISION_NOTE =
@@ -67,7 +69,7 @@ export function VideoEmbedModal({
             </Pressable>
             {revisionAchievementsNote ? <AppText style={styles.note}>{REVISION_NOTE}</AppText> : null}
             {/* The player lives only while the dialog is shown: closing it stops the video. */}
-            {visible ? <VideoBox source={source} width={box.width} height={box.height} /> : null}
+            {visible ? <VideoBox videoUrl={videoUrl} source={source} width={box.width} height={box.height} /> : null}
             {hasReviewButtons ? (
               <ReviewButtons isBusy={isBusy} onReviewDone={markReviewDone} onLater={onDismiss} />
             ) : null}
@@ -125,8 +127,13 @@ function useReviewMark({ visible, videoUrl, reviewActions, onReviewMarkedComplet
   return { isBusy: busyShowing === showing, markReviewDone };
 }
 
-function VideoBox({ source, width, height }: { source: VideoEmbedSource | null; width: number; height: number }) {
-  if (!source) {
+type VideoBoxProps = { videoUrl: string; source: VideoEmbedSource | null; width: number; height: number };
+
+/** The player under its loading cover; a source the player refuses, or a video that cannot load, gives the text instead. */
+function VideoBox({ videoUrl, source, width, height }: VideoBoxProps) {
+  const playable = source && isPlayableSource(source) ? source : null;
+  const { state, handleReady, handleFail } = useVideoLoad(playable ? videoUrl : null);
+  if (!playable || state === 'failed') {
     return (
       <View style={[styles.noVideo, { width, height }]}>
         <AppText style={styles.noVideoText}>{NO_VIDEO_TEXT}</AppText>
@@ -135,7 +142,15 @@ function VideoBox({ source, width, height }: { source: VideoEmbedSource | null; 
   }
   return (
     <View style={[styles.videoBox, { width, height }]} testID="video-box">
-      <VideoPlayer source={source} width={width} height={height} />
+      <VideoPlayer
+        key={videoUrl}
+        source={playable}
+        width={width}
+        height={height}
+        onReady={() => handleReady(videoUrl)}
+        onFail={() => handleFail(videoUrl)}
+      />
+      {state === 'loading' ? <VideoCover testID="video-cover" /> : null}
     </View>
   );
 }

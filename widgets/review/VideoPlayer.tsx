@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import YoutubePlayer, { type InitialPlayerParams } from 'react-native-youtube-iframe';
@@ -15,9 +15,9 @@ function useNavigationGuard(provider: VideoProvider) {
   return useCallback((request: WebViewNavigation) => isAllowedNavigation(provider, request.url), [provider]);
 }
 
-/** Plays a checked video source; a source that fails the check shows nothing. */
+/** Plays a checked video source; a source that fails the check shows nothing and is reported as failed. */
 export function VideoPlayer({ source, ...frame }: VideoPlayerProps) {
-  if (!isPlayableSource(source)) return null;
+  if (!isPlayableSource(source)) return <RefusedSource onFail={frame.onFail} />;
   switch (source.type) {
     case 'youtube':
       return <YoutubeVideo source={source} {...frame} />;
@@ -28,7 +28,14 @@ export function VideoPlayer({ source, ...frame }: VideoPlayerProps) {
   }
 }
 
-function YoutubeVideo({ source, width, height, onLoadEnd }: Frame & { source: Extract<VideoEmbedSource, { type: 'youtube' }> }) {
+function RefusedSource({ onFail }: Pick<VideoPlayerProps, 'onFail'>) {
+  useEffect(() => {
+    onFail?.();
+  }, [onFail]);
+  return null;
+}
+
+function YoutubeVideo({ source, width, height, onReady, onFail }: Frame & { source: Extract<VideoEmbedSource, { type: 'youtube' }> }) {
   const guard = useNavigationGuard('youtube');
   const params = useMemo<InitialPlayerParams>(
     () => ({
@@ -46,8 +53,9 @@ function YoutubeVideo({ source, width, height, onLoadEnd }: Frame & { source: Ex
       initialPlayerParams={params}
       // The library's default page lives on a site outside the providers; the local page does not.
       useLocalHTML
-      onReady={onLoadEnd}
-      onError={onLoadEnd}
+      onReady={onReady}
+      // A video that is gone, private or not embeddable cannot play here.
+      onError={onFail}
       // The library's own guard lets its default page through; this one keeps the view on YouTube.
       webViewProps={{ onShouldStartLoadWithRequest: guard, setSupportMultipleWindows: false, androidLayerType: 'hardware' }}
     />
@@ -56,7 +64,7 @@ function YoutubeVideo({ source, width, height, onLoadEnd }: Frame & { source: Ex
 
 type WebPageVideoProps = Frame & { provider: VideoProvider; page: { uri: string } | { html: string; baseUrl: string } };
 
-function WebPageVideo({ provider, page, width, height, onLoadEnd }: WebPageVideoProps) {
+function WebPageVideo({ provider, page, width, height, onReady, onFail }: WebPageVideoProps) {
   const guard = useNavigationGuard(provider);
   return (
     <WebView
@@ -72,7 +80,10 @@ function WebPageVideo({ provider, page, width, height, onLoadEnd }: WebPageVideo
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo
       androidLayerType="hardware"
-      onLoadEnd={onLoadEnd}
+      onLoad={onReady}
+      // No connection, or the provider answering with an error page.
+      onError={onFail}
+      onHttpError={onFail}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 
 import type { VideoEmbedSource } from '../../lib/types';
 import { instagramEmbedAddress, instagramReelIdOf, isPlayableSource, YOUTUBE_ORIGIN } from '../../lib/videoEmbed';
@@ -29,9 +29,65 @@ function frameAddress(source: VideoEmbedSource): string | null {
   }
 }
 
+type Reports = Pick<VideoPlayerProps, 'onReady' | 'onFail'>;
+
+/**
+ * Ready once the frame has loaded and its provider answered; failed when offline or the provider is out of reach.
+ * A frame fires its load event for the browser's own error page too, so the provider is asked beside it (an
+ * opaque request: it tells reached from unreachable and nothing else).
+ */
+function useFrameReports(src: string | null, reports: Reports): () => void {
+  const latest = useRef(reports);
+  const progress = useRef({ hasLoaded: false, isReached: false, isDone: false });
+  useEffect(() => {
+    latest.current = reports;
+  });
+
+  useEffect(() => {
+    const current = { hasLoaded: false, isReached: false, isDone: false };
+    progress.current = current;
+    const fail = () => {
+      if (current.isDone) return;
+      current.isDone = true;
+      latest.current.onFail?.();
+    };
+    if (!src || !navigator.onLine) {
+      fail();
+      return;
+    }
+    const controller = new AbortController();
+    fetch(src, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal }).then(
+      () => {
+        current.isReached = true;
+        if (current.hasLoaded && !current.isDone) {
+          current.isDone = true;
+          latest.current.onReady?.();
+        }
+      },
+      () => {
+        if (!controller.signal.aborted) fail();
+      },
+    );
+    return () => {
+      current.isDone = true;
+      controller.abort();
+    };
+  }, [src]);
+
+  return () => {
+    const current = progress.current;
+    current.hasLoaded = true;
+    if (current.isReached && !current.isDone) {
+      current.isDone = true;
+      latest.current.onReady?.();
+    }
+  };
+}
+
 /** The browser's player: one sandboxed frame of the provider's embed page. */
-export function VideoPlayer({ source, width, height, onLoadEnd }: VideoPlayerProps) {
+export function VideoPlayer({ source, width, height, onReady, onFail }: VideoPlayerProps) {
   const src = frameAddress(source);
+  const handleLoad = useFrameReports(src, { onReady, onFail });
   if (!src) return null;
   return createElement('iframe', {
     src,
@@ -41,7 +97,6 @@ export function VideoPlayer({ source, width, height, onLoadEnd }: VideoPlayerPro
     allow: ALLOW,
     allowFullScreen: true,
     sandbox: SANDBOX,
-    onLoad: onLoadEnd,
-    onError: onLoadEnd,
+    onLoad: handleLoad,
   });
 }

@@ -1,11 +1,17 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { showAlert } from '../../lib/alert';
 import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { PendingReviewItem } from '../../lib/types';
+import { isContentOpen } from '../../state/sectionsState';
+import { useSections } from '../../state/SectionsProvider';
 import { openReviewLesson } from '../lesson/waysOut';
+import { LOCKED_LINE } from './PendingReviewList';
 import type { ReviewVideo } from './reviewSessionState';
+
+const LOCKED_TITLE = 'الدرس مغلق حالياً';
 
 /** What an entry or an exercise offers to open: its lesson, a title to find one by, or a video. */
 export type ReviewTarget = {
@@ -31,13 +37,19 @@ async function resolveLesson(title: string | null): Promise<string | null> {
 }
 
 /**
- * `openLessonOrVideo`: the lesson by id, else the one lesson named by the title, else the video.
- * One opening at a time: a second press while one runs, or after a lesson was pushed and before
+ * `openLessonOrVideo`: the lesson by id, else the one lesson named by the title, else the video; a lesson
+ * that is not open on the map is never opened, the learner is told it comes later. One opening at a time: a second press while one runs, or after a lesson was pushed and before
  * the screen is back in focus, does nothing. Nothing opens once the screen has gone.
  */
 export function useOpenLessonOrVideo({ onVideo, beforeOpen }: OpenOptions): (target: ReviewTarget) => Promise<void> {
   const isOpening = useRef(false);
   const isFocused = useRef(false);
+  const { sections } = useSections();
+  // Read when the opening decides, after its waits: the map may have changed meanwhile.
+  const heldSections = useRef(sections);
+  useEffect(() => {
+    heldSections.current = sections;
+  }, [sections]);
 
   useFocusEffect(
     useCallback(() => {
@@ -60,7 +72,9 @@ export function useOpenLessonOrVideo({ onVideo, beforeOpen }: OpenOptions): (tar
         if (!isFocused.current) return;
         const lessonId = target.lessonContentId || (await resolveLesson(target.title));
         if (!isFocused.current) return;
-        if (lessonId) {
+        if (lessonId && !isContentOpen(heldSections.current, lessonId)) {
+          showAlert(LOCKED_TITLE, LOCKED_LINE, [{ text: 'حسناً', style: 'cancel' }]);
+        } else if (lessonId) {
           openReviewLesson(lessonId);
           hasPushed = true;
         } else if (target.videoUrl) {

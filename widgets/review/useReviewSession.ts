@@ -24,6 +24,8 @@ type ReviewInputs = {
   currentPathId: string | null;
   sections: readonly Section[];
   isSectionsLoading: boolean;
+  hasSectionsLoadFailed: boolean;
+  refreshSections: () => Promise<void>;
 };
 
 export type ReviewSession = {
@@ -48,7 +50,15 @@ function messageOf(error: unknown): unknown {
 }
 
 /** One review session per visit: drawn once the learner, the path and the sections are known, and again only for another learner or path. */
-export function useReviewSession({ userId, isIdentityLoading, currentPathId, sections, isSectionsLoading }: ReviewInputs): ReviewSession {
+export function useReviewSession({
+  userId,
+  isIdentityLoading,
+  currentPathId,
+  sections,
+  isSectionsLoading,
+  hasSectionsLoadFailed,
+  refreshSections,
+}: ReviewInputs): ReviewSession {
   const [state, dispatch] = useReducer(reviewSessionReducer, initialReviewSessionState);
   const isMounted = useMountedRef();
   const drawnFor = useRef<string | null>(null);
@@ -57,13 +67,31 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
   const writes = useRef(new Set<Promise<void>>());
   const [completionTask, setCompletionTask] = useState<Promise<void> | null>(null);
 
+  // A failed sections load says nothing of unit 1: each visit (a retry is a new one) reads them once more.
+  const hasRereadStarted = useRef(false);
+  const [hasReread, setHasReread] = useState(false);
+  const isRereading = Boolean(userId) && hasSectionsLoadFailed && !hasReread;
+
   // Without a learner the sections never load; there is nothing to wait for.
-  const isReady = !isIdentityLoading && (!userId || !isSectionsLoading);
+  const isReady = !isIdentityLoading && (!userId || !isSectionsLoading) && !isRereading;
   const locked = isReady ? isReviewLocked(sections) : true;
+
+  useEffect(() => {
+    if (isIdentityLoading || isSectionsLoading || !isRereading || hasRereadStarted.current) return;
+    hasRereadStarted.current = true;
+    void refreshSections().finally(() => {
+      if (isMounted.current) setHasReread(true);
+    });
+  }, [isMounted, isIdentityLoading, isSectionsLoading, isRereading, refreshSections]);
 
   useEffect(() => {
     // While the identity or the sections load, the spinner stays and nothing is decided.
     if (!isReady) return;
+    if (userId && hasSectionsLoadFailed) {
+      // Not counted as drawn: sections that arrive later still start the session.
+      dispatch({ type: 'load-failed', errorText: LOAD_FAILED_TEXT });
+      return;
+    }
     const key = `${userId ?? ''}|${currentPathId ?? ''}`;
     // A refresh of the sections list (home's timer, a finished review lesson) must not draw again.
     if (drawnFor.current === key) return;
@@ -96,7 +124,7 @@ export function useReviewSession({ userId, isIdentityLoading, currentPathId, sec
         if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'load-failed', errorText: LOAD_FAILED_TEXT });
       },
     );
-  }, [isMounted, isReady, locked, userId, currentPathId]);
+  }, [isMounted, isReady, locked, userId, currentPathId, hasSectionsLoadFailed]);
 
   const track = useCallback((write: Promise<SendResult>, operation: string): Promise<void> => {
     const settled = write.then(

@@ -4,6 +4,8 @@ export type VideoPlayerProps = {
   source: VideoEmbedSource;
   width: number;
   height: number;
-  /** Called once the video is ready or has failed, so that a loading cover can go. */
-  onLoadEnd?: () => void;
+  /** The video is ready to play, so that a loading cover can go. */
+  onReady?: () => void;
+  /** The video cannot play: a refused source, a player or page error, or its provider out of reach. */
+  onFail?: () => void;
 };

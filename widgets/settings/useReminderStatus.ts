@@ -11,7 +11,10 @@ export function needsRepair(status: ReminderStatus): boolean {
   return status.permission === 'denied' || status.delivery.kind === 'none';
 }
 
-/** The reminder's state, read on mount, on each return from the system settings, and after a repair. */
+/**
+ * The reminder's state, read on mount, after a repair, and on each return to the foreground: back from
+ * the system settings, once the repair that sent the learner there has set the reminder up.
+ */
 export function useReminderStatus(userId: UserId | null) {
   const [status, setStatus] = useState<ReminderStatus | null>(null);
   const [isRepairing, setIsRepairing] = useState(false);
@@ -33,7 +36,7 @@ export function useReminderStatus(userId: UserId | null) {
   useEffect(() => {
     apply(notificationsService.getReminderStatus(userId));
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') apply(notificationsService.getReminderStatus(userId));
+      if (state === 'active') apply(notificationsService.resumeReminderRepair(userId));
     });
     return () => {
       subscription.remove();

@@ -5,11 +5,12 @@ import { resetDatabase, serviceClient, signInAs } from '../../../test/support/ba
 import { failRequests } from '../../../test/support/faults';
 import { insertGeneratedPath, type GeneratedPath } from '../../../test/support/fixtures';
 import { setClockForTests } from '../../dates';
-import { effortKeys, StorageKeys } from '../../storageKeys';
-import type { GhostData } from '../../types';
+import { StorageKeys } from '../../storageKeys';
+import type { CompetitionJudgement, GhostData, LevelUpCheck } from '../../types';
 import { competitionService } from '../competitionService';
 import { earnDailyEffortBadge } from '../effortPointsService';
 import { generateGhostUserIds } from '../ghostCompetitors';
+import { outboxService } from '../outboxService';
 import { progressService } from '../progressService';
 
 const LEARNER = 'jdg1';
@@ -19,6 +20,11 @@ const ghostData: GhostData = { seed: 'session-7', ids: generateGhostUserIds(9, '
 /** Ten cards; every one has an effort exercise but the last. */
 let path: GeneratedPath;
 const NO_EFFORT_CARD = 9;
+
+const NO_CHANGE: LevelUpCheck = { leveledUp: false, newLevel: null, droppedOut: false };
+
+const isGet = (table: string, url: string, method: string) =>
+  method === 'GET' && new URL(url).pathname.endsWith(`/rest/v1/${table}`);
 
 function setNow(iso: string): void {
   const fixed = new Date(iso);
@@ -30,9 +36,13 @@ function at(minutes: number): string {
   return new Date(Date.parse(START) + minutes * 60000).toISOString();
 }
 
-async function complete(cardIndex: number, when: string): Promise<void> {
+type Answer = 'typed' | 'tapped';
+
+/** A completion of the card; `typed` records its effort point, as a typed effort answer does. */
+async function complete(cardIndex: number, when: string, answer: Answer = 'tapped'): Promise<void> {
   setNow(when);
-  const isWritten = await progressService.markAsCompletedWithScore(LEARNER, path.learningItemIds[cardIndex], 3, 0);
+  const effortPoints = answer === 'typed' ? 1 : 0;
+  const isWritten = await progressService.markAsCompletedWithScore(LEARNER, path.learningItemIds[cardIndex], 3, effortPoints);
   if (!isWritten) throw new Error('completion write failed');
 }
 
@@ -48,9 +58,9 @@ async function startCompetition(when = START): Promise<void> {
   await competitionService.initializeLevel1Users(LEARNER, ghostData);
 }
 
-async function judgeAt(when: string): Promise<void> {
+async function judgeAt(when: string): Promise<CompetitionJudgement> {
   setNow(when);
-  await competitionService.judgeCompetitionProgress(LEARNER);
+  return competitionService.judgeCompetitionProgress(LEARNER);
 }
 
 async function level(): Promise<number | null> {
@@ -78,7 +88,7 @@ afterEach(() => jest.restoreAllMocks());
 
 afterAll(() => setClockForTests(null));
 
-type Outcome = { level: number; state: string };
+type Outcome = { level: number; state: string; judgement: CompetitionJudgement['kind'] };
 
 type JudgementCase = {
   name: string;
@@ -88,101 +98,161 @@ type JudgementCase = {
 };
 
 const judgementCases: JudgementCase[] = [
-  { name: 'nothing completed', arrange: () => startCompetition(), outcome: { level: 1, state: 'in_progress' } },
+  { name: 'nothing completed', arrange: () => startCompetition(), outcome: { level: 1, state: 'in_progress', judgement: 'unchanged' } },
   {
-    name: 'a completion with today’s badge',
+    name: 'a card with an effort exercise, typed',
+    arrange: async () => {
+      await startCompetition();
+      await earnBadge(at(5));
+      await complete(0, at(10), 'typed');
+    },
+    outcome: { level: 2, state: 'in_progress', judgement: 'leveled-up' },
+  },
+  {
+    name: 'a card with an effort exercise, finished by tapping while today’s badge is held',
     arrange: async () => {
       await startCompetition();
       await earnBadge(at(5));
       await complete(0, at(10));
     },
-    outcome: { level: 2, state: 'in_progress' },
+    outcome: { level: 1, state: 'dropped_out', judgement: 'dropped-out' },
   },
   {
-    name: 'a completion without the badge in a card with an effort exercise',
+    name: 'a card with an effort exercise, finished by tapping without the badge',
     arrange: async () => {
       await startCompetition();
       await complete(0, at(10));
     },
-    outcome: { level: 1, state: 'dropped_out' },
+    outcome: { level: 1, state: 'dropped_out', judgement: 'dropped-out' },
   },
   {
-    name: 'a completion without the badge in a card with nothing to type',
+    name: 'a card with nothing to type, without the badge',
     arrange: async () => {
       await startCompetition();
       await complete(NO_EFFORT_CARD, at(10));
     },
-    outcome: { level: 2, state: 'in_progress' },
+    outcome: { level: 2, state: 'in_progress', judgement: 'leveled-up' },
   },
   {
-    name: 'completed at 23:50 UTC with that day’s badge, judged at 00:10 UTC',
+    name: 'typed at 23:50 UTC, judged at 00:10 UTC',
     arrange: async () => {
       await startCompetition('2026-12-22T20:00:00.000Z');
       await earnBadge('2026-12-22T23:40:00.000Z');
-      await complete(0, '2026-12-22T23:50:00.000Z');
+      await complete(0, '2026-12-22T23:50:00.000Z', 'typed');
     },
     judgedAt: '2026-12-23T00:10:00.000Z',
-    outcome: { level: 2, state: 'in_progress' },
+    outcome: { level: 2, state: 'in_progress', judgement: 'leveled-up' },
+  },
+  {
+    name: 'an earlier card redone after an unjudged tapped card',
+    arrange: async () => {
+      await startCompetition();
+      await complete(0, at(10), 'typed');
+      await judgeAt(at(11));
+      await complete(1, at(20));
+      // The redo moves card 0's row behind card 1's: card 1 must still be judged, and only once.
+      await complete(0, at(30));
+    },
+    outcome: { level: 2, state: 'dropped_out', judgement: 'dropped-out' },
   },
   {
     name: 'a completion before the start',
     arrange: async () => {
-      await complete(0, at(-10));
+      await complete(0, at(-10), 'typed');
       await startCompetition();
     },
-    outcome: { level: 1, state: 'in_progress' },
+    outcome: { level: 1, state: 'in_progress', judgement: 'unchanged' },
   },
   {
-    name: 'six completions',
+    name: 'six typed completions',
     arrange: async () => {
       await startCompetition();
       await earnBadge(at(1));
-      for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index));
+      for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index), 'typed');
     },
-    outcome: { level: 7, state: 'completed' },
+    outcome: { level: 7, state: 'completed', judgement: 'leveled-up' },
   },
   {
-    name: 'eight completions',
+    name: 'eight typed completions',
     arrange: async () => {
       await startCompetition();
       await earnBadge(at(1));
-      for (let index = 0; index < 8; index += 1) await complete(index, at(10 + index));
+      for (let index = 0; index < 8; index += 1) await complete(index, at(10 + index), 'typed');
     },
-    outcome: { level: 7, state: 'completed' },
+    outcome: { level: 7, state: 'completed', judgement: 'leveled-up' },
   },
   {
-    name: '24 hours after the start',
+    name: 'a typed completion judged 24 hours after the start',
     arrange: async () => {
       await startCompetition();
-      await earnBadge(at(1));
-      await complete(0, at(10));
+      await complete(0, at(10), 'typed');
     },
     judgedAt: at(24 * 60),
-    outcome: { level: 1, state: 'not_started' },
+    outcome: { level: 2, state: 'not_started', judgement: 'time-up' },
+  },
+  {
+    name: 'two typed completions judged 25 hours after the start, one after the window',
+    arrange: async () => {
+      await startCompetition();
+      await complete(0, at(10), 'typed');
+      await complete(1, at(24 * 60 + 10), 'typed');
+    },
+    judgedAt: at(25 * 60),
+    outcome: { level: 2, state: 'not_started', judgement: 'time-up' },
+  },
+  {
+    name: 'six typed completions judged 25 hours after the start',
+    arrange: async () => {
+      await startCompetition();
+      for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index), 'typed');
+    },
+    judgedAt: at(25 * 60),
+    outcome: { level: 7, state: 'completed', judgement: 'leveled-up' },
+  },
+  {
+    name: 'a tapped completion judged 25 hours after the start',
+    arrange: async () => {
+      await startCompetition();
+      await complete(0, at(10));
+    },
+    judgedAt: at(25 * 60),
+    outcome: { level: 1, state: 'dropped_out', judgement: 'dropped-out' },
   },
   {
     name: 'no ghost data',
     arrange: async () => {
       await startCompetition();
       await AsyncStorage.multiRemove([StorageKeys.competitionGhostSeed, StorageKeys.competitionGhostIds]);
-      await earnBadge(at(1));
-      await complete(0, at(10));
+      await complete(0, at(10), 'typed');
     },
-    outcome: { level: 1, state: 'in_progress' },
+    outcome: { level: 1, state: 'in_progress', judgement: 'unchanged' },
   },
 ];
 
 describe('judgeCompetitionProgress', () => {
   it.each(judgementCases)('$name', async ({ arrange, judgedAt, outcome }) => {
     await arrange();
-    await judgeAt(judgedAt ?? at(60));
-    expect({ level: await level(), state: await competitionService.getCompetitionState() }).toEqual(outcome);
+    const judgement = await judgeAt(judgedAt ?? at(60));
+    expect({ level: await level(), state: await competitionService.getCompetitionState(), judgement: judgement.kind }).toEqual(
+      outcome,
+    );
+  });
+
+  it('an ended window waits for its judgement: the state and the time left do not remove its start', async () => {
+    await startCompetition();
+    await complete(0, at(10), 'typed');
+    setNow(at(25 * 60));
+    expect(await competitionService.getCompetitionState()).toBe('not_started');
+    expect(await competitionService.getRemainingTime()).toBeNull();
+    expect(await judgeAt(at(25 * 60))).toEqual({ kind: 'time-up', level: 2 });
+    expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).toBeNull();
+    expect(await AsyncStorage.getItem(StorageKeys.competitionJudged)).toBeNull();
+    expect(await judgeAt(at(25 * 60 + 1))).toEqual({ kind: 'unchanged' });
   });
 
   it('a level-up moves the learner and the field on to level 2', async () => {
     await startCompetition();
-    await earnBadge(at(5));
-    await complete(0, at(10));
+    await complete(0, at(10), 'typed');
     await judgeAt(at(20));
 
     const count = await competitionService.getCompetitorCount();
@@ -212,8 +282,9 @@ describe('judgeCompetitionProgress', () => {
 
   it('six completions finish the race: the day is stored on the device and mirrored, and the crown is stored', async () => {
     await startCompetition();
+    // The crown rests on the day's badge.
     await earnBadge(at(1));
-    for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index));
+    for (let index = 0; index < 6; index += 1) await complete(index, at(10 + index), 'typed');
     await judgeAt(at(30));
 
     expect(await AsyncStorage.getItem(StorageKeys.competitionLastCompleted)).toBe('2026-12-22');
@@ -228,83 +299,81 @@ describe('judgeCompetitionProgress', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem(StorageKeys.crownState)).toBe('raza'));
   });
 
-  it('judges each completion once: a redone card, a second call and two calls at once change nothing more', async () => {
+  it('judges each completion once: a second call and two calls at once change nothing more; a redo is a new completion', async () => {
     await startCompetition();
-    await earnBadge(at(1));
-    await complete(0, at(10));
-    await judgeAt(at(11));
-    await complete(0, at(12));
-    await judgeAt(at(13));
-    await judgeAt(at(14));
+    await complete(0, at(10), 'typed');
+    expect(await judgeAt(at(11))).toEqual({ kind: 'leveled-up', level: 2 });
+    expect(await judgeAt(at(12))).toEqual({ kind: 'unchanged' });
     expect(await level()).toBe(2);
 
-    await complete(1, at(15));
+    await complete(0, at(15));
     setNow(at(16));
-    await Promise.all([
+    const [first, second] = await Promise.all([
       competitionService.judgeCompetitionProgress(LEARNER),
       competitionService.judgeCompetitionProgress(LEARNER),
     ]);
+    expect([first, second]).toEqual([{ kind: 'leveled-up', level: 3 }, { kind: 'leveled-up', level: 3 }]);
     expect(await level()).toBe(3);
     expect(await competitionService.getLevelUsers(4)).toEqual([]);
   });
 
-  it('a progress reset keeps the levels won; new completions count once they pass them again', async () => {
+  it('a new start forgets the judged completions of the last race', async () => {
     await startCompetition();
-    await earnBadge(at(1));
-    await complete(0, at(10));
-    await complete(1, at(11));
+    await complete(0, at(10), 'typed');
+    await judgeAt(at(11));
+    expect(JSON.parse((await AsyncStorage.getItem(StorageKeys.competitionJudged)) ?? '[]')).toHaveLength(1);
+    await startCompetition(at(12));
+    expect(await AsyncStorage.getItem(StorageKeys.competitionJudged)).toBe('[]');
+  });
+
+  it('a progress reset keeps the levels won, and each new completion counts', async () => {
+    await startCompetition();
+    await complete(0, at(10), 'typed');
+    await complete(1, at(11), 'typed');
     await judgeAt(at(12));
     expect(await level()).toBe(3);
 
     await progressService.resetUserProgress(LEARNER);
-    await complete(2, at(20));
-    await judgeAt(at(21));
+    await judgeAt(at(13));
     expect(await level()).toBe(3);
-    await complete(3, at(22));
-    await complete(4, at(23));
-    await judgeAt(at(24));
+    await complete(2, at(20), 'typed');
+    await judgeAt(at(21));
     expect(await level()).toBe(4);
   });
 
   type FailureCase = { name: string; inject: () => () => void };
 
-  const isGet = (table: string, url: string, method: string) =>
-    method === 'GET' && new URL(url).pathname.endsWith(`/rest/v1/${table}`);
 
   const failureCases: FailureCase[] = [
     {
       name: 'the completed rows (connection lost)',
       inject: () => failRequests((url, method) => isGet('user_progress', url, method) && url.includes('completed_at=gte'), 'network-down'),
     },
-    {
-      name: 'the progress row',
-      inject: () => failRequests((url, method) => isGet('user_progress', url, method) && url.includes('learning_item_id=eq')),
-    },
     { name: 'the card', inject: () => failRequests((url, method) => isGet('learning_items', url, method)) },
     { name: 'its exercises', inject: () => failRequests((url, method) => isGet('content_exercises', url, method)) },
     {
-      name: 'the badge store',
+      name: 'the judged completions in the store',
       inject: () => {
         // The store module is a jest mock already: its own implementation is swapped and put back.
-        const multiGet = AsyncStorage.multiGet as jest.MockedFunction<typeof AsyncStorage.multiGet>;
-        const real = multiGet.getMockImplementation();
-        if (!real) throw new Error('the store mock has no multiGet');
-        multiGet.mockImplementation((keys) =>
-          keys.includes(effortKeys(LEARNER).totalBadges) ? Promise.reject(new Error('store down')) : real(keys),
+        const getItem = AsyncStorage.getItem as jest.MockedFunction<typeof AsyncStorage.getItem>;
+        const real = getItem.getMockImplementation();
+        if (!real) throw new Error('the store mock has no getItem');
+        getItem.mockImplementation((key) =>
+          key === StorageKeys.competitionJudged ? Promise.reject(new Error('store down')) : real(key),
         );
-        return () => multiGet.mockImplementation(real);
+        return () => getItem.mockImplementation(real);
       },
     },
   ];
 
   it.each(failureCases)('a failing read of $name changes nothing, and the next call judges', async ({ inject }) => {
     await startCompetition();
-    await earnBadge(at(1));
     await complete(NO_EFFORT_CARD, at(10));
-    await complete(0, at(11));
+    await complete(0, at(11), 'typed');
+    await complete(1, at(11.5));
 
     const restore = inject();
-    await judgeAt(at(12));
+    expect(await judgeAt(at(12))).toEqual({ kind: 'unchanged' });
     restore();
     expect({ level: await level(), state: await competitionService.getCompetitionState() }).toEqual({
       level: 1,
@@ -312,8 +381,68 @@ describe('judgeCompetitionProgress', () => {
     });
     expect(await competitionService.getDroppedOutUsers(1)).toEqual([]);
 
-    await judgeAt(at(13));
-    expect(await level()).toBe(3);
+    // The tapped card drops the learner out only once every read has answered.
+    expect(await judgeAt(at(13))).toEqual({ kind: 'dropped-out', level: 3 });
+  });
+
+  it('a failing read of an ended window keeps its start for the next call', async () => {
+    await startCompetition();
+    await complete(0, at(10), 'typed');
+    const restore = failRequests((url, method) => isGet('user_progress', url, method), 'network-down');
+    expect(await judgeAt(at(25 * 60))).toEqual({ kind: 'unchanged' });
+    restore();
+    expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).toBe(START);
+    expect(await judgeAt(at(25 * 60 + 1))).toEqual({ kind: 'time-up', level: 2 });
+  });
+});
+
+describe('completions kept on the device', () => {
+  /** The card's completion and, for a typed answer, its effort point, kept while the backend is unreachable. */
+  async function keepOffline(cardIndex: number, when: string, answer: Answer): Promise<void> {
+    setNow(when);
+    const learningItemId = path.learningItemIds[cardIndex];
+    const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
+    try {
+      const completion = { kind: 'completion', learningItemId, contentId: 'kept', score: 3, earnedSeed: true, completedAt: when, day: when.slice(0, 10) } as const;
+      expect(await outboxService.send(LEARNER, completion)).toBe('kept');
+      if (answer === 'typed') expect(await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId })).toBe('kept');
+    } finally {
+      restore();
+    }
+  }
+
+  type KeptCase = { name: string; answer: Answer; sentAt: string; before: CompetitionJudgement; after: CompetitionJudgement };
+
+  it.each<KeptCase>([
+    {
+      name: 'a typed card sent later levels up, its point sent after the completion',
+      answer: 'typed',
+      sentAt: at(120),
+      before: { kind: 'unchanged' },
+      after: { kind: 'leveled-up', level: 2 },
+    },
+    {
+      name: 'a tapped card sent later drops out',
+      answer: 'tapped',
+      sentAt: at(120),
+      before: { kind: 'unchanged' },
+      after: { kind: 'dropped-out', level: 1 },
+    },
+    {
+      name: 'a window over before the send waits for it, then ends with it',
+      answer: 'typed',
+      sentAt: at(25 * 60),
+      before: { kind: 'unchanged' },
+      after: { kind: 'time-up', level: 2 },
+    },
+  ])('is judged once the backend holds it, by its own completed_at: $name', async ({ answer, sentAt, before, after }) => {
+    await startCompetition();
+    await keepOffline(0, at(10), answer);
+    expect(await judgeAt(sentAt)).toEqual(before);
+    expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).not.toBeNull();
+    await outboxService.flush(LEARNER, 'start');
+    expect(await judgeAt(sentAt)).toEqual(after);
+    expect(await judgeAt(sentAt)).toEqual({ kind: 'unchanged' });
   });
 });
 
@@ -328,6 +457,27 @@ describe('checkLevelUp', () => {
       newLevel: null,
       droppedOut: false,
     });
+  });
+
+  it.each<[string, Answer, LevelUpCheck]>([
+    ['typed', 'typed', { leveledUp: true, newLevel: 2, droppedOut: false }],
+    ['finished by tapping while the badge is held', 'tapped', { leveledUp: false, newLevel: null, droppedOut: true }],
+  ])('a card with an effort exercise, %s, is judged by its own point', async (_name, answer, check) => {
+    await startCompetition();
+    await earnBadge(at(1));
+    await complete(0, at(10), answer);
+    expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual(check);
+  });
+
+  it('a failing read of the progress row answers no change', async () => {
+    await startCompetition();
+    await complete(0, at(10));
+    const restore = failRequests((url, method) => isGet('user_progress', url, method));
+    try {
+      expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual(NO_CHANGE);
+    } finally {
+      restore();
+    }
   });
 
   it('a card that is not completed answers no change even while a competition runs', async () => {

@@ -36,14 +36,14 @@ describe('getCompetitionState', () => {
     expect(await competitionService.getCompetitionState()).toBe('not_started');
   });
 
-  it('started at 20:00 UTC runs for exactly 24 hours, then the read removes the start', async () => {
+  it('started at 20:00 UTC runs for exactly 24 hours; the read leaves the start for the judgement', async () => {
     setNow('2026-12-22T20:00:00.000Z');
     await competitionService.startCompetition();
     setNow('2026-12-23T19:59:59.999Z');
     expect(await competitionService.getCompetitionState()).toBe('in_progress');
     setNow('2026-12-23T20:00:00.000Z');
     expect(await competitionService.getCompetitionState()).toBe('not_started');
-    expect(await stored(StorageKeys.competitionStartTime)).toBeNull();
+    expect(await stored(StorageKeys.competitionStartTime)).toBe('2026-12-22T20:00:00.000Z');
   });
 
   it('completed at 23:00 UTC is "completed" until midnight UTC, then "not_started"', async () => {
@@ -187,7 +187,8 @@ describe('readers of stored values', () => {
     await competitionService.startCompetition();
     setClockForTests(() => new Date(Date.parse('2026-12-23T20:00:00.000Z') - leftMs));
     expect(await competitionService.getRemainingTime()).toBe(expected);
-    if (expected === null) expect(await stored(StorageKeys.competitionStartTime)).toBeNull();
+    // An ended window's start waits for its judgement.
+    if (expected === null) expect(await stored(StorageKeys.competitionStartTime)).toBe('2026-12-22T20:00:00.000Z');
   });
 
   it('getRemainingTime is none without a start', async () => {
@@ -314,7 +315,7 @@ describe('checkLevelUp', () => {
 });
 
 describe('resetCompetition', () => {
-  it('removes the ten competition keys and the crown keys in one go and keeps the rest', async () => {
+  it('removes the competition keys and the crown keys in one go and keeps the rest', async () => {
     await competitionService.startCompetition();
     await competitionService.saveCompetitionGhostData(ghostData.seed, ghostData.ids);
     await competitionService.initializeLevel1Users(LEARNER, ghostData);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { demoCardIds } from '../../../test/support/fixtures';
 
 import { setClockForTests } from '../../dates';
 import { effortKeys } from '../../storageKeys';
@@ -16,12 +17,12 @@ import {
   getTotalEffortBadges,
   getTotalEffortPoints,
   markWinnersScreenShown,
+  recordEffortPoint,
   resetEffortBadgeSystem,
   resetTodayBadge,
 } from '../effortPointsService';
 import { progressService } from '../progressService';
 import { failRequests, requestTo } from '../../../test/support/faults';
-import { insertPath } from '../../../test/support/fixtures';
 
 const LEARNER = 'eff1';
 const keys = effortKeys(LEARNER);
@@ -333,7 +334,7 @@ describe('the effort mark on the progress row', () => {
   beforeEach(async () => {
     await resetDatabase();
     await signInAs(LEARNER);
-    item = (await insertPath([[1]])).cards[0].id;
+    [item] = await demoCardIds(1);
   });
 
   it('for an item that no longer exists writes nothing and still earns the badge', async () => {
@@ -359,6 +360,13 @@ describe('the effort mark on the progress row', () => {
     await earnDailyEffortBadge(LEARNER);
     expect(await earnDailyEffortBadge(LEARNER, item)).toBe(false);
     expect(await readRow(item)).toBeNull();
+  });
+
+  it('a typed answer after the day’s badge marks its own card', async () => {
+    await earnDailyEffortBadge(LEARNER);
+    await progressService.markAsCompletedWithScore(LEARNER, item, 2, 0);
+    await recordEffortPoint(LEARNER, item);
+    expect(await readRow(item)).toEqual({ status: 'completed', score: 2, effort_points: 1 });
   });
 
   it('an unreachable backend does not fail the earn', async () => {

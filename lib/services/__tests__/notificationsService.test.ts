@@ -11,6 +11,7 @@ import { StorageKeys, store } from '../../storageKeys';
 import { DAILY_REMINDER, notificationsService, resetNotificationsServiceForTests } from '../notificationsService';
 import { failRequests, recordRequests } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
+import type { ReminderMode } from '../../types';
 
 jest.mock('../../notificationsFacility', () => jest.requireActual('../../../test/support/notificationsFacility').facilityModule);
 
@@ -78,6 +79,8 @@ afterEach(() => {
   expect(printed().filter((line) => /PushToken\[|eyJ/.test(line))).toEqual([]);
   logs.restore();
   jest.useRealTimers();
+  // The preset's own mocks (Linking) are spied in place: their calls must not carry over.
+  jest.clearAllMocks();
   jest.restoreAllMocks();
   setClockForTests(null);
 });
@@ -327,6 +330,69 @@ describe('initializeForUser', () => {
   });
 });
 
+describe('one reminder a day when the backend cannot be asked', () => {
+  const backendDown = () => failRequests((url) => url.includes('user_push_tokens') || url.includes('/rpc/'));
+  type ModeCase = [name: string, known: ReminderMode | null, arrange: () => Promise<() => void>, localReminders: number, kept: ReminderMode | null];
+
+  it.each<ModeCase>([
+    ['the backend down, push known: push still comes', 'push', async () => backendDown(), 0, 'push'],
+    [
+      'the token fetch failing offline, push known',
+      'push',
+      async () => {
+        device.facility.getExpoPushTokenAsync = () => Promise.reject(new Error('Network request failed'));
+        return () => undefined;
+      },
+      0,
+      'push',
+    ],
+    ['the backend down, local known', 'local', async () => backendDown(), 1, 'local'],
+    ['the backend down on the first start: local', null, async () => backendDown(), 1, null],
+    ['no push project id: local from now on', 'push', async () => jest.replaceProperty(config, 'pushProjectId', '').restore, 1, 'local'],
+    ['an empty token: local from now on', 'push', async () => ((device.token = ''), () => undefined), 1, 'local'],
+    ['no permission: nothing, local from now on', 'push', async () => ((device.permission = { status: 'denied', canAskAgain: false }), () => undefined), 0, 'local'],
+    ['registered: push from now on', 'local', async () => (await signInAs('mode'), () => undefined), 0, 'push'],
+  ])('%s', async (_name, known, arrange, localReminders, kept) => {
+    if (known) await storage.write(store.notificationMode, known);
+    const restore = await arrange();
+    try {
+      await notificationsService.initializeForUser('mode');
+    } finally {
+      restore();
+    }
+    expect(dailyReminders()).toHaveLength(localReminders);
+    await expect(storage.read(store.notificationMode)).resolves.toBe(kept);
+  });
+
+  it('keeps a known local reminder without scheduling a second while the backend is down', async () => {
+    jest.replaceProperty(config, 'pushProjectId', '');
+    await notificationsService.initializeForUser('twic');
+    jest.replaceProperty(config, 'pushProjectId', 'quvella-test-project');
+    setNow(START + 60000);
+    const restore = backendDown();
+    try {
+      await notificationsService.initializeForUser('twic');
+    } finally {
+      restore();
+    }
+    expect(dailyReminders()).toHaveLength(1);
+  });
+
+  it('reports push in the check while the backend cannot tell and push is known', async () => {
+    await storage.write(store.notificationMode, 'push');
+    const restore = backendDown();
+    try {
+      await expect(notificationsService.getReminderStatus('offl')).resolves.toEqual({
+        permission: 'granted',
+        canAskAgain: true,
+        delivery: { kind: 'push' },
+      });
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('the local daily reminder', () => {
   beforeEach(() => {
     jest.replaceProperty(config, 'pushProjectId', '');
@@ -504,6 +570,23 @@ describe('the reminder check', () => {
       canAskAgain: true,
       delivery: { kind: 'local', hour: 19, minute: 0 },
     });
+  });
+
+  it('repair in the system settings sets up on the return, past the one-minute rule, once for the trigger and the check together', async () => {
+    jest.replaceProperty(config, 'pushProjectId', '');
+    device.permission = { status: 'denied', canAskAgain: false };
+    jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await notificationsService.initializeForUser('back');
+    await expect(notificationsService.repairReminder('back')).resolves.toMatchObject({ delivery: { kind: 'none' } });
+    // Allowed in the system settings, back within the minute.
+    device.permission = { status: 'granted', canAskAgain: true };
+    setNow(START + 20000);
+    const [, status] = await Promise.all([notificationsService.initializeForUser('back'), notificationsService.resumeReminderRepair('back')]);
+    expect(status).toEqual({ permission: 'granted', canAskAgain: true, delivery: { kind: 'local', hour: 19, minute: 0 } });
+    expect(dailyReminders()).toHaveLength(1);
+    // The repair is done: the next return within the minute runs nothing again.
+    await notificationsService.initializeForUser('back');
+    expect(device.scheduled).toHaveLength(1);
   });
 
   it('repair opens the system settings once Android no longer asks', async () => {

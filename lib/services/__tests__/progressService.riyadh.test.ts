@@ -1,9 +1,9 @@
 /**
  * @timezone Asia/Riyadh
  */
-import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { demoCardIds } from '../../../test/support/fixtures';
 import { setClockForTests } from '../../dates';
 import { progressService } from '../progressService';
 
@@ -31,15 +31,16 @@ it('a completion at 00:30 local time counts for the previous UTC date but the ne
   });
   if (error) throw new Error(error.message);
 
+  const [eveningItem, afterMidnightItem] = await demoCardIds(2);
   setClockForTests(() => LATE_EVENING_LOCAL);
-  await progressService.markAsCompleted('riya', randomUUID(), 1);
+  await progressService.markAsCompleted('riya', eveningItem, 1);
   await expect(progressService.hasCompletedAnyLearningItemToday('riya')).resolves.toBe(true);
 
   setClockForTests(() => AFTER_MIDNIGHT_LOCAL);
   // Same UTC date as the evening completion, but a new local day: the learner earns the day's seed.
   await expect(progressService.hasCompletedAnyLearningItemToday('riya')).resolves.toBe(false);
   await expect(progressService.updateStreakOnCompletion('riya')).resolves.toBe(true);
-  await progressService.markAsCompleted('riya', randomUUID(), 1);
+  await progressService.markAsCompleted('riya', afterMidnightItem, 1);
   await expect(progressService.hasCompletedAnyLearningItemToday('riya')).resolves.toBe(true);
 
   const { data } = await serviceClient()

@@ -4,7 +4,7 @@ import { resetDatabase, serviceClient, signInAs } from '../../../test/support/ba
 import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
-import { insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { demoCardIds, insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 const TODAY = '2026-03-10';
@@ -113,7 +113,10 @@ describe('seeds and streak reads', () => {
 });
 
 describe('updateUserProgress and completions', () => {
-  const item = randomUUID();
+  let item: string;
+  beforeEach(async () => {
+    [item] = await demoCardIds(1);
+  });
 
   it('a new item completed without a score gets score 0 and effort 0', async () => {
     await expect(progressService.markAsCompleted('prog', item)).resolves.toBe(true);
@@ -201,7 +204,7 @@ describe('updateUserProgress and completions', () => {
 
 describe('progress reads', () => {
   it('counts, totals and the newest-first list', async () => {
-    const [first, second, third] = [randomUUID(), randomUUID(), randomUUID()];
+    const [first, second, third] = await demoCardIds(3);
     setClockForTests(() => new Date('2026-03-10T10:00:00Z'));
     await progressService.markAsCompletedWithScore('prog', first, 3, 0);
     await progressService.markAsCompletedWithScore('prog', second, 4, 0);
@@ -282,7 +285,7 @@ describe('getUnlockedCardsCount', () => {
 
 describe('resetUserProgress', () => {
   it("deletes the learner's rows and leaves other learners and the streak alone", async () => {
-    const items = [randomUUID(), randomUUID()];
+    const items = await demoCardIds(2);
     await insertCompletions('prog', items);
     await insertCompletions('keep', items);
     await storeStreak('prog', streak(2, 2, 2, TODAY));
@@ -307,7 +310,7 @@ describe('resetUserProgress', () => {
     ['the count before the delete fails', 1, 2],
     ['the count after the delete fails', 2, 0],
   ])('answers false when %s', async (_name, failedCount, rowsLeft) => {
-    await insertCompletions('prog', [randomUUID(), randomUUID()]);
+    await insertCompletions('prog', await demoCardIds(2));
     const restore = failRequests(nthCount(failedCount));
     try {
       await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
@@ -318,8 +321,9 @@ describe('resetUserProgress', () => {
   });
 
   it('answers false when a row is written between the delete and the count after it', async () => {
-    await insertCompletions('prog', [randomUUID()]);
-    const restore = beforeRequest(nthCount(2), () => insertCompletions('prog', [randomUUID()]));
+    const [stored, written] = await demoCardIds(2);
+    await insertCompletions('prog', [stored]);
+    const restore = beforeRequest(nthCount(2), () => insertCompletions('prog', [written]));
     try {
       await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
     } finally {
@@ -330,7 +334,7 @@ describe('resetUserProgress', () => {
 
 describe('hasCompletedAnyLearningItemToday', () => {
   it('sees only completions inside the local day', async () => {
-    const item = randomUUID();
+    const [item] = await demoCardIds(1);
     await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
     await insertCompletions('prog', [item], new Date(NOON_TODAY.getTime() - 3 * 86400000).toISOString());
     await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);

@@ -498,6 +498,47 @@ describe('getPendingReviewLessons', () => {
     ]);
   });
 
+  it('lists a lesson once, in one list: a bare title that names a lesson is that lesson’s entry, open or locked', async () => {
+    const open = await lessonForCard(0, 'درس مفتوح');
+    const locked = await lessonForCard(2, 'درس مغلق');
+    await insertLesson('عنوان مشترك');
+    await insertLesson('عنوان مشترك');
+    const bank = await insertBank(bankPathId, orderedIds(6), (index) => [
+      { lesson_content_id: locked },
+      // Before the mend: a link in the reachable list that opened the locked lesson, and the same lesson greyed.
+      { title: ' درس مغلق ', video_url: 'https://youtu.be/v1' },
+      { title: 'درس مفتوح' },
+      { lesson_content_id: open },
+      { title: 'عنوان مشترك' },
+      { title: 'تمرين حر' },
+    ][index]);
+    await insertStates(bank.map(wrongLastTime));
+    await insertCompletions(LEARNER, [path.cards[0].id]);
+
+    const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
+    expect(lists.reachable).toEqual([
+      { lesson_content_id: open, title: 'درس مفتوح', video_url: null, reason: 'wrong-last-time' },
+      { lesson_content_id: null, title: 'عنوان مشترك', video_url: null, reason: 'wrong-last-time' },
+      { lesson_content_id: null, title: 'تمرين حر', video_url: null, reason: 'wrong-last-time' },
+    ]);
+    expect(lists.lockedByPath).toEqual([{ lesson_content_id: locked, title: 'درس مغلق', video_url: null, reason: 'wrong-last-time' }]);
+  });
+
+  it('keeps bare titles as title entries when the lessons cannot be read by title', async () => {
+    await lessonForCard(2, 'درس مغلق');
+    const [id] = await insertBank(bankPathId, orderedIds(1), () => ({ title: 'درس مغلق' }));
+    await insertStates([wrongLastTime(id)]);
+    const byTitle = (url: string, method: string) => requestTo('lessons', 'GET')(url, method) && new URL(url).searchParams.has('title');
+    const restore = failRequests(byTitle, 'server-error');
+    try {
+      const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
+      expect(lists.reachable).toEqual([{ lesson_content_id: null, title: 'درس مغلق', video_url: null, reason: 'wrong-last-time' }]);
+      expect(lists.lockedByPath).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
   it('lists nothing for settled exercises, exercises never reviewed, or exercises of another path', async () => {
     const lesson = await lessonForCard(0, 'الدرس الأول');
     const otherPathId = await newPathId();

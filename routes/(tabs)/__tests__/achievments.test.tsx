@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
 import { resetDatabase } from '../../../test/support/backend';
@@ -17,7 +17,8 @@ import {
   storeLearner,
   type FixturePath,
 } from '../../../test/support/fixtures';
-import { UserStackLayout } from '../../../test/support/routerLayout';
+import { watchBackgroundReads } from '../../../test/support/providerReads';
+import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import Achievements from '../achievments';
 
 const LEARNER = 'ach1';
@@ -29,7 +30,8 @@ function LessonStub() {
   return <Text>شاشة الدرس</Text>;
 }
 
-const routes = { _layout: UserStackLayout, '(tabs)/achievments': Achievements, lesson: LessonStub };
+// The sections are the map that decides which lessons may open.
+const routes = { _layout: SectionsStackLayout, '(tabs)/achievments': Achievements, lesson: LessonStub };
 
 const reviewFigure = () => screen.getByTestId('figure-الدروس المقترحة');
 const unlockedFigure = () => screen.getByTestId('figure-البطاقات المفتوحة');
@@ -58,8 +60,10 @@ async function renderTab() {
 
 let path: FixturePath;
 let restoreFetch: (() => void) | null = null;
+let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
+  backgroundReads = watchBackgroundReads();
   await resetDatabase();
   await AsyncStorage.clear();
   await storeLearner(LEARNER);
@@ -68,9 +72,11 @@ beforeEach(async () => {
   await insertLesson('الدرس الأول', path.cards[0].contentId);
 });
 
-afterEach(() => {
+afterEach(async () => {
   restoreFetch?.();
   restoreFetch = null;
+  // The sections' reads may still be out: they land inside act, not in the next test.
+  await backgroundReads.settle();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -132,6 +138,50 @@ describe('what the tab shows', () => {
     expect(within(locked).getByText('لم تُجب عنه إجابة صحيحة بعد')).toBeTruthy();
     expect(screen.getAllByText('لم تُجب عنه إجابة صحيحة بعد')).toHaveLength(2);
     expect(screen.getAllByText('أخطأت فيه في المرة الأخيرة')).toHaveLength(1);
+  });
+});
+
+describe('open and locked lessons', () => {
+  const LOCKED_LABEL = 'الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة';
+
+  /** Open exercises of the first card's lesson (open), the fourth's (locked), and bare titles naming each. */
+  async function insertNamedLessons(): Promise<void> {
+    await insertLesson('الدرس الرابع', path.cards[3].contentId);
+    const ids = await insertReviewExercises([
+      reviewExerciseRow(path.pathId, { lesson_content_id: path.cards[3].contentId }),
+      // Before the mend this one was a link to the locked lesson, beside the same lesson greyed.
+      reviewExerciseRow(path.pathId, { title: 'الدرس الرابع', video_url: VIDEO }),
+      reviewExerciseRow(path.pathId, { title: 'الدرس الأول' }),
+      reviewExerciseRow(path.pathId, { lesson_content_id: path.cards[0].contentId }),
+      reviewExerciseRow(path.pathId, { title: 'عنوان حر' }),
+    ]);
+    await insertReviewStates(LEARNER, ids);
+  }
+
+  it('lists each lesson once, in one list: a bare title goes with the lesson it names', async () => {
+    await insertNamedLessons();
+    await renderTab();
+    expect(reviewFigure().props.children).toBe('3');
+    expect(links()).toEqual(['فتح الدرس الأول', 'فتح عنوان حر']);
+    expect(screen.getAllByLabelText(LOCKED_LABEL)).toHaveLength(1);
+    expect(screen.queryByText('💡 الدرس الرابع')).toBeNull();
+  });
+
+  it('never opens a locked lesson, even from a bare title listed as a link when the title read failed', async () => {
+    await insertNamedLessons();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // Only the list's read by title fails; the look-up of the pressed title still answers.
+    const byTitles = (url: string, method: string) =>
+      requestTo('lessons', 'GET')(url, method) && Boolean(new URL(url).searchParams.get('title')?.startsWith('in.'));
+    restoreFetch = failRequests(byTitles);
+    const rendered = await renderTab();
+    expect(links()).toContain('فتح الدرس الرابع');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'فتح الدرس الرابع' }));
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('الدرس مغلق حالياً', 'سيظهر هذا الدرس بعد إكمال الدروس السابقة', expect.any(Array)), LONG);
+    expect(rendered.getPathname()).toBe('/achievments');
+    expect(screen.queryByRole('button', { name: 'أنهيت المراجعة' })).toBeNull();
   });
 });
 
@@ -204,7 +254,8 @@ describe('opening an entry', () => {
   });
 
   it('opens the one lesson a bare title names', async () => {
-    const lessonId = await insertLesson('الحال');
+    await insertCompletions(LEARNER, [path.cards[0].id]);
+    const lessonId = await insertLesson('الحال', path.cards[1].contentId);
     const [id] = await insertReviewExercises([reviewExerciseRow(path.pathId, { title: 'الحال', video_url: VIDEO })]);
     await insertReviewStates(LEARNER, [id]);
     const rendered = await renderTab();

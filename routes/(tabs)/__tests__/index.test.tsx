@@ -5,6 +5,8 @@ import { Alert, Text } from 'react-native';
 
 import { failRequests, requestTo } from '../../../test/support/faults';
 import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
+import { competitionService } from '../../../lib/services/competitionService';
+import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
 import { outboxService } from '../../../lib/services/outboxService';
 import { PENDING_MARK_LABEL } from '../../../widgets/home/LearningCard';
 import { pathsService } from '../../../lib/services/pathsService';
@@ -14,6 +16,7 @@ import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
 import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
+import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
 
 const LEARNER = 'home';
@@ -45,6 +48,7 @@ const routes = {
   practice: RouteStub,
   challenge: RouteStub,
   'spaced-repetition': RouteStub,
+  'competition-levels': RouteStub,
 };
 
 /** The demo path's cards as the backend gives them to a learner with the given completions. */
@@ -218,6 +222,117 @@ describe('a completion waiting on the device', () => {
     expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
     const { data } = await serviceClient().from('user_progress').select('status, score').eq('user_id', LEARNER);
     expect(data).toEqual([{ status: 'completed', score: 2 }]);
+  });
+});
+
+describe('competition notice', () => {
+  async function startRace(): Promise<void> {
+    const ghostIds = generateGhostUserIds(9, 'session-home');
+    await competitionService.saveCompetitionGhostData('session-home', ghostIds);
+    await competitionService.startCompetition(LEARNER);
+    await competitionService.initializeLevel1Users(LEARNER, { seed: 'session-home', ids: ghostIds });
+  }
+
+  /** A race started a moment ago, and the first card (it has a typed effort exercise) finished after it. */
+  async function finishFirstCardInRace(effortPoints: number): Promise<string> {
+    await startRace();
+    const [first] = await demoCards();
+    await insertRows('user_progress', [
+      {
+        user_id: LEARNER,
+        learning_item_id: first.id,
+        status: 'completed',
+        score: 3,
+        effort_points: effortPoints,
+        completed_at: new Date(Date.now() + 1000).toISOString(),
+      },
+    ]);
+    return first.contentId;
+  }
+
+  /** The reloads after the return (at once and 1000 ms after focus) started, and landed inside act. */
+  async function settleReloads(): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await act(async () => {
+      await Promise.allSettled([...getSections.mock.results, ...seedReads.mock.results].map((result) => result.value));
+    });
+  }
+
+  type NoticeCase = { name: string; effortPoints: number; text: string; level: number; isEntryShown: boolean };
+
+  it.each<NoticeCase>([
+    {
+      name: 'typed: the level goes up and the race is still offered',
+      effortPoints: 1,
+      text: 'أحسنت! صعدت إلى المستوى 2 في المنافسة',
+      level: 2,
+      isEntryShown: true,
+    },
+    {
+      name: 'finished by tapping: the learner is out and the entry goes at once',
+      effortPoints: 0,
+      text: 'خرجت من المنافسة: تخطيت كتابة الإجابة. حاول غداً!',
+      level: 1,
+      isEntryShown: false,
+    },
+  ])('a return from a card $name', async ({ effortPoints, text, level, isEntryShown }) => {
+    const contentId = await finishFirstCardInRace(effortPoints);
+    await renderHome(`/?completedContentId=${contentId}&earnedSeed=false`);
+    const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
+    expect(notice).toHaveTextContent(text);
+    await waitFor(() => expect(screen.queryByTestId('competition-button') !== null).toBe(isEntryShown));
+    expect(await competitionService.getCurrentLevel()).toBe(level);
+
+    await act(async () => {
+      jest.advanceTimersByTime(NOTICE_MS);
+    });
+    expect(screen.queryByTestId('competition-notice')).toBeNull();
+    await settleReloads();
+  });
+
+  it('opens the levels screen, with its chest, when the return reaches the top level', async () => {
+    const contentId = await finishFirstCardInRace(1);
+    await competitionService.setCurrentLevel(6);
+    const rendered = await renderHome(`/?completedContentId=${contentId}&earnedSeed=false`);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/competition-levels'), { timeout: 10000 });
+    expect(await competitionService.getCompetitionState()).toBe('completed');
+    await settleReloads();
+  });
+
+  it('judges a typed card that waited on the device once its send lands while home shows', async () => {
+    await startRace();
+    const [first] = await demoCards();
+    const completedAt = new Date(Date.now() + 1000).toISOString();
+    const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
+    try {
+      const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
+      await outboxService.send(LEARNER, completion);
+      await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
+      await renderHome();
+      await screen.findByTestId('competition-button');
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      restore();
+    }
+    await act(() => outboxService.flush(LEARNER, 'foreground'));
+    const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
+    expect(notice).toHaveTextContent('أحسنت! صعدت إلى المستوى 2 في المنافسة');
+    expect(await competitionService.getCurrentLevel()).toBe(2);
+    await act(async () => {
+      jest.advanceTimersByTime(NOTICE_MS);
+    });
+    await settleReloads();
+  });
+
+  it('says nothing on a return without a race', async () => {
+    const [first] = await demoCards();
+    await insertCompletions(LEARNER, [first.id]);
+    await renderHome(`/?completedContentId=${first.contentId}&earnedSeed=false`);
+    await screen.findByTestId('competition-button');
+    expect(screen.queryByTestId('competition-notice')).toBeNull();
+    await settleReloads();
   });
 });
 

@@ -68,6 +68,23 @@ describe('verdict', () => {
   });
 });
 
+describe('an answer in Arabic digits, where the exercise opts in', () => {
+  const LINE = 'قرأنا إجابتك هكذا: 12';
+
+  it.each<{ acceptArabicDigits: boolean; typed: string; isRight: boolean; hasLine: boolean }>([
+    { acceptArabicDigits: true, typed: '١٢', isRight: true, hasLine: true },
+    { acceptArabicDigits: true, typed: ' ۱۲ ', isRight: true, hasLine: true },
+    { acceptArabicDigits: true, typed: '12', isRight: true, hasLine: false },
+    { acceptArabicDigits: false, typed: '١٢', isRight: false, hasLine: false },
+  ])('flag $acceptArabicDigits, typed "$typed": right $isRight', ({ acceptArabicDigits, typed, isRight, hasLine }) => {
+    render(exercise({ content: mathAnswerContent(['12'], { acceptArabicDigits }) }));
+    type(typed);
+    press('تحقق');
+    expect(calls[0]).toBe(`checked ${isRight}`);
+    expect(screen.queryByText(LINE) !== null).toBe(hasLine);
+  });
+});
+
 describe('the check button', () => {
   it('stays off for spaces only', () => {
     render(exercise());

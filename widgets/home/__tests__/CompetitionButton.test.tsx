@@ -6,14 +6,16 @@ import { Text, View } from 'react-native';
 import { setClockForTests } from '../../../lib/dates';
 import { competitionService } from '../../../lib/services/competitionService';
 import { CompetitionButton } from '../CompetitionButton';
+import { useCompetitionEntry } from '../useCompetitionEntry';
 
 let now = Date.parse('2026-12-22T10:00:00.000Z');
 
 function Home() {
+  const { isShown, remainingTime } = useCompetitionEntry(null, true);
   return (
     <View>
       <Text>الرئيسية</Text>
-      <CompetitionButton />
+      <CompetitionButton isShown={isShown} remainingTime={remainingTime} />
     </View>
   );
 }

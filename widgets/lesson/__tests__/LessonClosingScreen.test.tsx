@@ -13,7 +13,7 @@ import type { PendingReviewItem } from '../../../lib/types';
 import { useUser } from '../../../state/UserProvider';
 import { resetDatabase } from '../../../test/support/backend';
 import { deferred } from '../../../test/support/deferred';
-import { storeLearner } from '../../../test/support/fixtures';
+import { insertLesson, insertPath, storeLearner, type FixturePath } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { advance } from '../../../test/support/runScreens';
@@ -274,9 +274,17 @@ describe('review links', () => {
     lesson_content_id: lesson,
     video_url: video,
   });
+  /** The learner's path: its first card open, the rest locked. */
+  let path: FixturePath;
+  let openLesson: string;
+
+  beforeEach(async () => {
+    path = await insertPath([[3]], { createdAt: '2099-01-01T00:00:00.000Z' });
+    openLesson = path.cards[0].contentId;
+  });
 
   it('shows one link per title and opens its lesson once per press', async () => {
-    const rendered = await showClosing({ type: 'practice', reviewLessons: [entry('الفاعل', CONTENT_ID), entry('الفاعل', 'other'), entry('', 'x')] });
+    const rendered = await showClosing({ type: 'practice', reviewLessons: [entry('الفاعل', openLesson), entry('الفاعل', 'other'), entry('', 'x')] });
     const links = screen.getAllByRole('link');
     expect(links).toHaveLength(1);
     expect(links[0]).toHaveTextContent('💡 الفاعل');
@@ -284,13 +292,29 @@ describe('review links', () => {
     fireEvent.press(link);
     fireEvent.press(link);
     await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));
-    expect(screen.getByTestId('lesson')).toHaveTextContent(JSON.stringify({ contentId: CONTENT_ID, markSpacedReviewLesson: '1' }));
+    expect(screen.getByTestId('lesson')).toHaveTextContent(JSON.stringify({ contentId: openLesson, markSpacedReviewLesson: '1' }));
     act(() => router.back());
     await waitFor(() => expect(rendered.getPathname()).toBe('/closing'));
   });
 
+  it('names a lesson the map has not reached without linking it, by its id or by the bare title that names it', async () => {
+    await insertLesson('درس لاحق', path.cards[1].contentId);
+    await showClosing({
+      type: 'practice',
+      reviewLessons: [entry('الفاعل', openLesson), entry('المفعول به', path.cards[2].contentId), entry('الحال', CONTENT_ID), entry('درس لاحق', null)],
+    });
+    await waitFor(() => expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual(['فتح الدرس: الفاعل']), {
+      timeout: 10000,
+    });
+    for (const title of ['المفعول به', 'الحال', 'درس لاحق']) {
+      expect(screen.getByLabelText(`${title}. سيظهر هذا الدرس بعد إكمال الدروس السابقة`)).toHaveTextContent(
+        `${title}سيظهر هذا الدرس بعد إكمال الدروس السابقة`,
+      );
+    }
+  });
+
   it('resolves a lesson by its title', async () => {
-    jest.spyOn(spacedRepetitionService, 'resolveLessonContentIdByTitle').mockResolvedValue(CONTENT_ID);
+    jest.spyOn(spacedRepetitionService, 'resolveLessonContentIdByTitle').mockResolvedValue(openLesson);
     const rendered = await showClosing({ type: 'practice', reviewLessons: [entry('المبتدأ', null, 'https://youtu.be/abcdefghijk')] });
     fireEvent.press(screen.getByLabelText('فتح الدرس: المبتدأ'));
     await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'));

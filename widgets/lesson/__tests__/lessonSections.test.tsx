@@ -8,7 +8,9 @@ import { colors, fonts } from '../../../lib/theme';
 import { choiceSectionContent, keepOrder, LESSON_VIDEO_LINKS, lessonOptions, wordPair } from '../../../test/support/fixtures';
 import { LessonChooseGrid, LessonChooseVertical, type LessonChoiceProps } from '../LessonChoice';
 import { LessonConclusion } from '../LessonConclusion';
-import { LessonDiscovery, VIDEO_BELOW_TEXT, VIDEO_LOADING_TEXT, type LessonDiscoveryProps } from '../LessonDiscovery';
+import { VIDEO_LOADING_TEXT } from '../../review/VideoCover';
+import { VIDEO_LOAD_TIME_LIMIT } from '../../review/useVideoLoad';
+import { LessonDiscovery, VIDEO_BELOW_TEXT, type LessonDiscoveryProps } from '../LessonDiscovery';
 import { LessonIntro } from '../LessonIntro';
 import { LessonText } from '../LessonText';
 import { LessonTransition } from '../LessonTransition';
@@ -131,19 +133,62 @@ describe('discovery', () => {
     expect(playerSize()).toEqual({ width: 390 - 48, height: playerHeight });
   });
 
-  it.each<[string, { eventName: string; payload: object }]>([
-    ['the YouTube player is ready', { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerReady' }) } } }],
-    ['the YouTube player fails', { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerError', data: 2 }) } } }],
-  ])('the cover goes when %s', (_name, { eventName, payload }) => {
-    discover({ discovery_video_url: LESSON_VIDEO_LINKS.watch });
+  const DISCOVERY_TEXT = 'نص **الاكتشاف**';
+  const ready = { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerReady' }) } } };
+  const playerError = { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerError', data: 2 }) } } };
+  const pageLoaded = { eventName: 'load', payload: { nativeEvent: {} } };
+  const pageError = { eventName: 'error', payload: { nativeEvent: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } } };
+
+  it.each<[string, string, { eventName: string; payload: object }[], boolean]>([
+    ['the YouTube player is ready', LESSON_VIDEO_LINKS.watch, [ready], true],
+    ['the YouTube player fails', LESSON_VIDEO_LINKS.watch, [playerError], false],
+    ['the YouTube player fails after it was ready', LESSON_VIDEO_LINKS.watch, [ready, playerError], false],
+    ['the page view has loaded', LESSON_VIDEO_LINKS.tiktok, [pageLoaded], true],
+    ['the page view finds no connection (its error page loaded first)', LESSON_VIDEO_LINKS.reel, [pageLoaded, pageError], false],
+  ])('the cover goes when %s; a video that cannot play gives way to the text', (_name, link, events, isPlaying) => {
+    discover({ discovery_video_url: link, discovery_text: DISCOVERY_TEXT }, { dynamicFollowupIntro: FOLLOWUP });
     expect(screen.getByText(VIDEO_LOADING_TEXT)).toBeOnTheScreen();
-    fireEvent(screen.getByTestId('web-view'), eventName, payload);
+    expect(screen.queryByText('الاكتشاف')).toBeNull();
+    for (const { eventName, payload } of events) fireEvent(screen.getByTestId('web-view'), eventName, payload);
     expect(screen.queryByText(VIDEO_LOADING_TEXT)).toBeNull();
+    expect(screen.queryAllByTestId('discovery-video-box')).toHaveLength(isPlaying ? 1 : 0);
+    expect(screen.queryAllByText(VIDEO_BELOW_TEXT)).toHaveLength(isPlaying ? 1 : 0);
+    expect(screen.queryAllByText('الاكتشاف')).toHaveLength(isPlaying ? 0 : 1);
+  });
+
+  it('a video not ready within the time limit gives way to the text, and the next link loads afresh', () => {
+    jest.useFakeTimers();
+    try {
+      const view = discover({ discovery_video_url: LESSON_VIDEO_LINKS.watch, discovery_text: DISCOVERY_TEXT });
+      act(() => jest.advanceTimersByTime(VIDEO_LOAD_TIME_LIMIT - 1));
+      expect(screen.getByText(VIDEO_LOADING_TEXT)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('discovery-video-box')).toBeNull();
+      expect(screen.getByText('الاكتشاف')).toBeOnTheScreen();
+      view.rerender(<LessonDiscovery content={{ discovery_video_url: LESSON_VIDEO_LINKS.shorts, discovery_text: DISCOVERY_TEXT }} onContinue={jest.fn()} showButton />);
+      expect(screen.getByText(VIDEO_LOADING_TEXT)).toBeOnTheScreen();
+      fireEvent(screen.getByTestId('web-view'), ready.eventName, ready.payload);
+      act(() => jest.advanceTimersByTime(VIDEO_LOAD_TIME_LIMIT));
+      expect(screen.getByTestId('discovery-video-box')).toBeOnTheScreen();
+      expect(screen.queryByText('الاكتشاف')).toBeNull();
+      view.unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a link with a start of 2^53 plays from the beginning instead of hiding the text behind a black box', () => {
+    discover({ discovery_video_url: `${LESSON_VIDEO_LINKS.shorts}?start=9007199254740992`, discovery_text: DISCOVERY_TEXT });
+    const html: string = screen.getByTestId('web-view').props.source.html;
+    expect(html).toMatch(/start: undefined,/);
+    fireEvent(screen.getByTestId('web-view'), ready.eventName, ready.payload);
+    expect(screen.getByTestId('discovery-video-box')).toBeOnTheScreen();
   });
 
   it('the cover comes back when the link changes, and goes with the link', () => {
     const view = discover({ discovery_video_url: LESSON_VIDEO_LINKS.tiktok });
-    fireEvent(screen.getByTestId('web-view'), 'loadEnd', { nativeEvent: {} });
+    fireEvent(screen.getByTestId('web-view'), 'load', { nativeEvent: {} });
     expect(screen.queryByTestId('discovery-video-cover')).toBeNull();
     view.rerender(<LessonDiscovery content={{ discovery_video_url: LESSON_VIDEO_LINKS.reel }} onContinue={jest.fn()} showButton />);
     expect(screen.getByTestId('discovery-video-cover')).toBeOnTheScreen();

@@ -174,6 +174,19 @@ describe('a typed effort answer on the last exercise', () => {
     expect(await AsyncStorage.getItem('@quvella_crown_state')).toBe('raza');
   });
 
+  it('with today’s badge already held, still puts the effort point on this card’s row', async () => {
+    await effortPointsService.earnDailyEffortBadge(LEARNER);
+    const rendered = renderRun({ exercises: exerciseListFixture(1) });
+    await whenSectionsHeld(rendered);
+    act(() => {
+      rendered.result.current.run.handleEffortPointEarned();
+      rendered.result.current.run.handleExerciseAnswerChecked(0, true);
+    });
+    await settled(rendered);
+    expect(rendered.result.current.run.closing.justEarnedEffortBadge).toBe(false);
+    expect(await progressRows()).toEqual([{ learning_item_id: challenge.learningItemId, status: 'completed', score: 1, effort_points: 1 }]);
+  });
+
   it('keeps the completion running while an effort step started before the last judgement runs', async () => {
     let earn!: (isEarned: boolean) => void;
     jest.spyOn(effortPointsService, 'earnDailyEffortBadge').mockImplementation(() => new Promise<boolean>((resolve) => (earn = resolve)));

@@ -8,6 +8,8 @@ import type { VideoReviewActions } from '../../../lib/types';
 import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
+import { VIDEO_LOADING_TEXT } from '../VideoCover';
+import { VIDEO_LOAD_TIME_LIMIT } from '../useVideoLoad';
 import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps } from '../VideoEmbedModal';
 
 const LEARNER = 'vid1';
@@ -98,6 +100,48 @@ describe('what the dialog shows', () => {
   ])('the achievements note when asked (%s)', (revisionAchievementsNote, count) => {
     render(dialog({ revisionAchievementsNote }));
     expect(screen.queryAllByText(REVISION_NOTE)).toHaveLength(count);
+  });
+
+  it.each<[string, { eventName: string; payload: object } | null, boolean]>([
+    ['a ready player', { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerReady' }) } } }, true],
+    ['a player error', { eventName: 'message', payload: { nativeEvent: { data: JSON.stringify({ eventType: 'playerError', data: 150 }) } } }, false],
+    ['a player not ready within the time limit', null, false],
+  ])('covers the box while loading, then %s plays or gives "تعذر عرض الفيديو."', (_name, event, isPlaying) => {
+    jest.useFakeTimers();
+    try {
+      render(dialog({ reviewActions: actions() }));
+      expect(screen.getByText(VIDEO_LOADING_TEXT)).toBeOnTheScreen();
+      if (event) fireEvent(screen.getByTestId('web-view'), event.eventName, event.payload);
+      act(() => jest.advanceTimersByTime(VIDEO_LOAD_TIME_LIMIT));
+      expect(screen.queryByText(VIDEO_LOADING_TEXT)).toBeNull();
+      expect(screen.queryAllByTestId('web-view')).toHaveLength(isPlaying ? 1 : 0);
+      expect(screen.queryAllByText(NO_VIDEO_TEXT)).toHaveLength(isPlaying ? 0 : 1);
+      expect(doneButton()).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('plays a link whose start is 2^53 from the beginning instead of showing a black box', () => {
+    render(dialog({ videoUrl: 'https://youtu.be/dQw4w9WgXcQ?t=9007199254740992' }));
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_VIDEO_TEXT)).toBeNull();
+  });
+
+  it('loads afresh each time it is shown again', () => {
+    jest.useFakeTimers();
+    try {
+      const view = render(dialog());
+      act(() => jest.advanceTimersByTime(VIDEO_LOAD_TIME_LIMIT));
+      expect(screen.getByText(NO_VIDEO_TEXT)).toBeOnTheScreen();
+      view.rerender(dialog({ visible: false }));
+      view.rerender(dialog());
+      expect(screen.getByText(VIDEO_LOADING_TEXT)).toBeOnTheScreen();
+      view.unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('removes the player when it closes', () => {

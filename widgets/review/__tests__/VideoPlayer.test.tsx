@@ -14,9 +14,11 @@ const YOUTUBE = parsed('https://www.youtube.com/shorts/dQw4w9WgXcQ?start=30&end=
 const TIKTOK = parsed('https://www.tiktok.com/@user/video/7234567890123456789');
 const REEL = parsed('https://www.instagram.com/reel/C1a_b-2XyZ/');
 
-function show(source: VideoEmbedSource, onLoadEnd = jest.fn()) {
-  render(<VideoPlayer source={source} width={300} height={420} onLoadEnd={onLoadEnd} />);
-  return { view: screen.queryByTestId('web-view'), onLoadEnd };
+function show(source: VideoEmbedSource) {
+  const onReady = jest.fn();
+  const onFail = jest.fn();
+  render(<VideoPlayer source={source} width={300} height={420} onReady={onReady} onFail={onFail} />);
+  return { view: screen.queryByTestId('web-view'), onReady, onFail };
 }
 
 function mayGo(url: string): boolean {
@@ -69,26 +71,27 @@ describe('native video player', () => {
 
   it.each<[string, VideoEmbedSource]>([
     ['a YouTube id with markup', { type: 'youtube', videoId: "x');alert(1", start: null, end: null, isShort: false }],
+    ['a start of 2^53', { type: 'youtube', videoId: 'dQw4w9WgXcQ', start: 2 ** 53, end: null, isShort: false }],
+    ['an end past 2^53', { type: 'youtube', videoId: 'dQw4w9WgXcQ', start: null, end: 2 ** 60, isShort: false }],
     ['a TikTok address elsewhere', { type: 'tiktok', uri: 'https://evil.example/player/v1/1' }],
     ['a "uri" over http', { type: 'uri', uri: 'http://www.tiktok.com/player/v1/1' }],
     ['an Instagram page of another shape', { type: 'instagram', html: '<iframe src="https://evil.example"></iframe>' }],
-  ])('shows nothing for %s', (_name, source) => {
-    render(<VideoPlayer source={source} width={300} height={200} />);
+  ])('shows nothing for %s and reports it failed', (_name, source) => {
+    const { onReady, onFail } = show(source);
     expect(screen.toJSON()).toBeNull();
+    expect(onFail).toHaveBeenCalledTimes(1);
+    expect(onReady).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string, object]>([
-    ['YouTube ready', 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerReady' }) } }],
-    ['YouTube failing', 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerError', data: 100 }) } }],
-  ])('ends the loading when %s', (_name, event, payload) => {
-    const { onLoadEnd } = show(YOUTUBE);
+  it.each<[string, VideoEmbedSource, string, object, 'ready' | 'failed']>([
+    ['YouTube ready', YOUTUBE, 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerReady' }) } }, 'ready'],
+    ['YouTube failing', YOUTUBE, 'message', { nativeEvent: { data: JSON.stringify({ eventType: 'playerError', data: 100 }) } }, 'failed'],
+    ['a web page view loaded', TIKTOK, 'load', { nativeEvent: { url: 'https://www.tiktok.com/' } }, 'ready'],
+    ['a web page view without a connection', REEL, 'error', { nativeEvent: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } }, 'failed'],
+    ['a web page view answered with an HTTP error', TIKTOK, 'httpError', { nativeEvent: { statusCode: 404 } }, 'failed'],
+  ])('reports %s', (_name, source, event, payload, outcome) => {
+    const { onReady, onFail } = show(source);
     fireEvent(screen.getByTestId('web-view'), event, payload);
-    expect(onLoadEnd).toHaveBeenCalledTimes(1);
-  });
-
-  it('ends the loading when a web page view has loaded or failed', () => {
-    const { onLoadEnd } = show(TIKTOK);
-    fireEvent(screen.getByTestId('web-view'), 'loadEnd', { nativeEvent: { url: 'https://www.tiktok.com/' } });
-    expect(onLoadEnd).toHaveBeenCalledTimes(1);
+    expect([onReady.mock.calls.length, onFail.mock.calls.length]).toEqual(outcome === 'ready' ? [1, 0] : [0, 1]);
   });
 });
