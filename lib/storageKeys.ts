@@ -1,4 +1,4 @@
-import type { CrownState, DailyEffortBadgeRecord, JudgedCompletion, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
+import type { CrownState, DailyEffortBadgeRecord, JudgedCompletion, OutboxEntry, ReminderMode, UserRecord, WinnersScreenFlag } from './types';
 
 /**
  * How one key's value is kept as text. `parse` answers undefined for a damaged text (one that no
@@ -55,6 +55,42 @@ function asJudgedCompletions(value: unknown): JudgedCompletion[] | undefined {
 export function isUserRecord(value: unknown): value is UserRecord {
   const record = asObject(value);
   return record !== undefined && typeof record.user_id === 'string' && record.user_id.length > 0;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** One kept write as the outbox stores it; anything another shape is not one of ours. */
+export function isOutboxEntry(value: unknown): value is OutboxEntry {
+  const entry = asObject(value);
+  if (!entry || !isText(entry.id) || !isText(entry.userId) || !isText(entry.createdAt)) return false;
+  switch (entry.kind) {
+    case 'completion':
+      return (
+        isText(entry.learningItemId) &&
+        isText(entry.contentId) &&
+        isCount(entry.score) &&
+        typeof entry.earnedSeed === 'boolean' &&
+        isText(entry.completedAt) &&
+        isText(entry.day)
+      );
+    case 'effort-point':
+      return isText(entry.learningItemId);
+    case 'review-answer':
+      return isText(entry.exerciseId) && typeof entry.isCorrect === 'boolean' && isText(entry.answerKey);
+    case 'review-session':
+      return (
+        isText(entry.sessionId) &&
+        isCount(entry.correctCount) &&
+        isCount(entry.wrongCount) &&
+        isCount(entry.totalExercises) &&
+        isText(entry.completedAt)
+      );
+    case 'review-mark':
+      return isText(entry.lessonContentId);
+    default:
+      return false;
+  }
 }
 
 /** A flag with its day as JSON, the flag first ('{"earned":true,"date":"2026-12-20"}'); it must carry a day. */
@@ -130,6 +166,14 @@ export const codecs = {
     },
     format: (value) => JSON.stringify(value),
   } satisfies StoreCodec<Record<string, number>>,
+  /** The kept writes, oldest first; an entry of another shape is left out rather than sent wrong. */
+  outbox: {
+    parse: (text) => {
+      const value = parseJson(text);
+      return Array.isArray(value) ? value.filter(isOutboxEntry) : undefined;
+    },
+    format: (value) => JSON.stringify(value),
+  } satisfies StoreCodec<OutboxEntry[]>,
   reminderMode: {
     parse: (text) => (text === 'push' || text === 'local' ? text : undefined),
     format: (value) => value,
@@ -154,6 +198,8 @@ export const store = {
   // The learner's default path when last found, so that start-up can ask for its cards at once.
   defaultPathId: entry('@quvella_default_path_id', codecs.pathId),
   crownState: entry('@quvella_crown_state', codecs.crown),
+  // Finished work the backend does not hold yet, each entry with its learner; only that learner's are sent.
+  outbox: entry('@quvella_outbox', codecs.outbox),
   // Crown leftovers written by no current code; only the competition reset removes them.
   crownConsecutiveDays: entry('@quvella_crown_consecutive_days', codecs.text),
   crownLastCompletionDate: entry('@quvella_crown_last_completion_date', codecs.text),

@@ -49,6 +49,8 @@ export type LearningItem = {
   title: string;
   isLocked: boolean;
   isCompleted: boolean;
+  /** Completed on the device, not yet held by the backend. */
+  isPending?: boolean;
   contentId: string;
   /** Absent while the card is locked. */
   onPress?: NavigationAction;
@@ -399,3 +401,26 @@ export type ReminderStatus = {
   canAskAgain: boolean;
   delivery: ReminderDelivery;
 };
+
+/**
+ * A finished thing the backend must record, kept on the device until the backend holds it. Every value is
+ * decided when the learner finishes, so a send hours later writes what the learner did, not what is now.
+ */
+export type OutboxWrite =
+  | {
+      kind: 'completion';
+      learningItemId: string;
+      contentId: string;
+      score: number;
+      earnedSeed: boolean;
+      /** ISO-8601 UTC text of the moment the learner finished. */
+      completedAt: string;
+      /** The UTC day the streak is credited to. */
+      day: string;
+    }
+  | { kind: 'effort-point'; learningItemId: string }
+  | { kind: 'review-answer'; exerciseId: string; isCorrect: boolean; answerKey: string }
+  | { kind: 'review-session'; sessionId: string; correctCount: number; wrongCount: number; totalExercises: number; completedAt: string }
+  | { kind: 'review-mark'; lessonContentId: string };
+
+export type OutboxEntry = OutboxWrite & { id: string; userId: UserId; createdAt: string };

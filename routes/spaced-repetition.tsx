@@ -53,7 +53,8 @@ export default function SpacedRepetitionScreen() {
           earnedSeed
           isCompleting={false}
           completionPromise={completionTask ?? undefined}
-          completionError={state.hasWriteFailed ? SAVE_FAILED_TEXT : null}
+          completionError={state.hasWriteFailed || state.isWriteKept ? SAVE_FAILED_TEXT : null}
+          isCompletionKept={state.isWriteKept && !state.hasWriteFailed}
           justEarnedEffortBadge={false}
           badgeEarnedBeforeSession={false}
           reviewLessons={state.reviewLessons}

@@ -5,7 +5,8 @@ import { pathsService } from '../lib/services/pathsService';
 import { progressService } from '../lib/services/progressService';
 import { sectionsService } from '../lib/services/sectionsService';
 import type { Path, Section, UserId } from '../lib/types';
-import { initialSectionsState, sectionsReducer, type LearningItemChanges } from './sectionsState';
+import { hasPendingChange, initialSectionsState, sectionsReducer, type LearningItemChanges } from './sectionsState';
+import { useOutboxSending } from './useOutboxSending';
 import { useUser } from './UserProvider';
 
 const MODULE = 'SectionsContext';
@@ -41,6 +42,16 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
   const startedRefreshes = useRef(0);
   const appliedRefresh = useRef(0);
 
+  // Most outbox changes are other writes (a review answer, an effort point): the map redraws only for its own.
+  const heldSections = useRef(state.sections);
+  useEffect(() => {
+    heldSections.current = state.sections;
+  }, [state.sections]);
+  const markPending = useCallback((pendingItemIds: ReadonlySet<string>) => {
+    if (hasPendingChange(heldSections.current, pendingItemIds)) dispatch({ type: 'pending-changed', pendingItemIds });
+  }, []);
+  const latestPending = useOutboxSending(userId, isIdentityLoading, markPending);
+
   const refreshSections = useCallback(async () => {
     if (!userId || isIdentityLoading) return;
     const refresh = ++startedRefreshes.current;
@@ -64,12 +75,15 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       if (isStale()) return;
       appliedRefresh.current = refresh;
       dispatch({ type: 'sections-loaded', sections, seedsCount });
+      // A send that ended while the map was read decides the marks, not the read's older view.
+      const pendingItemIds = latestPending.current;
+      if (pendingItemIds && hasPendingChange(sections, pendingItemIds)) dispatch({ type: 'pending-changed', pendingItemIds });
       loadedFor.current = userId;
     } catch (error) {
       log.warn(MODULE, 'refreshSections', 'Error:', error instanceof Error ? error.message : error);
       if (!isStale()) dispatch({ type: 'load-failed' });
     }
-  }, [userId, isIdentityLoading]);
+  }, [userId, isIdentityLoading, latestPending]);
 
   useEffect(() => {
     if (!userId || isIdentityLoading) {

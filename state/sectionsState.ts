@@ -23,7 +23,9 @@ export type SectionsEvent =
   | { type: 'item-updated'; contentId: string; changes: LearningItemChanges }
   /** The learner came back from finishing the content: the patch of `planCompletionPatch`, applied at once. */
   | { type: 'item-completed'; contentId: string }
-  | { type: 'seed-added' };
+  | { type: 'seed-added' }
+  /** The completions waiting on the device changed: their cards carry the pending mark, the others lose it. */
+  | { type: 'pending-changed'; pendingItemIds: ReadonlySet<string> };
 
 export const initialSectionsState: SectionsState = {
   sections: [],
@@ -107,6 +109,27 @@ function applyCompletion(sections: Section[], contentId: string): Section[] {
   return updates.reduce((patched, update) => patchSections(patched, update.contentId, update.changes), sections);
 }
 
+/** Whether any held card's pending mark differs from the waiting set. */
+export function hasPendingChange(sections: readonly Section[], pendingItemIds: ReadonlySet<string>): boolean {
+  return listCards(sections).some((item) => (item.isPending === true) !== pendingItemIds.has(item.id));
+}
+
+function markPending(sections: Section[], pendingItemIds: ReadonlySet<string>): Section[] {
+  const isChanged = (item: LearningItem) => (item.isPending === true) !== pendingItemIds.has(item.id);
+  if (!hasPendingChange(sections, pendingItemIds)) return sections;
+  return sections.map((section) => ({
+    ...section,
+    units: section.units.map((unit) => ({
+      ...unit,
+      items: unit.items.map((item) => {
+        if (!isChanged(item)) return item;
+        const { isPending: _wasPending, ...rest } = item;
+        return pendingItemIds.has(item.id) ? { ...rest, isPending: true } : rest;
+      }),
+    })),
+  }));
+}
+
 export function sectionsReducer(state: SectionsState, event: SectionsEvent): SectionsState {
   switch (event.type) {
     case 'identity-pending':
@@ -130,5 +153,9 @@ export function sectionsReducer(state: SectionsState, event: SectionsEvent): Sec
       return { ...state, sections: applyCompletion(state.sections, event.contentId) };
     case 'seed-added':
       return { ...state, seedsCount: state.seedsCount + 1 };
+    case 'pending-changed': {
+      const sections = markPending(state.sections, event.pendingItemIds);
+      return sections === state.sections ? state : { ...state, sections };
+    }
   }
 }

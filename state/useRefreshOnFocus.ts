@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { outboxService } from '../lib/services/outboxService';
 import { useSections } from './SectionsProvider';
 import { useUser } from './UserProvider';
 
@@ -23,6 +24,13 @@ export function useRefreshOnFocus(completedContentId: string | undefined, onRefr
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
+
+  // Every home focus is a chance for the waiting writes; the outbox backs off after a failed try.
+  useFocusEffect(
+    useCallback(() => {
+      if (!isUserLoading && userId) void outboxService.flush(userId, 'focus');
+    }, [isUserLoading, userId]),
+  );
 
   useFocusEffect(
     useCallback(() => {

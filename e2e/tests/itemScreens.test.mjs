@@ -100,15 +100,18 @@ test('hostile and unknown addresses show the screen’s text and send no request
 const FINISH = 'لننطلق إلى التدريب القادم!';
 const SAVE_FAILED = 'فشل في حفظ التقدم';
 
-// The first press either meets the running task, which then fails, or comes after the failure is shown and
-// is itself the retry: the failing reply is held until the press is taken, or until the box is seen.
+const KEPT = 'تقدّمك محفوظ على جهازك، وسيُحفظ تلقائياً عند عودة الاتصال.';
+
+// The first press either meets the running task, which then fails, or comes after the failure is shown: the
+// failing reply is held until the press is taken, or until the box is seen. The completion waits on the device
+// either way, so the press goes home with it, and the next start sends it.
 for (const order of ['pressed while it saves', 'pressed once its box shows']) {
-  test(`a completion that fails (${order}) shows its box under the button; the next press retries it and goes home`, async () => {
+  test(`a completion that fails (${order}) shows its box under the button, goes home with it and lands at the next start`, async () => {
     const { context, page, userId } = await freshLearner();
     let release;
     const held = order === 'pressed while it saves' ? new Promise((resolve) => (release = resolve)) : Promise.resolve();
     let failures = 0;
-    await page.route('**/rest/v1/user_progress**', async (route) => {
+    await page.route('**/rest/v1/rpc/record_completion**', async (route) => {
       if (route.request().method() === 'POST' && failures === 0) {
         failures += 1;
         await held;
@@ -119,20 +122,26 @@ for (const order of ['pressed while it saves', 'pressed once its box shows']) {
     });
     await startItem(page, '/practice', RUN_CONTENT.practiceFive.contentId, 'ابدأ التدريب!');
     await answerFive(page);
-    const enabledFinish = page.locator(`[aria-label="${FINISH}"]:not([aria-disabled="true"])`);
     if (release) {
       await byName(page, FINISH).click();
       // The busy dots: the press is taken and waits for the task.
       await page.locator(`[aria-disabled="true"][aria-label="${FINISH}"]`).waitFor();
       release();
+      await page.getByText(SAVE_FAILED).waitFor();
+      await page.getByText(KEPT).waitFor();
+      await screenshot(page, 'closing-error');
+    } else {
+      await page.getByText(SAVE_FAILED).waitFor();
+      await page.getByText(KEPT).waitFor();
+      const [button, box] = await Promise.all([byName(page, FINISH).boundingBox(), page.getByText(SAVE_FAILED).boundingBox()]);
+      assert.ok(box.y > button.y + button.height - 1, 'the error box sits under the button');
+      await page.locator(`[aria-label="${FINISH}"]:not([aria-disabled="true"])`).click();
     }
-    await page.getByText(SAVE_FAILED).waitFor();
-    await enabledFinish.waitFor();
-    if (release) await screenshot(page, 'closing-error');
-    const [button, box] = await Promise.all([byName(page, FINISH).boundingBox(), page.getByText(SAVE_FAILED).boundingBox()]);
-    assert.ok(box.y > button.y + button.height - 1, 'the error box sits under the button');
-    await enabledFinish.click();
     await page.waitForURL((url) => url.pathname === '/');
+    await waitForMap(page);
+    await page.reload();
+    await waitForMap(page);
+    await page.waitForFunction(() => window.localStorage.getItem('@quvella_outbox') === null, undefined, { timeout: 15000 });
     const rows = await serviceRead(suite.backend.url, 'user_progress', `select=status,score&user_id=eq.${userId}`);
     assert.deepEqual(rows, [{ status: 'completed', score: 5 }]);
     assert.equal(failures, 1);

@@ -278,7 +278,7 @@ test('a lost connection: the load error and a retry once it is back; a failed sa
     await answer(page, true);
     await page.getByRole('button', { name: 'استمر!' }).click();
   }
-  const stateRoute = '**/rest/v1/user_spaced_repetition_exercise_state*';
+  const stateRoute = '**/rest/v1/rpc/record_review_answer*';
   await page.route(stateRoute, (route) => route.abort());
   await answer(page, false);
   await page.getByRole('button', { name: 'استمر!' }).click();

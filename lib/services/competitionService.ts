@@ -18,6 +18,7 @@ import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type 
 import { readContentExerciseRows } from './contentExercises';
 import { crownService } from './crownService';
 import { generateGhostUserIds } from './ghostCompetitors';
+import { outboxStore } from './outboxStore';
 import { progressService, readProgressRow, toRowRead, type RowRead } from './progressService';
 
 const MODULE = 'CompetitionService';
@@ -413,6 +414,9 @@ async function judge(userId: string): Promise<CompetitionJudgement> {
   if (!window || (await isDroppedOut())) return UNCHANGED;
   const level = await getCurrentLevel();
   if (level === null) return UNCHANGED;
+  // A completion or effort point still on the device is judged once the backend holds it, by its own
+  // completed_at; judging before would read a card without its point, or end the window without it.
+  if (await outboxStore.hasWaitingProgress(userId)) return UNCHANGED;
 
   // Every read comes before the first write: a failed read raises and changes nothing.
   const judged = (await storage.read(store.competitionJudged)) ?? [];

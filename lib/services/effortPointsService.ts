@@ -2,9 +2,8 @@ import { daysBetween, getTodayDateString } from '../dates';
 import { fallbackGuard, log } from '../log';
 import { storage, valueOrNull } from '../storage';
 import { effortEntries } from '../storageKeys';
-import { supabase } from '../supabase';
 import type { BadgeInfo, DailyEffortBadgeRecord } from '../types';
-import { isDuplicateKey, isNoRow } from './backendErrors';
+import { outboxService } from './outboxService';
 
 const MODULE = 'EffortPointsService';
 const guarded = fallbackGuard(MODULE);
@@ -67,41 +66,10 @@ function nextConsecutiveDays(previousDay: string | null, today: string, storedCo
   return 1;
 }
 
-async function addPointToRow(userId: string, learningItemId: string): Promise<void> {
-  const { error } = await supabase
-    .from('user_progress')
-    .update({ effort_points: 1 })
-    .eq('user_id', userId)
-    .eq('learning_item_id', learningItemId);
-  if (error) log.warn(MODULE, 'markProgress', 'update failed', error.message);
-}
-
+/** The point on the card's row goes through the outbox: kept on the device until the backend holds it. */
 async function setEffortPoint(userId: string, learningItemId: string): Promise<void> {
-  const { data, error } = await supabase
-    .from('user_progress')
-    .select('effort_points, score, status')
-    .eq('user_id', userId)
-    .eq('learning_item_id', learningItemId)
-    .single();
-  if (error && !isNoRow(error)) {
-    log.warn(MODULE, 'markProgress', 'read failed', error.message);
-    return;
-  }
-  // Only `effort_points` is ever written to an existing row, so a completion written around it keeps its status and score.
-  if (data) {
-    await addPointToRow(userId, learningItemId);
-    return;
-  }
-  const insert = await supabase
-    .from('user_progress')
-    .insert({ user_id: userId, learning_item_id: learningItemId, effort_points: 1, status: 'in_progress' });
-  if (!insert.error) return;
-  if (isDuplicateKey(insert.error)) {
-    // The completion created the row after our read: add the point to its row instead of losing it.
-    await addPointToRow(userId, learningItemId);
-    return;
-  }
-  log.warn(MODULE, 'markProgress', 'insert failed', insert.error.message);
+  const result = await outboxService.send(userId, { kind: 'effort-point', learningItemId });
+  if (result !== 'held') log.warn(MODULE, 'markProgress', `effort point ${result}`);
 }
 
 async function earnBadge(userId: string, learningItemId?: string): Promise<boolean> {

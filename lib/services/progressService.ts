@@ -8,6 +8,7 @@ import { isNoRow } from './backendErrors';
 import { readAllPages, readPathOrder } from './pagedReads';
 import { computeFirstIncompleteIndex } from './pathOrder';
 import { pathsService } from './pathsService';
+import { outboxStore, type PendingCompletion } from './outboxStore';
 import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
 const MODULE = 'ProgressService';
@@ -81,6 +82,19 @@ function nextStreakCounts(row: UserStreak, today: string): StreakCounts {
   }
   // A stored date after today (or one that cannot be read) keeps the counts.
   return { current_streak: current, longest_streak: longest, total_seeds: seeds };
+}
+
+/** The seeds once the waiting completions are credited, each to its own UTC day, as the backend will credit them. */
+function seedsWithPending(streak: UserStreak | null, pending: readonly PendingCompletion[]): number {
+  let row = streak;
+  for (const { day } of pending) {
+    if (!row) {
+      row = { user_id: '', current_streak: 1, longest_streak: 1, total_seeds: 1, last_activity_date: day, updated_at: '' };
+    } else if (!row.last_activity_date || daysBetween(row.last_activity_date, day) >= 1) {
+      row = { ...row, ...nextStreakCounts(row, day), last_activity_date: day };
+    }
+  }
+  return row?.total_seeds ?? 0;
 }
 
 export const progressService = {
@@ -234,8 +248,8 @@ export const progressService = {
   getSeedsCount(userId: UserId): Promise<number> {
     return joinRunning(seedsLoads, userId, async () => {
       const held = takeReadAhead<UserStreak | null>(userId, READ_AHEAD_KEYS.streak);
-      const streak = await (held ?? progressService.getStreakData(userId));
-      return streak?.total_seeds ?? 0;
+      const [streak, pending] = await Promise.all([held ?? progressService.getStreakData(userId), outboxStore.pendingCompletions(userId)]);
+      return seedsWithPending(streak, pending);
     });
   },
 
@@ -318,6 +332,9 @@ export const progressService = {
   hasCompletedAnyLearningItemToday(userId: UserId): Promise<boolean> {
     return guarded.error('hasCompletedAnyLearningItemToday', false, async () => {
       const { start, end } = getLocalDayBounds();
+      // A completion waiting on the device counts as the backend will count it once sent.
+      const pending = await outboxStore.pendingCompletions(userId);
+      if (pending.some(({ completedAt }) => completedAt >= start && completedAt < end)) return true;
       const { data, error } = await supabase
         .from('user_progress')
         .select('id')

@@ -3,6 +3,7 @@ import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId, UserProgres
 import { createNavigationHandler, mapContentTypeToArabic } from './mapping';
 import { readPathOrder, readPathTree, type PathTree, type PathTreeColumns } from './pagedReads';
 import { buildGlobalOrderedItems, createSequenceLock } from './pathOrder';
+import { outboxStore } from './outboxStore';
 import { progressService } from './progressService';
 import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
 
@@ -78,9 +79,10 @@ async function takeCompletedIds(userId: UserId): Promise<Set<string>> {
 // Start-up and the sections state ask for the same path view at the same moment; they share one load.
 const sectionLoads = new Map<string, Promise<Section[]>>();
 
-function toLearningItem(row: LearningItemRow, isLocked: boolean, isCompleted: boolean): LearningItem {
+function toLearningItem(row: LearningItemRow, isLocked: boolean, isCompleted: boolean, isPending = false): LearningItem {
   const type = mapContentTypeToArabic(row.type);
   const item: LearningItem = { id: row.id, type, title: row.title, isLocked, isCompleted, contentId: row.content_id };
+  if (isPending) item.isPending = true;
   if (!isLocked) {
     const onPress = createNavigationHandler(type, row.content_id);
     if (onPress) item.onPress = onPress;
@@ -94,11 +96,12 @@ function buildSections(
   items: readonly LearningItemRow[],
   entries: readonly GlobalOrderEntry[],
   completedIds: ReadonlySet<string>,
+  pendingIds: ReadonlySet<string> = new Set(),
 ): Section[] {
   const isLocked = createSequenceLock(entries, completedIds);
   const cardsByUnit = new Map<string, LearningItem[]>();
   for (const item of items) {
-    const card = toLearningItem(item, isLocked(item.id), completedIds.has(item.id));
+    const card = toLearningItem(item, isLocked(item.id), completedIds.has(item.id), pendingIds.has(item.id));
     const unitCards = cardsByUnit.get(item.unit_id);
     if (unitCards) unitCards.push(card);
     else cardsByUnit.set(item.unit_id, [card]);
@@ -144,13 +147,17 @@ export const sectionsService = {
   getSections(userId: UserId, pathId: string): Promise<Section[]> {
     return joinRunning(sectionLoads, `${userId}\u0000${pathId}`, async () => {
       // The progress read needs nothing from the tree: both go out at once.
-      const [{ sections, units, items }, completedIds] = await Promise.all([
+      const [{ sections, units, items }, heldIds, pending] = await Promise.all([
         takeCardTree(userId, pathId),
         takeCompletedIds(userId),
+        outboxStore.pendingCompletions(userId),
       ]);
       if (sections.length === 0) return [];
+      // Completions waiting on the device count as done, so a reload before their send shows the same map.
+      const pendingIds = new Set(pending.map((completion) => completion.learningItemId));
+      const completedIds = new Set([...heldIds, ...pendingIds]);
       const entries = buildGlobalOrderedItems(sections, units, items);
-      return buildSections(sections, units, items, entries, completedIds);
+      return buildSections(sections, units, items, entries, completedIds, pendingIds);
     });
   },
 

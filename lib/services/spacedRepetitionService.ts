@@ -60,9 +60,13 @@ export class ReviewConnectionError extends Error {
 
 /** A session write the backend did not take. */
 export class ReviewWriteError extends Error {
-  constructor(operation: string, detail: string) {
+  /** The answer's HTTP status; 0 when the backend answered but wrote nothing. */
+  readonly status: number;
+
+  constructor(operation: string, detail: string, status = 0) {
     super(`${operation}: ${detail}`);
     this.name = 'ReviewWriteError';
+    this.status = status;
   }
 }
 
@@ -84,7 +88,7 @@ function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
 function assertWritten(operation: string, answer: { error: PostgrestError | null; status: number }): void {
   if (!answer.error) return;
   if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
-  throw new ReviewWriteError(operation, answer.error.message);
+  throw new ReviewWriteError(operation, answer.error.message, answer.status);
 }
 
 /**

@@ -21,6 +21,8 @@ import {
   type ReviewExerciseRow,
 } from '../../test/support/fixtures';
 import { ProvidersStack } from '../../test/support/routerLayout';
+import { outboxService } from '../../lib/services/outboxService';
+import { KEPT_TEXT } from '../../widgets/lesson/LessonClosingScreen';
 import SpacedRepetition from '../spaced-repetition';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
@@ -348,21 +350,27 @@ describe('answers', () => {
 });
 
 describe('failed writes', () => {
-  it('a failed record still completes the session; the closing shows as usual', async () => {
+  it('a record that cannot be sent waits on the device with the session’s completion; both land once, in order', async () => {
     await completeUnitOne();
     await insertBank(2);
     await startReview();
     await answer(true);
     await waitFor(async () => expect(await stateRows()).toHaveLength(1), LONG);
     proceed();
-    restoreFetch = failRequests(requestTo('user_spaced_repetition_exercise_state', 'POST'), 'network-down');
+    restoreFetch = failRequests(requestTo('rpc/record_review_answer', 'POST'), 'network-down');
     await answer(false);
     proceed();
     await waitFor(() => expect(screen.getByText(CLOSING)).toBeTruthy(), LONG);
     await waitFor(() => expect(screen.getByText('فشل في حفظ التقدم')).toBeTruthy(), LONG);
-    await waitFor(async () => expect((await sessionRows())[0]?.completed_at).not.toBeNull(), LONG);
+    expect(screen.getByText(KEPT_TEXT)).toBeTruthy();
+    expect(await sessionRows()).toEqual([expect.objectContaining({ completed_at: null })]);
+    restoreFetch();
+    await act(async () => {
+      await outboxService.flush(LEARNER, 'foreground');
+    });
     expect(await sessionRows()).toEqual([expect.objectContaining({ total_exercises: 2, correct_count: 1, wrong_count: 1 })]);
-    expect(await stateRows()).toHaveLength(1);
+    expect((await sessionRows())[0]?.completed_at).not.toBeNull();
+    expect(await stateRows()).toHaveLength(2);
   });
 
   it('a failed completion leaves the row open, and the finish still goes home', async () => {
@@ -502,7 +510,7 @@ describe('after a wrong answer', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    restoreFetch = beforeRequest(requestTo('user_spaced_repetition_exercise_state', 'POST'), () => held);
+    restoreFetch = beforeRequest(requestTo('rpc/record_review_answer', 'POST'), () => held);
     await startReview();
     await answer(false);
     await act(async () => {

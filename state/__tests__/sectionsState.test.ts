@@ -174,3 +174,22 @@ describe('sectionsReducer item-completed', () => {
     expect(sectionsReducer(state, { type: 'item-completed', contentId: 'c-unknown' }).sections).toEqual(state.sections);
   });
 });
+
+describe('sectionsReducer pending-changed', () => {
+  const pendingOf = (state: SectionsState) => allCards(state).map((item) => [item.id, item.isPending === true]);
+
+  it('marks the waiting cards by learning item id and clears the mark of the others', () => {
+    const state = loaded(sectionsOfCards([[card('a', { isPending: true }), card('b'), card('c')]]));
+    const next = sectionsReducer(state, { type: 'pending-changed', pendingItemIds: new Set(['b']) });
+    expect(pendingOf(next)).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+    ]);
+  });
+
+  it('keeps the same state when no mark changes, so the map does not redraw', () => {
+    const state = loaded(sectionsOfCards([[card('a', { isPending: true }), card('b')]]));
+    expect(sectionsReducer(state, { type: 'pending-changed', pendingItemIds: new Set(['a']) })).toBe(state);
+  });
+});

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 
 import { colors, fonts } from '../../lib/theme';
 import type { ContentLabel } from '../../lib/types';
+import { AppIcon } from '../common/AppIcon';
 import { AppText } from '../common/AppText';
 import { CARD_FRAME_WIDTH, CARD_SHADOW_DEPTH, LEARNING_CARD_HEIGHT } from './mapLayout';
 
@@ -11,8 +12,12 @@ export type LearningCardProps = {
   title: string;
   isLocked: boolean;
   isCompleted: boolean;
+  /** Completed on the device; the backend does not hold it yet. */
+  isPending?: boolean;
   onPress?: () => void;
 };
+
+export const PENDING_MARK_LABEL = 'محفوظ على الجهاز، بانتظار الإرسال';
 
 type CardIcons = { dark: ImageSourcePropType; light: ImageSourcePropType };
 
@@ -47,15 +52,16 @@ function learningCardIcon(type: string | null, state: LearningCardState): ImageS
   return state === 'locked' ? icons.dark : icons.light;
 }
 
-function LearningCardView({ type, title, isLocked, isCompleted, onPress }: LearningCardProps) {
+function LearningCardView({ type, title, isLocked, isCompleted, isPending = false, onPress }: LearningCardProps) {
   const state = learningCardState(isLocked, isCompleted);
   const look = looks[state];
+  const name = type ? `${type}: ${title}` : title;
   return (
     <Pressable
       onPress={onPress}
       disabled={isLocked}
       accessibilityRole="button"
-      accessibilityLabel={type ? `${type}: ${title}` : title}
+      accessibilityLabel={isPending ? `${name}، ${PENDING_MARK_LABEL}` : name}
       accessibilityState={{ disabled: isLocked }}
       testID="learning-card"
       style={styles.card}
@@ -73,6 +79,11 @@ function LearningCardView({ type, title, isLocked, isCompleted, onPress }: Learn
           <Image source={learningCardIcon(type, state)} style={styles.icon} resizeMode="contain" />
         </View>
       </View>
+      {isPending ? (
+        <View style={styles.pendingMark} accessibilityRole="image" accessibilityLabel={PENDING_MARK_LABEL} testID="pending-mark">
+          <AppIcon name="cloud-upload" size={16} color={colors.MidnightBlue} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -122,4 +133,18 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontFamily: fonts.bold, color: colors.White },
   divider: { width: 2, height: 40, borderRadius: 1, marginHorizontal: 12 },
   icon: { width: 24, height: 24 },
+  // Over the card's top corner at the start side, clear of the title and the icon.
+  pendingMark: {
+    position: 'absolute',
+    top: -6,
+    start: -6,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: colors.White,
+    backgroundColor: colors.WarmAmber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -96,6 +96,7 @@ export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
                 title={item.title}
                 isLocked={item.isLocked}
                 isCompleted={item.isCompleted}
+                isPending={item.isPending}
                 onPress={handlePress}
               />
             </View>

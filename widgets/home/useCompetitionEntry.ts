@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { TOP_LEVEL } from '../../lib/services/competitionJudgement';
 import { competitionService } from '../../lib/services/competitionService';
+import { outboxService } from '../../lib/services/outboxService';
 import type { CompetitionJudgement } from '../../lib/types';
 
 const TICK_MS = 1000;
@@ -35,7 +36,8 @@ export function noticeFor(judgement: CompetitionJudgement): CompetitionNotice | 
 
 /**
  * Home's competition entry. Each focus first judges the completions not judged yet (a return from a
- * finished card, or a window whose time is over), so the entry and the notice follow the new state at once.
+ * finished card, or a window whose time is over), so the entry and the notice follow the new state at once;
+ * so does a send of completions that waited on the device.
  * The judgement waits for the map (`isMapShown`): at start-up a notice would go by under the splash.
  */
 export function useCompetitionEntry(userId: string | null, isMapShown: boolean): CompetitionEntry {
@@ -81,6 +83,10 @@ export function useCompetitionEntry(userId: string | null, isMapShown: boolean):
         if (isFocused) setEntry({ isShown, remainingTime });
       };
       void read();
+      // A completion that waited on the device is judged once the backend holds it, also while home shows.
+      const stopHearing = outboxService.onProgressSent((sentFor) => {
+        if (isFocused && sentFor === userId) void read();
+      });
       const tick = setInterval(() => {
         competitionService.getRemainingTime().then((remainingTime) => {
           if (isFocused) setEntry((current) => (current.remainingTime === remainingTime ? current : { ...current, remainingTime }));
@@ -88,6 +94,7 @@ export function useCompetitionEntry(userId: string | null, isMapShown: boolean):
       }, TICK_MS);
       return () => {
         isFocused = false;
+        stopHearing();
         clearInterval(tick);
       };
     }, [userId, isMapShown, showNotice]),

@@ -18,6 +18,7 @@ import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
 import { useClosingFinish, useCountUp } from './useClosingScreen';
 
 const MASCOT = require('../../assets/Vuve/Vuve_excited.png');
+export const KEPT_TEXT = 'تقدّمك محفوظ على جهازك، وسيُحفظ تلقائياً عند عودة الاتصال.';
 
 export type LessonClosingScreenProps = {
   type?: string;
@@ -28,6 +29,8 @@ export type LessonClosingScreenProps = {
   isCompleting?: boolean;
   completionPromise?: Promise<unknown>;
   completionError?: string | null;
+  /** The failed completion waits on the device and will be saved by itself. */
+  isCompletionKept?: boolean;
   contentId?: string;
   justEarnedEffortBadge?: boolean;
   badgeEarnedBeforeSession?: boolean;
@@ -47,6 +50,7 @@ export function LessonClosingScreen({
   isCompleting = false,
   completionPromise,
   completionError,
+  isCompletionKept = false,
   contentId,
   justEarnedEffortBadge = false,
   badgeEarnedBeforeSession = false,
@@ -127,6 +131,7 @@ export function LessonClosingScreen({
         {completionError ? (
           <View style={styles.errorBox} accessibilityLiveRegion="polite">
             <AppText style={styles.errorText}>{completionError}</AppText>
+            {isCompletionKept ? <AppText style={styles.keptText}>{KEPT_TEXT}</AppText> : null}
           </View>
         ) : null}
       </View>
@@ -173,4 +178,5 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fonts.bold, fontSize: 17, color: colors.PrimaryText },
   errorBox: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 12, borderRadius: 10, backgroundColor: colors.ErrorRed },
   errorText: { fontSize: 13, lineHeight: 20, color: colors.OffWhite, textAlign: 'center' },
+  keptText: { marginTop: 4, fontSize: 13, lineHeight: 20, color: colors.OffWhite, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
+import { getTodayDateString, nowIso } from '../../lib/dates';
 import { log } from '../../lib/log';
+import { outboxService, type SendResult } from '../../lib/services/outboxService';
 import { progressService } from '../../lib/services/progressService';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { Section, UserId } from '../../lib/types';
 import { listCards } from '../../state/sectionsState';
 
@@ -30,22 +31,25 @@ export type CompletionSettings = {
 };
 
 /**
- * The writes that record a finished run, kept so that a second run repeats only the writes that failed,
- * with the score and earned seed of the first.
+ * The writes that record a finished run. They go through the outbox, so a completion the backend cannot
+ * take now is kept on the device and sent later with the score, seed, time and day of this run.
  */
 export type Completion = {
   run: () => Promise<void>;
   earnedSeed: () => boolean;
+  /** The backend holds the completion. */
   isSaved: () => boolean;
+  /** The completion waits on the device and will be sent by itself. */
+  isKept: () => boolean;
 };
 
 export function createCompletion(settings: CompletionSettings, score: number): Completion {
   const { taskName, userId, contentId, sections, marksReview } = settings;
   let earnedSeed: boolean | null = null;
-  let isStreakSaved = false;
-  let isProgressSaved = contentId === null;
-  let isReviewMarked = !marksReview || contentId === null;
-  let isSaved = false;
+  let result: SendResult | null = null;
+  // Taken when the last answer is judged: a send hours later still writes the moment the learner finished.
+  const completedAt = nowIso();
+  const day = getTodayDateString();
 
   async function readEarnedSeed(): Promise<boolean> {
     if (!userId) return true;
@@ -60,31 +64,41 @@ export function createCompletion(settings: CompletionSettings, score: number): C
     // Read before any write, so that the item being completed does not count for itself.
     if (earnedSeed === null) earnedSeed = await readEarnedSeed();
     if (!userId) throw new Error(NO_USER_MESSAGE);
-    if (!isStreakSaved) isStreakSaved = await progressService.updateStreakOnCompletion(userId);
-    if (!isProgressSaved && contentId) {
-      const learningItemId = await resolveLearningItemId(contentId, sections);
-      isProgressSaved =
-        learningItemId !== null &&
-        (await progressService.markAsCompletedWithScore(userId, learningItemId, Math.max(0, score), 0));
-    }
-    if (!isReviewMarked && contentId) {
-      isReviewMarked = true;
-      await markReviewed(userId, contentId);
-    }
-    if (!isStreakSaved || !isProgressSaved) {
-      log.warn(MODULE, taskName, `streak saved: ${isStreakSaved}, progress saved: ${isProgressSaved}`);
+    if (result === 'held' || result === 'kept') return;
+    const learningItemId = contentId ? await resolveLearningItemId(contentId, sections) : null;
+    if (!contentId || !learningItemId) {
+      log.warn(MODULE, taskName, 'no learning item for the content id');
       throw new Error(SAVE_FAILED_MESSAGE);
     }
-    isSaved = true;
+    result = await outboxService.send(userId, {
+      kind: 'completion',
+      learningItemId,
+      contentId,
+      score: Math.max(0, score),
+      earnedSeed,
+      completedAt,
+      day,
+    });
+    // After the completion, as the run orders them; it waits in the outbox like the completion.
+    if (marksReview) await markReviewed(userId, contentId);
+    if (result !== 'held') {
+      log.warn(MODULE, taskName, `completion ${result}`);
+      throw new Error(SAVE_FAILED_MESSAGE);
+    }
   }
 
-  return { run, earnedSeed: () => earnedSeed ?? true, isSaved: () => isSaved };
+  return {
+    run,
+    earnedSeed: () => earnedSeed ?? true,
+    isSaved: () => result === 'held',
+    isKept: () => result === 'kept',
+  };
 }
 
-/** Best-effort: the service raises on a lost connection or a refused write, and neither may stop the run. */
+/** Kept in the outbox until the backend holds it; neither a lost connection nor a refusal may stop the run. */
 export async function markReviewed(userId: UserId, lessonContentId: string): Promise<void> {
   try {
-    await spacedRepetitionService.markSpacedRepetitionReviewComplete(userId, { lessonContentId, videoUrl: null });
+    await outboxService.send(userId, { kind: 'review-mark', lessonContentId });
   } catch (error) {
     log.warn(MODULE, 'markSpacedRepetitionReviewComplete', error instanceof Error ? error.message : error);
   }

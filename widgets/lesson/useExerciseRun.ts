@@ -38,6 +38,8 @@ export type RunClosingInputs = {
   isCompleting: boolean;
   completionPromise?: Promise<void>;
   completionError?: string;
+  /** The completion failed to reach the backend but waits on the device, to be sent by itself. */
+  isCompletionKept: boolean;
   /** Set only when a finish may tell home about the completion. */
   contentId?: string;
   justEarnedEffortBadge: boolean;
@@ -57,6 +59,7 @@ type CompletionView = {
   isCompleting: boolean;
   promise?: Promise<void>;
   error?: string;
+  isKept?: boolean;
   earnedSeed: boolean;
 };
 
@@ -89,22 +92,25 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     if (isMounted.current) setCompletionView(view);
   }, [isMounted]);
 
-  /** The task and every effort step still running; rejects when the task failed. */
+  /**
+   * The task and every effort step still running; rejects when the task failed and nothing was kept. A
+   * completion kept on the device counts as done for the finish, which then goes home with it.
+   */
   const trackWork = useCallback(
     (task: Promise<void>): Promise<void> => {
-      const running = Promise.allSettled([task, ...effortSteps.current]).then(([outcome]) => {
-        if (outcome.status === 'rejected') throw outcome.reason;
+      const running: Promise<void> = Promise.allSettled([task, ...effortSteps.current]).then(([outcome]) => {
+        const isKept = completion.current?.isKept() ?? false;
+        showCompletion({
+          isCompleting: false,
+          promise: running,
+          error: outcome.status === 'rejected' ? completionErrorText(outcome.reason) : undefined,
+          isKept,
+          earnedSeed: completion.current?.earnedSeed() ?? true,
+        });
+        if (outcome.status === 'rejected' && !isKept) throw outcome.reason;
       });
-      running.then(
-        () => showCompletion({ isCompleting: false, promise: running, earnedSeed: completion.current?.earnedSeed() ?? true }),
-        (error: unknown) =>
-          showCompletion({
-            isCompleting: false,
-            promise: running,
-            error: completionErrorText(error),
-            earnedSeed: completion.current?.earnedSeed() ?? true,
-          }),
-      );
+      // The view above reports a failure; the closing screen and the finish catch it where they wait.
+      running.catch(() => undefined);
       showCompletion({ isCompleting: true, promise: running, earnedSeed: completion.current?.earnedSeed() ?? true });
       completionTask.current = running;
       return running;
@@ -161,10 +167,10 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
     step.finally(() => effortSteps.current.delete(step));
   }, [isMounted, userId, contentId, sections]);
 
-  /** The finish's one retry of the writes that failed, with the first run's score and seed. */
+  /** The finish's one retry of the writes that failed, with the first run's score and seed; a kept completion goes by itself. */
   const retryCompletion = useCallback((): Promise<void> => {
     const task = completion.current;
-    if (!task || task.isSaved()) return Promise.resolve();
+    if (!task || task.isSaved() || task.isKept()) return Promise.resolve();
     if (hasRetried.current || !userId) return Promise.reject(new Error(NO_USER_MESSAGE));
     hasRetried.current = true;
     return trackWork(task.run());
@@ -173,7 +179,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
   const onFinish = useCallback(async () => {
     await completionTask.current?.catch(() => undefined);
     const task = completion.current;
-    returnHome(task?.isSaved() ? { completedContentId: contentId, earnedSeed: task.earnedSeed() ? 'true' : 'false' } : undefined);
+    returnHome(task && (task.isSaved() || task.isKept()) ? { completedContentId: contentId, earnedSeed: task.earnedSeed() ? 'true' : 'false' } : undefined);
   }, [contentId]);
 
   // A lesson without exercises records nothing but, for a review lesson, the review mark: once per lesson.
@@ -198,6 +204,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
       isCompleting: completionView.isCompleting,
       completionPromise: completionView.promise,
       completionError: completionView.error,
+      isCompletionKept: completionView.isKept ?? false,
       contentId: hasCompletion ? contentId : undefined,
       justEarnedEffortBadge,
       retryCompletion: hasCompletion ? retryCompletion : undefined,

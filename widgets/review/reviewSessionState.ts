@@ -25,8 +25,10 @@ export type ReviewSessionState = {
   steps: (StepByStep & { attempt: string | null }) | null;
   /** Typed answers by exercise position (math answers only). */
   attempts: Record<number, string>;
-  /** A record or the completion did not reach the backend. */
+  /** A record or the completion will never reach the backend. */
   hasWriteFailed: boolean;
+  /** A record or the completion waits on the device, to be sent by itself. */
+  isWriteKept: boolean;
 };
 
 export type ReviewSessionEvent =
@@ -42,7 +44,8 @@ export type ReviewSessionEvent =
   | { type: 'video-closed' }
   | { type: 'steps-opened'; steps: StepByStep }
   | { type: 'steps-closed' }
-  | { type: 'write-failed' };
+  | { type: 'write-failed' }
+  | { type: 'write-kept' };
 
 export const initialReviewSessionState: ReviewSessionState = {
   sessionId: '',
@@ -60,6 +63,7 @@ export const initialReviewSessionState: ReviewSessionState = {
   steps: null,
   attempts: {},
   hasWriteFailed: false,
+  isWriteKept: false,
 };
 
 function addReviewLesson(lessons: PendingReviewItem[], exercise: ReviewExercise): PendingReviewItem[] {
@@ -117,5 +121,7 @@ export function reviewSessionReducer(state: ReviewSessionState, event: ReviewSes
       return { ...state, steps: null };
     case 'write-failed':
       return { ...state, hasWriteFailed: true };
+    case 'write-kept':
+      return { ...state, isWriteKept: true };
   }
 }

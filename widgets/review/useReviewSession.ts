@@ -2,7 +2,9 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { showAlert } from '../../lib/alert';
+import { nowIso } from '../../lib/dates';
 import { log } from '../../lib/log';
+import { outboxService, type SendResult } from '../../lib/services/outboxService';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import type { Section, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
@@ -124,11 +126,18 @@ export function useReviewSession({
     );
   }, [isMounted, isReady, locked, userId, currentPathId, hasSectionsLoadFailed]);
 
-  const track = useCallback((write: Promise<void>, operation: string): Promise<void> => {
-    const settled = write.catch((error: unknown) => {
-      log.warn(MODULE, operation, 'Error:', messageOf(error));
-      if (isMounted.current) dispatch({ type: 'write-failed' });
-    });
+  const track = useCallback((write: Promise<SendResult>, operation: string): Promise<void> => {
+    const settled = write.then(
+      (result) => {
+        if (result === 'held') return;
+        log.warn(MODULE, operation, `write ${result}`);
+        if (isMounted.current) dispatch({ type: result === 'kept' ? 'write-kept' : 'write-failed' });
+      },
+      (error: unknown) => {
+        log.warn(MODULE, operation, 'Error:', messageOf(error));
+        if (isMounted.current) dispatch({ type: 'write-failed' });
+      },
+    );
     writes.current.add(settled);
     void settled.finally(() => writes.current.delete(settled));
     return settled;
@@ -145,21 +154,24 @@ export function useReviewSession({
       const { sessionId, exercises } = state;
       dispatch({ type: 'answer-judged', index, isCorrect });
       if (!userId) return;
-      // One record per position, under the exercise's id as stored; never retried (a lost reply would count twice).
-      const record = track(spacedRepetitionService.recordAnswer({ userId, exerciseId: exercise.id, isCorrect }), 'recordAnswer');
+      // One record per position, under the exercise's id as stored; kept on the device until the backend
+      // holds it, and counted once however often it is sent (its key names the session and the position).
+      const record = track(
+        outboxService.send(userId, { kind: 'review-answer', exerciseId: exercise.id, isCorrect, answerKey: `${sessionId}:${index}` }),
+        'recordAnswer',
+      );
       records.current.set(index, record);
-      if (!isLast) return;
-      // Started even after a failed record: the session row is closed with what the learner did.
+      if (!isLast || !sessionId) return;
+      // Sent after the record (the outbox keeps a learner's writes in order), with what the learner did.
       const task = track(
-        record.then(() =>
-          spacedRepetitionService.completeSession({
-            sessionId,
-            correctCount,
-            wrongCount: exercises.length - correctCount,
-            totalExercises: exercises.length,
-            userId,
-          }),
-        ),
+        outboxService.send(userId, {
+          kind: 'review-session',
+          sessionId,
+          correctCount,
+          wrongCount: exercises.length - correctCount,
+          totalExercises: exercises.length,
+          completedAt: nowIso(),
+        }),
         'completeSession',
       );
       setCompletionTask(task);

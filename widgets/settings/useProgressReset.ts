@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../../lib/alert';
-import { progressService } from '../../lib/services/progressService';
+import { outboxService } from '../../lib/services/outboxService';
 import type { UserId } from '../../lib/types';
 import { useMountedRef } from '../../lib/useMountedRef';
 import { ERROR_TITLE } from './diagnostics';
@@ -29,7 +29,7 @@ export function useProgressReset(userId: UserId | null) {
     isRunning.current = true;
     setIsResetting(true);
     try {
-      const isReset = await progressService.resetUserProgress(userId);
+      const isReset = await outboxService.resetProgress(userId);
       if (!isMounted.current) return;
       setIsDialogShown(false);
       if (isReset) router.replace('/(tabs)');

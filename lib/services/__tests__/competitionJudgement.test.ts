@@ -10,6 +10,7 @@ import type { CompetitionJudgement, GhostData, LevelUpCheck } from '../../types'
 import { competitionService } from '../competitionService';
 import { earnDailyEffortBadge } from '../effortPointsService';
 import { generateGhostUserIds } from '../ghostCompetitors';
+import { outboxService } from '../outboxService';
 import { progressService } from '../progressService';
 
 const LEARNER = 'jdg1';
@@ -392,6 +393,56 @@ describe('judgeCompetitionProgress', () => {
     restore();
     expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).toBe(START);
     expect(await judgeAt(at(25 * 60 + 1))).toEqual({ kind: 'time-up', level: 2 });
+  });
+});
+
+describe('completions kept on the device', () => {
+  /** The card's completion and, for a typed answer, its effort point, kept while the backend is unreachable. */
+  async function keepOffline(cardIndex: number, when: string, answer: Answer): Promise<void> {
+    setNow(when);
+    const learningItemId = path.learningItemIds[cardIndex];
+    const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
+    try {
+      const completion = { kind: 'completion', learningItemId, contentId: 'kept', score: 3, earnedSeed: true, completedAt: when, day: when.slice(0, 10) } as const;
+      expect(await outboxService.send(LEARNER, completion)).toBe('kept');
+      if (answer === 'typed') expect(await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId })).toBe('kept');
+    } finally {
+      restore();
+    }
+  }
+
+  type KeptCase = { name: string; answer: Answer; sentAt: string; before: CompetitionJudgement; after: CompetitionJudgement };
+
+  it.each<KeptCase>([
+    {
+      name: 'a typed card sent later levels up, its point sent after the completion',
+      answer: 'typed',
+      sentAt: at(120),
+      before: { kind: 'unchanged' },
+      after: { kind: 'leveled-up', level: 2 },
+    },
+    {
+      name: 'a tapped card sent later drops out',
+      answer: 'tapped',
+      sentAt: at(120),
+      before: { kind: 'unchanged' },
+      after: { kind: 'dropped-out', level: 1 },
+    },
+    {
+      name: 'a window over before the send waits for it, then ends with it',
+      answer: 'typed',
+      sentAt: at(25 * 60),
+      before: { kind: 'unchanged' },
+      after: { kind: 'time-up', level: 2 },
+    },
+  ])('is judged once the backend holds it, by its own completed_at: $name', async ({ answer, sentAt, before, after }) => {
+    await startCompetition();
+    await keepOffline(0, at(10), answer);
+    expect(await judgeAt(sentAt)).toEqual(before);
+    expect(await AsyncStorage.getItem(StorageKeys.competitionStartTime)).not.toBeNull();
+    await outboxService.flush(LEARNER, 'start');
+    expect(await judgeAt(sentAt)).toEqual(after);
+    expect(await judgeAt(sentAt)).toEqual({ kind: 'unchanged' });
   });
 });
 

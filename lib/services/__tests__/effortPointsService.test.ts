@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'crypto';
 
 import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
 import { demoCardIds } from '../../../test/support/fixtures';
@@ -336,6 +337,12 @@ describe('the effort mark on the progress row', () => {
     [item] = await demoCardIds(1);
   });
 
+  it('for an item that no longer exists writes nothing and still earns the badge', async () => {
+    const gone = randomUUID();
+    expect(await earnDailyEffortBadge(LEARNER, gone)).toBe(true);
+    expect(await readRow(gone)).toBeNull();
+  });
+
   it('without a row inserts one in progress with the point', async () => {
     expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
     expect(await readRow(item)).toEqual({ status: 'in_progress', score: 0, effort_points: 1 });
@@ -385,23 +392,8 @@ describe('the effort mark on the progress row', () => {
       expect(await readRow(item)).toEqual({ status: 'completed', score: 3, effort_points: 1 });
     });
 
-    it('completion landing between the mark’s read and its insert: the point joins the completed row', async () => {
-      // The mark reads "no row"; the completion then inserts it before the mark's own insert arrives.
-      const realFetch = globalThis.fetch;
-      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (init?.method === 'POST' && new URL(url).pathname.endsWith('/rest/v1/user_progress')) {
-          // The mark's insert: let the completion in first, then send it.
-          spy.mockRestore();
-          await progressService.markAsCompletedWithScore(LEARNER, item, 2, 0);
-        }
-        return realFetch(input, init);
-      });
-      try {
-        await earnDailyEffortBadge(LEARNER, item);
-      } finally {
-        spy.mockRestore();
-      }
+    it('completion and mark sent at the same moment: completed with its score and the point', async () => {
+      await Promise.all([earnDailyEffortBadge(LEARNER, item), progressService.markAsCompletedWithScore(LEARNER, item, 2, 0)]);
       expect(await readRow(item)).toEqual({ status: 'completed', score: 2, effort_points: 1 });
     });
   });

@@ -269,6 +269,31 @@ describe('the signed-in device', () => {
     expect(refreshed?.session.expires_at).toBeGreaterThan(Date.now() / 1000);
   });
 
+  it('an expired access token met by several requests at once is refreshed once, and each request carries the new one', async () => {
+    await userService.getOrCreateUser();
+    const stored = await storedSession();
+    if (!stored) throw new Error('no stored session');
+    const past = Math.floor(Date.now() / 1000) - 60;
+    const expired = signedToken({ sub: stored.session.user.id, role: 'authenticated', iat: past - 3600, exp: past });
+    await AsyncStorage.setItem(stored.key, JSON.stringify({ ...stored.session, access_token: expired, expires_at: past }));
+    // A client that has not yet read the stored session, as after a restart.
+    const platformFetch = globalThis.fetch;
+    let client: typeof supabase | undefined;
+    jest.isolateModules(() => {
+      client = (jest.requireActual('../../supabase') as { supabase: typeof supabase }).supabase;
+    });
+    globalThis.fetch = platformFetch;
+    if (!client) throw new Error('the client did not load');
+    const reader = client;
+
+    const recorded = recordRequests();
+    const answers = await Promise.all([0, 1, 2, 3].map(() => reader.from('user_streaks').select('user_id')));
+    recorded.restore();
+    const refreshes = recorded.requests.filter(({ key }) => key.includes('/auth/v1/token?grant_type=refresh_token'));
+    expect(refreshes).toHaveLength(1);
+    expect(answers.map((answer) => answer.error)).toEqual([null, null, null, null]);
+  });
+
   it.each<[name: string, kind: 'refused' | 'network-down', expectLearner: boolean]>([
     ['a refresh token the backend refuses: the session is gone and a new learner is made at once', 'refused', true],
     ['a refresh lost on the network: none now, the session kept for a later start', 'network-down', false],

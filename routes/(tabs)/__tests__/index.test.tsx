@@ -3,15 +3,18 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { failRequests, requestTo } from '../../../test/support/faults';
 import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
 import { competitionService } from '../../../lib/services/competitionService';
 import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
+import { outboxService } from '../../../lib/services/outboxService';
+import { PENDING_MARK_LABEL } from '../../../widgets/home/LearningCard';
 import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
-import { DEMO_PATH_TITLE, resetDatabase } from '../../../test/support/backend';
+import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
 import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
@@ -191,13 +194,48 @@ describe('return from a finished item', () => {
   });
 });
 
+describe('a completion waiting on the device', () => {
+  it('draws its card completed with the pending mark and the next card open, until the backend holds it', async () => {
+    const [first] = await demoCards();
+    const now = new Date();
+    const restore = failRequests(requestTo('rpc/record_completion', 'POST'), 'network-down');
+    try {
+      const kept = await outboxService.send(LEARNER, {
+        kind: 'completion',
+        learningItemId: first.id,
+        contentId: first.contentId,
+        score: 2,
+        earnedSeed: true,
+        completedAt: now.toISOString(),
+        day: now.toISOString().slice(0, 10),
+      });
+      expect(kept).toBe('kept');
+      await renderHome();
+      expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
+      expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
+      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    } finally {
+      restore();
+    }
+    await act(() => outboxService.flush(LEARNER, 'foreground'));
+    await waitFor(() => expect(screen.queryByLabelText(PENDING_MARK_LABEL)).toBeNull());
+    expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    const { data } = await serviceClient().from('user_progress').select('status, score').eq('user_id', LEARNER);
+    expect(data).toEqual([{ status: 'completed', score: 2 }]);
+  });
+});
+
 describe('competition notice', () => {
-  /** A race started a moment ago, and the first card (it has a typed effort exercise) finished after it. */
-  async function finishFirstCardInRace(effortPoints: number): Promise<string> {
+  async function startRace(): Promise<void> {
     const ghostIds = generateGhostUserIds(9, 'session-home');
     await competitionService.saveCompetitionGhostData('session-home', ghostIds);
     await competitionService.startCompetition(LEARNER);
     await competitionService.initializeLevel1Users(LEARNER, { seed: 'session-home', ids: ghostIds });
+  }
+
+  /** A race started a moment ago, and the first card (it has a typed effort exercise) finished after it. */
+  async function finishFirstCardInRace(effortPoints: number): Promise<string> {
+    await startRace();
     const [first] = await demoCards();
     await insertRows('user_progress', [
       {
@@ -260,6 +298,31 @@ describe('competition notice', () => {
     const rendered = await renderHome(`/?completedContentId=${contentId}&earnedSeed=false`);
     await waitFor(() => expect(rendered.getPathname()).toBe('/competition-levels'), { timeout: 10000 });
     expect(await competitionService.getCompetitionState()).toBe('completed');
+    await settleReloads();
+  });
+
+  it('judges a typed card that waited on the device once its send lands while home shows', async () => {
+    await startRace();
+    const [first] = await demoCards();
+    const completedAt = new Date(Date.now() + 1000).toISOString();
+    const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
+    try {
+      const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
+      await outboxService.send(LEARNER, completion);
+      await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
+      await renderHome();
+      await screen.findByTestId('competition-button');
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      restore();
+    }
+    await act(() => outboxService.flush(LEARNER, 'foreground'));
+    const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
+    expect(notice).toHaveTextContent('أحسنت! صعدت إلى المستوى 2 في المنافسة');
+    expect(await competitionService.getCurrentLevel()).toBe(2);
+    await act(async () => {
+      jest.advanceTimersByTime(NOTICE_MS);
+    });
     await settleReloads();
   });
 

@@ -124,7 +124,8 @@ describe('the progress reset', () => {
     const confirm = screen.getAllByRole('button', { name: 'إعادة التقدم' }).at(-1)!;
     fireEvent.press(confirm);
     fireEvent.press(confirm);
-    expect(reset).toHaveBeenCalledTimes(1);
+    // The learner's waiting entries are cleared first, then the reset runs.
+    await waitFor(() => expect(reset).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('جاري...')).toBeTruthy();
     for (const button of [...screen.getAllByRole('button', { name: 'إعادة التقدم' }), screen.getByRole('button', { name: 'إلغاء' })]) {
       expect(button.props.accessibilityState?.disabled).toBe(true);

@@ -17,7 +17,7 @@ import { insertLesson, insertPath, storeLearner, type FixturePath } from '../../
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { advance } from '../../../test/support/runScreens';
-import { LessonClosingScreen, type LessonClosingScreenProps } from '../LessonClosingScreen';
+import { KEPT_TEXT, LessonClosingScreen, type LessonClosingScreenProps } from '../LessonClosingScreen';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));
 
@@ -145,6 +145,13 @@ describe('what it shows', () => {
   it('shows a completion error under the button', async () => {
     await showClosing({ type: 'practice', completionError: 'فشل في حفظ التقدم' });
     expect(screen.getByText('فشل في حفظ التقدم')).toBeOnTheScreen();
+    expect(screen.queryByText(KEPT_TEXT)).toBeNull();
+  });
+
+  it('adds under the error that a completion kept on the device will be saved by itself', async () => {
+    await showClosing({ type: 'practice', completionError: 'فشل في حفظ التقدم', isCompletionKept: true });
+    expect(screen.getByText('فشل في حفظ التقدم')).toBeOnTheScreen();
+    expect(screen.getByText(KEPT_TEXT)).toBeOnTheScreen();
   });
 });
 
@@ -217,6 +224,26 @@ describe('finish', () => {
     await advance(1000);
     await waitFor(() => expect(screen.getByTestId('home')).toHaveTextContent(JSON.stringify(params)));
     expect(retryCompletion).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes home with the completion and its seed when the completion waits on the device', async () => {
+    // The host's retry of a kept completion sends nothing: the outbox sends it by itself.
+    const retryCompletion = jest.fn(() => Promise.resolve());
+    await showClosing({
+      type: 'practice',
+      contentId: CONTENT_ID,
+      earnedSeed: true,
+      completionError: 'فشل في حفظ التقدم',
+      isCompletionKept: true,
+      retryCompletion,
+    });
+    fireEvent.press(finishButton());
+    await advance(1000);
+    await waitFor(() =>
+      expect(screen.getByTestId('home')).toHaveTextContent(
+        JSON.stringify({ completedContentId: CONTENT_ID, earnedSeed: 'true', showEffortAnimation: 'true' }),
+      ),
+    );
   });
 
   it('does nothing once the screen has gone while it waits', async () => {

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { pathsService } from '../../../lib/services/pathsService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import { effortPointsService } from '../../../lib/services/effortPointsService';
+import { outboxService } from '../../../lib/services/outboxService';
 import { effortKeys } from '../../../lib/storageKeys';
 import type { Exercise, LearningItem, UserId } from '../../../lib/types';
 import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
@@ -148,7 +150,7 @@ describe('completion', () => {
     await settled(rendered);
     recorded.restore();
     expect(rendered.result.current.run.closing.correctAnswersCount).toBe(1);
-    expect(recorded.requests.filter((request) => request.key.startsWith('POST user_progress'))).toHaveLength(1);
+    expect(recorded.requests.filter((request) => request.key.startsWith('POST rpc/record_completion'))).toHaveLength(1);
   });
 });
 
@@ -213,33 +215,33 @@ describe('a typed effort answer on the last exercise', () => {
 });
 
 describe('a failed completion', () => {
+  const completionWrite = requestTo('rpc/record_completion', 'POST');
+  const itemLookup = (url: string, method: string) => method === 'GET' && url.includes('/learning_items?') && url.includes('content_id');
+
   type FailureCase = {
     name: string;
     fault: (url: string, method: string) => boolean;
-    /** What the failed run had already saved. */
-    savedBefore: { progress: number; streak: boolean };
+    kind: 'server-error' | 'network-down';
+    /** The completion waits on the device, so the finish makes no retry of its own. */
+    isKept: boolean;
   };
 
   it.each<FailureCase>([
-    { name: 'the streak update', fault: requestTo('user_streaks', 'POST'), savedBefore: { progress: 1, streak: false } },
-    { name: 'the progress row', fault: requestTo('user_progress', 'POST'), savedBefore: { progress: 0, streak: true } },
-    {
-      name: 'the learning item lookup',
-      fault: (url, method) => method === 'GET' && url.includes('/learning_items?') && url.includes('content_id'),
-      savedBefore: { progress: 0, streak: true },
-    },
-  ])('shows its message when $name fails, and the retry repeats only what failed', async ({ fault, savedBefore }) => {
+    { name: 'the completion write answers 500', fault: completionWrite, kind: 'server-error', isKept: true },
+    { name: 'the connection is lost at the completion write', fault: completionWrite, kind: 'network-down', isKept: true },
+    { name: 'the learning item lookup fails', fault: itemLookup, kind: 'server-error', isKept: false },
+  ])('shows its message when $name, and the completion lands once', async ({ fault, kind, isKept }) => {
     // Not on the held path, so the card comes from the lookup.
     const rendered = renderRun({ exercises: exerciseListFixture(2), contentId: RUN_CONTENT.practiceFive.contentId });
     await whenSectionsHeld(rendered);
-    const restore = failRequests(fault);
+    const restore = failRequests(fault, kind);
     answer(rendered, [true, false]);
     await settled(rendered);
     restore();
 
-    expect(rendered.result.current.run.closing.completionError).toBe(SAVE_FAILED_MESSAGE);
-    expect(await progressRows()).toHaveLength(savedBefore.progress);
-    expect((await streakRow()) !== null).toBe(savedBefore.streak);
+    expect(rendered.result.current.run.closing).toMatchObject({ completionError: SAVE_FAILED_MESSAGE, isCompletionKept: isKept });
+    expect(await progressRows()).toEqual([]);
+    expect(await streakRow()).toBeNull();
 
     const recorded = recordRequests();
     await act(async () => {
@@ -247,15 +249,22 @@ describe('a failed completion', () => {
     });
     recorded.restore();
     const writes = recorded.requests.filter((request) => /^(POST|PATCH) /.test(request.key)).map((request) => request.key.split('?')[0].split(' ').slice(0, 2).join(' '));
-    expect(writes).toEqual(savedBefore.streak ? ['POST user_progress'] : ['POST user_streaks']);
+    expect(writes).toEqual(isKept ? [] : ['POST rpc/record_completion']);
+    // Home hears of the completion, kept or saved, with the run's seed.
+    await act(() => rendered.result.current.run.closing.onFinish());
+    expect(router.dismissTo).toHaveBeenLastCalledWith({
+      pathname: '/(tabs)',
+      params: { completedContentId: RUN_CONTENT.practiceFive.contentId, earnedSeed: 'true' },
+    });
+    await act(() => outboxService.flush(LEARNER, 'start'));
     expect(await progressRows()).toEqual([expect.objectContaining({ status: 'completed', score: 1 })]);
-    expect(rendered.result.current.run.closing).toMatchObject({ completionError: undefined, earnedSeed: true });
+    expect(await streakRow()).toEqual({ current_streak: 1, total_seeds: 1 });
   });
 
-  it('retries once: a second failure rejects, and so does any later retry', async () => {
-    const rendered = renderRun({ exercises: exerciseListFixture(1) });
+  it('retries once when nothing could be kept: a second failure rejects, and so does any later retry', async () => {
+    const rendered = renderRun({ exercises: exerciseListFixture(1), contentId: RUN_CONTENT.practiceFive.contentId });
     await whenSectionsHeld(rendered);
-    const restore = failRequests(requestTo('user_progress', 'POST'));
+    const restore = failRequests(itemLookup);
     answer(rendered, [true]);
     await settled(rendered);
     await act(async () => {
@@ -321,7 +330,7 @@ describe('review lessons', () => {
     await settled(rendered);
     recorded.restore();
     const writes = recorded.requests.map((request) => request.key).filter((key) => /^(POST|PATCH) /.test(key));
-    expect(writes.map((key) => key.split(/[?\s]/).slice(0, 2).join(' '))).toEqual(['POST user_streaks', 'POST user_progress', 'PATCH user_spaced_repetition_exercise_state']);
+    expect(writes.map((key) => key.split(/[?\s]/).slice(0, 2).join(' '))).toEqual(['POST rpc/record_completion', 'PATCH user_spaced_repetition_exercise_state']);
     expect(await masteredCount()).toBeGreaterThan(0);
   });
 
