@@ -7,7 +7,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useReminderTriggers } from '../lib/useReminderTriggers';
+import { useReminderTriggers } from '../state/useReminderTriggers';
 import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';

@@ -7,10 +7,10 @@ import { checkContentId, singleRouteParam } from '../lib/routeParams';
 import { colors } from '../lib/theme';
 import { useUser } from '../state/UserProvider';
 import { ScreenState } from '../widgets/common/ScreenState';
-import { LessonHeader } from '../widgets/lesson/LessonHeader';
+import { LessonHeader } from '../widgets/run/LessonHeader';
 import { LessonRun } from '../widgets/lesson/LessonRun';
 import { LESSON_TEXTS, useLessonLoad } from '../widgets/lesson/useLessonLoad';
-import { closeItemScreen } from '../widgets/lesson/waysOut';
+import { closeItemScreen } from '../lib/waysOut';
 
 type LessonParams = { contentId?: string | string[]; markSpacedReviewLesson?: string | string[] };
 

@@ -1,4 +1,4 @@
-import { createNavigationHandler } from '../lib/services/mapping';
+import { createNavigationHandler } from '../lib/services/support/mapping';
 import type { LearningItem, Path, Section } from '../lib/types';
 
 export type SectionsState = {

@@ -14,10 +14,10 @@ import type {
   LevelUpResult,
   RandomSource,
 } from '../types';
-import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './competitionJudgement';
-import { readContentExerciseRows } from './contentExercises';
+import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './support/competitionJudgement';
+import { readContentExerciseRows } from './support/contentExercises';
 import { crownService } from './crownService';
-import { generateGhostUserIds } from './ghostCompetitors';
+import { generateGhostUserIds } from './support/ghostCompetitors';
 import { outboxStore } from './outboxStore';
 import { progressService, readProgressRow, toRowRead, type RowRead } from './progressService';
 

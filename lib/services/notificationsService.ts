@@ -26,7 +26,7 @@ import type {
   UserPushToken,
 } from '../types';
 import { withTimeout } from '../withTimeout';
-import { isDuplicateKey } from './backendErrors';
+import { isDuplicateKey } from './support/backendErrors';
 import { competitionService } from './competitionService';
 
 const MODULE = 'NotificationsService';

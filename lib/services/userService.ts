@@ -6,10 +6,10 @@ import { storage } from '../storage';
 import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
-import { isDuplicateKey, isNoRow } from './backendErrors';
+import { isDuplicateKey, isNoRow } from './support/backendErrors';
 import { pathsService } from './pathsService';
 import { progressService } from './progressService';
-import { beginReadAhead, type ReadAheadBatch } from './readAhead';
+import { beginReadAhead, type ReadAheadBatch } from './support/readAhead';
 import { sectionsService } from './sectionsService';
 
 const MODULE = 'UserService';

@@ -6,9 +6,9 @@ import { colors } from '../../lib/theme';
 import type { LessonDiscoveryContent, VideoEmbedSource } from '../../lib/types';
 import { getInstagramContainerHeight, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
-import { VideoCover } from '../review/VideoCover';
-import { VideoPlayer } from '../review/VideoPlayer';
-import { useVideoLoad } from '../review/useVideoLoad';
+import { VideoCover } from '../video/VideoCover';
+import { VideoPlayer } from '../video/VideoPlayer';
+import { useVideoLoad } from '../video/useVideoLoad';
 import { LessonText } from './LessonText';
 import { ContinueButton, DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame } from './SectionParts';
 

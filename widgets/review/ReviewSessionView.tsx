@@ -5,14 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../lib/theme';
 import type { UserId } from '../../lib/types';
 import { ScreenState, type ScreenCondition } from '../common/ScreenState';
-import { ChallengeHeader } from '../lesson/ChallengeHeader';
-import { ChallengeIntro } from '../lesson/ChallengeIntro';
+import { ChallengeHeader } from '../run/ChallengeHeader';
+import { ChallengeIntro } from '../run/ChallengeIntro';
 import { buildIncorrectFeedback, reviewTitleOf } from './IncorrectFeedback';
 import { ReviewExerciseView } from './ReviewExerciseView';
 import type { ReviewSession } from './useReviewSession';
-import type { ReviewTarget } from './useOpenLessonOrVideo';
+import type { ReviewTarget } from '../../state/useOpenLessonOrVideo';
 import { StepByStepModal } from './StepByStepModal';
-import { VideoEmbedModal } from './VideoEmbedModal';
+import { VideoEmbedModal } from '../video/VideoEmbedModal';
 
 const HEADER_TITLE = 'مراجعة';
 const SLOW_TEXT = 'الاتصال بطيء… نحمّل المراجعة';

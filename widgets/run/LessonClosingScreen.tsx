@@ -11,9 +11,9 @@ import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
 import { LOCKED_LINE } from '../review/PendingReviewList';
-import { useNamedLessons } from '../review/useNamedLessons';
-import { usePendingReviewOpener } from '../review/useOpenLessonOrVideo';
-import { VideoEmbedModal } from '../review/VideoEmbedModal';
+import { useNamedLessons } from '../../state/useNamedLessons';
+import { usePendingReviewOpener } from '../../state/useOpenLessonOrVideo';
+import { VideoEmbedModal } from '../video/VideoEmbedModal';
 import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
 import { useClosingFinish, useCountUp } from './useClosingScreen';
 

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { log } from '../../lib/log';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
-import type { PendingReviewItem } from '../../lib/types';
+import { log } from '../lib/log';
+import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../lib/types';
 
 function bareTitleOf(entry: PendingReviewItem): string {
   return entry.lesson_content_id ? '' : (entry.title?.trim() ?? '');

@@ -1,6 +1,6 @@
-import { resetDatabase, signInAs } from '../../../test/support/backend';
-import { failRequests, requestTo } from '../../../test/support/faults';
-import { supabase } from '../../supabase';
+import { resetDatabase, signInAs } from '../../../../test/support/backend';
+import { failRequests, requestTo } from '../../../../test/support/faults';
+import { supabase } from '../../../supabase';
 import { classifyBackendError, isDuplicateKey, isNoRow, isOffline, type BackendErrorKind } from '../backendErrors';
 
 /** An error body as supabase-js hands it over. */

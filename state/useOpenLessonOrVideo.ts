@@ -1,15 +1,15 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../../lib/alert';
-import { log } from '../../lib/log';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
-import type { PendingReviewItem } from '../../lib/types';
-import { isContentOpen } from '../../state/sectionsState';
-import { useSections } from '../../state/SectionsProvider';
-import { openReviewLesson } from '../lesson/waysOut';
-import { LOCKED_LINE } from './PendingReviewList';
-import type { ReviewVideo } from './reviewSessionState';
+import { showAlert } from '../lib/alert';
+import { log } from '../lib/log';
+import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../lib/types';
+import { isContentOpen } from './sectionsState';
+import { useSections } from './SectionsProvider';
+import { openReviewLesson } from '../lib/waysOut';
+import { LOCKED_LINE } from '../widgets/review/PendingReviewList';
+import type { ReviewVideo } from '../widgets/review/reviewSessionState';
 
 const LOCKED_TITLE = 'الدرس مغلق حالياً';
 
