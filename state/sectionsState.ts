@@ -59,6 +59,19 @@ export function listCards(sections: readonly Section[]): LearningItem[] {
   return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
 }
 
+/** The learner's current card as the map follows it: the last card that is not locked. */
+export function findTargetCard(sections: readonly Section[]): LearningItem | null {
+  const cards = listCards(sections);
+  for (let index = cards.length - 1; index >= 0; index -= 1) {
+    if (!cards[index].isLocked) return cards[index];
+  }
+  return null;
+}
+
+export function findTargetCardId(sections: readonly Section[]): string | null {
+  return findTargetCard(sections)?.id ?? null;
+}
+
 export type CardUpdate = { contentId: string; changes: LearningItemChanges };
 
 export type CompletionPatch = { isFound: boolean; updates: CardUpdate[] };

@@ -6,9 +6,9 @@ import { readMathAnswerContent } from '../../lib/exerciseContent';
 import { judgeAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
-import type { MathAnswerExerciseProps } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { CheckButton } from './CheckButton';
+import type { MathAnswerExerciseProps } from './exerciseWidgetProps';
 import { FeedbackPanel } from './FeedbackPanel';
 import { useJudgedOnce } from './useJudgedOnce';
 
