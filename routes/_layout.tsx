@@ -4,40 +4,22 @@ import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arab
 import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useReminderTriggers } from '../state/useReminderTriggers';
+import { applyLayoutDirection } from '../lib/layoutDirection';
 import { colors, fonts } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
+import { useReminderTriggers } from '../state/useReminderTriggers';
 import { AlertHost } from '../widgets/common/AlertHost';
 import { AppIcon } from '../widgets/common/AppIcon';
+import { GlobalErrorScreen } from '../widgets/common/GlobalErrorScreen';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { useCurrentCardReadAhead } from '../widgets/home/useCurrentCardReadAhead';
-import { GlobalErrorScreen } from './error';
 
-I18nManager.allowRTL(true);
-
-const RTL_LANGUAGES = ['ar', 'fa', 'he', 'ur'];
-
-/**
- * The browser's direction from its language. react-native-web ignores `I18nManager`, so the
- * document and the root view carry the direction that Android takes from the device.
- */
-function webDirectionProps(): { dir: 'rtl' | 'ltr'; lang: string } | null {
-  if (Platform.OS !== 'web' || typeof navigator === 'undefined') return null;
-  const lang = navigator.language || 'ar';
-  const dir = RTL_LANGUAGES.includes(lang.split('-')[0].toLowerCase()) ? 'rtl' : 'ltr';
-  if (typeof document !== 'undefined') {
-    document.documentElement.dir = dir;
-    document.documentElement.lang = lang;
-  }
-  return { dir, lang };
-}
-
-const webDirection = webDirectionProps();
+const webDirection = applyLayoutDirection();
 
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return <GlobalErrorScreen error={error} retry={retry} />;
@@ -94,9 +76,6 @@ function FontGate({ children }: { children: ReactNode }) {
 }
 
 export default function RootLayout() {
-  useEffect(() => {
-    I18nManager.allowRTL(true);
-  }, []);
   // The providers start beside the font load: the identity needs no font.
   return (
     <View style={styles.fill} {...webDirection}>
