@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
 import { config } from '../../lib/config';
@@ -20,6 +21,9 @@ export type LessonLoad =
   | { status: 'failed'; errorText: string }
   | { status: 'loaded'; lesson: CompleteLesson; title: string };
 
+/** The load with its retry: a fresh screen in this one's place, which loads again. */
+export type LessonScreenLoad = LessonLoad & { retry: () => void };
+
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
 function withFixedImages({ sections, exercises }: CompleteLesson): CompleteLesson {
@@ -38,9 +42,9 @@ type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isEx
  * The lesson read under the screen-load limit, and beside it the title read. Loading lasts until both are
  * over; the title read has no limit of its own but counts inside the same 20000 ms, past which it is
  * dropped and the lesson shows without a title. A lesson read ahead whose reads have both answered shows
- * from the first frame on.
+ * from the first frame on. `loadKey` is the id as the address gave it; a retry opens the same address again.
  */
-export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoad {
+export function useLessonLoad(check: ContentIdCheck, loadKey: string, isReviewLesson: boolean): LessonScreenLoad {
   const ahead = check.kind === 'checked' ? lessonsService.settledReadAhead(check.id) : null;
   const aheadLesson = useMemo(() => (ahead ? withFixedImages(ahead.lesson) : null), [ahead]);
   const source: ScreenLoadSource<CompleteLesson> =
@@ -95,7 +99,9 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoa
     };
   }, [loadKey, checkedId]);
 
-  if (lessonLoad.status === 'failed') return lessonLoad;
-  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '' };
-  return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow };
+  const retry = () =>
+    router.replace({ pathname: '/lesson', params: isReviewLesson ? { contentId: loadKey, markSpacedReviewLesson: '1' } : { contentId: loadKey } });
+  if (lessonLoad.status === 'failed') return { ...lessonLoad, retry };
+  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '', retry };
+  return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow, retry };
 }
