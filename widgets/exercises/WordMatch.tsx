@@ -52,6 +52,7 @@ export function WordMatch({ content, onAllMatched, isInteractive, centerContent 
     return () => clearTimeout(timer);
   }, [shown.isMismatchShowing]);
 
+  // Keyed by the board too: a new board that is complete from the start (no pairs) waits afresh.
   useEffect(() => {
     if (!isComplete) return;
     const timer = setTimeout(() => reportAllMatched(), SETTLE_MS);
