@@ -17,7 +17,7 @@ module.exports = defineConfig([
     ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'backend/.data/', 'coverage/', 'e2e/.artifacts/'],
   },
   {
-    // Each of the package's sets ships its whole font; icons come from the app's cut-down set.
+    // Each of the packages' sets ships its whole font; icons and text faces come from the app's cut-down sets.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -28,6 +28,10 @@ module.exports = defineConfig([
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message: 'Draw icons with widgets/common/AppIcon (add a glyph with scripts/subset-icons.mjs).',
+            },
+            {
+              group: ['@expo-google-fonts/*'],
+              message: 'The text faces are the cut-down files of lib/theme.ts (fontFiles, from scripts/subset-fonts.mjs).',
             },
           ],
         },
