@@ -13,8 +13,6 @@ import { drawnCharacters } from './drawnText.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-// Only this script needs the subsetter (a devDependency): required here, so that nothing else resolves it.
-const subsetFont = require('subset-font');
 const vendor = dirname(require.resolve('@expo-google-fonts/ibm-plex-sans-arabic/package.json'));
 
 export const WEIGHTS = ['400Regular', '500Medium', '700Bold'];
@@ -32,18 +30,57 @@ export const KEPT_RANGES = [
   [0xfe70, 0xfeff], // Arabic Presentation Forms-B
 ];
 
-const keptText = () => {
+const HB_MEMORY_MODE_WRITABLE = 2;
+const HB_SUBSET_SETS_LAYOUT_FEATURE_TAG = 6;
+const HB_SUBSET_FLAGS_NOTDEF_OUTLINE = 0x40;
+
+/**
+ * The subsetter of the `subset-font` devDependency, called with the missing-glyph box kept: without it a
+ * character that no font of the device has (an emoji on a phone without the emoji font) would be drawn as
+ * nothing instead of the box the full face draws. Every layout feature is kept.
+ */
+async function subsetKeepingMissingGlyph(font, codePoints) {
+  const wasmFile = createRequire(require.resolve('subset-font')).resolve('harfbuzzjs/dist/harfbuzz-subset.wasm');
+  const { instance } = await WebAssembly.instantiate(readFileSync(wasmFile));
+  const hb = instance.exports;
+  hb._initialize();
+  const input = hb.hb_subset_input_create_or_fail();
+  const fontBuffer = hb.malloc(font.byteLength);
+  new Uint8Array(hb.memory.buffer).set(font, fontBuffer);
+  const blob = hb.hb_blob_create(fontBuffer, font.byteLength, HB_MEMORY_MODE_WRITABLE, 0, 0);
+  const face = hb.hb_face_create(blob, 0);
+  hb.hb_blob_destroy(blob);
+  const features = hb.hb_subset_input_set(input, HB_SUBSET_SETS_LAYOUT_FEATURE_TAG);
+  hb.hb_set_clear(features);
+  hb.hb_set_invert(features);
+  hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NOTDEF_OUTLINE);
+  const unicodes = hb.hb_subset_input_unicode_set(input);
+  for (const code of codePoints) hb.hb_set_add(unicodes, code);
+  const subset = hb.hb_subset_or_fail(face, input);
+  hb.hb_subset_input_destroy(input);
+  if (subset === 0) throw new Error('the subsetter failed');
+  const result = hb.hb_face_reference_blob(subset);
+  const bytes = Buffer.from(new Uint8Array(hb.memory.buffer, hb.hb_blob_get_data(result, 0), hb.hb_blob_get_length(result)));
+  hb.hb_blob_destroy(result);
+  hb.hb_face_destroy(subset);
+  hb.hb_face_destroy(face);
+  hb.free(fontBuffer);
+  if (bytes.length === 0) throw new Error('the subsetter wrote an empty font');
+  return bytes;
+}
+
+const keptCodePoints = () => {
   const points = new Set(KEPT_RANGES.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, index) => first + index)));
   for (const code of drawnCharacters(root).keys()) points.add(code);
-  return String.fromCodePoint(...points);
+  return points;
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const text = keptText();
+  const codePoints = keptCodePoints();
   for (const weight of WEIGHTS) {
     const name = `IBMPlexSansArabic_${weight}.ttf`;
     const full = readFileSync(join(vendor, weight, name));
-    const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
+    const subset = await subsetKeepingMissingGlyph(full, codePoints);
     writeFileSync(join(root, 'assets', 'fonts', name), subset);
     console.log(`${name}: ${subset.length} bytes (the full face: ${full.length})`);
   }

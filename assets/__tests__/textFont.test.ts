@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { drawnCharacters } from '../../scripts/drawnText.mjs';
-import { mappedCodePoints, tableOffsets } from '../../test/support/fontTables';
+import { mappedCodePoints, outlineBytes, tableOffsets } from '../../test/support/fontTables';
 
 const root = join(__dirname, '..', '..');
 const WEIGHTS = ['400Regular', '500Medium', '700Bold'] as const;
@@ -29,15 +29,17 @@ describe('the cut-down text faces', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(WEIGHTS)('%s keeps the shaping tables and the presentation forms', (weight) => {
+  // The box is what a character no font of the device has is drawn as (an emoji without the emoji font).
+  it.each(WEIGHTS)('%s keeps the shaping tables, the presentation forms and the missing-glyph box', (weight) => {
     const face = subsetFace(weight);
     const tables = tableOffsets(face);
     const subset = mappedCodePoints(face);
     // Alef, its final form, the lam-alef ligature, the Arabic-Indic digit five and the Arabic comma.
-    expect({ tables: ['GSUB', 'GPOS', 'GDEF'].filter((tag) => tables.has(tag)), forms: [0x0627, 0xfe8e, 0xfefb, 0x0665, 0x060c].filter((code) => !subset.has(code)) }).toEqual({
-      tables: ['GSUB', 'GPOS', 'GDEF'],
-      forms: [],
-    });
+    expect({
+      tables: ['GSUB', 'GPOS', 'GDEF'].filter((tag) => tables.has(tag)),
+      missingForms: [0x0627, 0xfe8e, 0xfefb, 0x0665, 0x060c].filter((code) => !subset.has(code)),
+      box: outlineBytes(face, 0),
+    }).toEqual({ tables: ['GSUB', 'GPOS', 'GDEF'], missingForms: [], box: outlineBytes(packageFace(weight), 0) });
   });
 
   it('tells a character the cut left out from one it kept', () => {

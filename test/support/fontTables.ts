@@ -47,3 +47,13 @@ export function mappedCodePoints(font: Buffer): Set<number> {
   }
   return points;
 }
+
+/** The bytes of a glyph's outline in the glyf table (0 for a glyph drawn as nothing). */
+export function outlineBytes(font: Buffer, glyph: number): number {
+  const tables = tableOffsets(font);
+  const [head, loca] = [tables.get('head'), tables.get('loca')];
+  if (head === undefined || loca === undefined) throw new Error('no head or loca table');
+  const isLong = font.readInt16BE(head + 50) === 1;
+  const offset = (index: number) => (isLong ? font.readUInt32BE(loca + index * 4) : font.readUInt16BE(loca + index * 2) * 2);
+  return offset(glyph + 1) - offset(glyph);
+}
