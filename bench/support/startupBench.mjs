@@ -142,7 +142,8 @@ export function withPreflights(requests, preflights) {
   for (const preflight of [...preflights].sort((a, b) => a.start - b.start)) {
     const [request] = delayed
       .filter(
-        (candidate) => !paired.has(candidate) && candidate.key.startsWith(preflight.method ?? '') && candidate.key.includes(` ${preflight.url} `),
+        (candidate) =>
+          !paired.has(candidate) && candidate.key.startsWith(preflight.method ? `${preflight.method} ` : '') && candidate.key.includes(` ${preflight.url} `),
       )
       .sort((a, b) => Math.abs(a.start - preflight.start) - Math.abs(b.start - preflight.start));
     if (!request) continue;
