@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Colours and font faces come from lib/theme.ts only.
+// Colours and font faces come from lib/theme.ts only (the faces' files from lib/fontFiles).
 const themeLiterals = [
   {
     selector: 'Literal[value=/^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
@@ -39,6 +39,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web's text faces are WOFF2, an asset type that metro.config.js adds.
+    files: ['lib/fontFiles.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['**/*.mjs', 'backend/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '*.config.js', 'jest.*.js'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', module: 'writable', require: 'readonly' },
@@ -52,7 +57,7 @@ module.exports = defineConfig([
   {
     files: ['routes/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
     // Tests state the exact values a screen must draw; the theme is where the values live.
-    ignores: ['lib/theme.ts', '**/__tests__/**'],
+    ignores: ['lib/theme.ts', 'lib/fontFiles.ts', 'lib/fontFiles.web.ts', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
   },
 ]);

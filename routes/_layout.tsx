@@ -5,7 +5,8 @@ import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReminderTriggers } from '../lib/useReminderTriggers';
-import { colors, fontFiles } from '../lib/theme';
+import { fontFiles } from '../lib/fontFiles';
+import { colors } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';

@@ -1,13 +1,23 @@
 // Reading a TrueType font's tables, for the tests of the app's cut-down fonts.
 
-/** The offset of each table of a TrueType font, by its tag. */
-export function tableOffsets(font: Buffer): Map<string, number> {
-  const tables = new Map<string, number>();
+/** Where each table of a TrueType font lies, by its tag. */
+function tableRecords(font: Buffer): Map<string, { offset: number; length: number }> {
+  const tables = new Map<string, { offset: number; length: number }>();
   for (let index = 0; index < font.readUInt16BE(4); index += 1) {
     const record = 12 + index * 16;
-    tables.set(font.toString('latin1', record, record + 4), font.readUInt32BE(record + 8));
+    tables.set(font.toString('latin1', record, record + 4), { offset: font.readUInt32BE(record + 8), length: font.readUInt32BE(record + 12) });
   }
   return tables;
+}
+
+/** The offset of each table of a TrueType font, by its tag. */
+export function tableOffsets(font: Buffer): Map<string, number> {
+  return new Map([...tableRecords(font)].map(([tag, { offset }]) => [tag, offset]));
+}
+
+/** The bytes of each table of a TrueType font, by its tag. */
+export function tableData(font: Buffer): Map<string, Buffer> {
+  return new Map([...tableRecords(font)].map(([tag, { offset, length }]) => [tag, font.subarray(offset, offset + length)]));
 }
 
 /** The code points a TrueType font maps to a glyph other than the missing-glyph box (cmap formats 4 and 12). */
