@@ -1,6 +1,3 @@
-import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
-import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
-import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
@@ -8,7 +5,8 @@ import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReminderTriggers } from '../lib/useReminderTriggers';
-import { colors, fonts } from '../lib/theme';
+import { fontFiles } from '../lib/fontFiles';
+import { colors } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
@@ -77,11 +75,7 @@ function FontGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     AppIcon.loadFont().catch(() => undefined);
   }, []);
-  const [isLoaded, error] = useFonts({
-    [fonts.regular]: IBMPlexSansArabic_400Regular,
-    [fonts.medium]: IBMPlexSansArabic_500Medium,
-    [fonts.bold]: IBMPlexSansArabic_700Bold,
-  });
+  const [isLoaded, error] = useFonts(fontFiles);
   // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
   if (!isLoaded && !error) {
     return (
