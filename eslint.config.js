@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Colours and font faces come from lib/theme.ts only.
+// Colours and font faces come from lib/theme.ts only (the faces' files from lib/fontFiles).
 const themeLiterals = [
   {
     selector: 'Literal[value=/^#([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/]',
@@ -17,7 +17,7 @@ module.exports = defineConfig([
     ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', 'backend/.data/', 'coverage/', 'e2e/.artifacts/'],
   },
   {
-    // Each of the package's sets ships its whole font; icons come from the app's cut-down set.
+    // Each of the packages' sets ships its whole font; icons and text faces come from the app's cut-down sets.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -29,10 +29,19 @@ module.exports = defineConfig([
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message: 'Draw icons with widgets/common/AppIcon (add a glyph with scripts/subset-icons.mjs).',
             },
+            {
+              group: ['@expo-google-fonts/*'],
+              message: 'The text faces are the cut-down files of lib/theme.ts (fontFiles, from scripts/subset-fonts.mjs).',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // The web's text faces are WOFF2, an asset type that metro.config.js adds.
+    files: ['lib/fontFiles.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {
     files: ['**/*.mjs', 'backend/**/*.js', 'scripts/**/*.js', 'test/**/*.js', 'e2e/**/*.js', '*.config.js', 'jest.*.js'],
@@ -48,7 +57,7 @@ module.exports = defineConfig([
   {
     files: ['routes/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'state/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}'],
     // Tests state the exact values a screen must draw; the theme is where the values live.
-    ignores: ['lib/theme.ts', '**/__tests__/**'],
+    ignores: ['lib/theme.ts', 'lib/fontFiles.ts', 'lib/fontFiles.web.ts', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
   },
 ]);

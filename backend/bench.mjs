@@ -1,6 +1,7 @@
-// Throughput and latency of the start-up reads (sections, units, learning items, progress of the demo path)
-// on loopback, each beside the same statement run directly on the backend's own PGlite, in-process, and the
-// layers in between. Prints figures; asserts nothing.
+// Throughput and latency of the reads a returning learner's start-up makes (the newest published path, the
+// enrolments, the learner's row, progress and streak, and the path's sections with their units and cards in one
+// embedded read), on loopback, each beside the same statement run directly on the backend's own PGlite,
+// in-process, and the layers in between. Prints figures; asserts nothing.
 //   npm run bench:backend                 in-process backend with an in-memory database
 //   BENCH_URL=http://127.0.0.1:54321 ...  a backend that is already running (REST figures only)
 //   BENCH_REQUESTS=500 BENCH_CONCURRENCY=8 BENCH_BACKEND_PORT=0
@@ -23,7 +24,7 @@ const WARMUP = 20;
 const DEMO_PATH_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 const LEARNER = 'b3nc';
 const MAX_ROWS = 1000;
-const STARTUP = 'start-up (all four in turn)';
+const STARTUP = 'start-up (all six at once, as the app sends them)';
 const DIRECT = 'statement, direct on PGlite';
 const HTTP_LAYERS = ['HTTP: fetch + JSON.parse', 'REST: supabase-js'];
 
@@ -45,29 +46,43 @@ function must({ data, error }) {
   return data;
 }
 
-/** The start-up reads as the app makes them, for one learner and path. */
-function startupReads(app, { pathId, sectionIds }) {
+const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published, created_at';
+const TREE_SELECT =
+  'id, title, section_number, section_name, order, units(id, section_id, title, unit_number, unit_name, order, learning_items(id, unit_id, type, title, is_locked, content_id, order))';
+
+/** The reads a returning learner's start-up sends in its one round, as lib/services builds them (first pages). */
+function startupReads(app, { pathId }) {
   return {
-    sections: () =>
-      app.from('sections').select('id, title, section_number, section_name, order').eq('path_id', pathId).order('order', { ascending: true }),
-    units: () =>
-      app.from('units').select('id, section_id, title, unit_number, unit_name, order').in('section_id', sectionIds).order('order', { ascending: true }),
-    learning_items: () =>
-      app.from('learning_items').select('id, unit_id, type, title, is_locked, content_id, order').order('order', { ascending: true }),
-    user_progress: () => app.from('user_progress').select('*').eq('user_id', LEARNER).order('created_at', { ascending: false }),
+    'paths (newest published)': () =>
+      app.from('paths').select(PATH_COLUMNS).eq('is_published', true).order('created_at', { ascending: false }).limit(1).single(),
+    user_paths: () => app.from('user_paths').select('path_id').eq('user_id', LEARNER).order('path_id'),
+    users: () => app.from('users').select('*').eq('user_id', LEARNER).single(),
+    user_progress: () =>
+      app.from('user_progress').select('*').eq('user_id', LEARNER).order('created_at', { ascending: false }).order('id').range(0, 999),
+    user_streaks: () => app.from('user_streaks').select('*').eq('user_id', LEARNER).single(),
+    'sections with units and cards': () =>
+      app
+        .from('sections')
+        .select(TREE_SELECT)
+        .eq('path_id', pathId)
+        .order('order')
+        .order('id')
+        .order('order', { referencedTable: 'units' })
+        .order('id', { referencedTable: 'units' })
+        .order('order', { referencedTable: 'units.learning_items' })
+        .order('id', { referencedTable: 'units.learning_items' })
+        .range(0, 999),
   };
 }
 
-/** Each read's runner per layer, and the four reads in turn at every layer. */
+/** The Accept header a read sends (a single-row read asks for one object). */
+const acceptOf = (read) => read().headers.get('Accept') ?? 'application/json';
+
+/** Each read's runner per layer, and the reads all at once at every layer, as the app's one round sends them. */
 function withStartup(byRead) {
   const layers = Object.keys(Object.values(byRead)[0]);
   const startup = Object.fromEntries(
-    layers.map((layer) => [
-      layer,
-      async () => {
-        for (const runners of Object.values(byRead)) await runners[layer]();
-      },
-    ]),
+    layers.map((layer) => [layer, () => Promise.all(Object.values(byRead).map((runners) => runners[layer]()))]),
   );
   return { ...byRead, [STARTUP]: startup };
 }
@@ -105,11 +120,12 @@ async function runLoadGenerator() {
   const byRead = Object.fromEntries(
     Object.entries(reads).map(([name, read]) => {
       const href = new URL(read().url).href;
+      const accept = acceptOf(read);
       return [
         name,
         {
           [HTTP_LAYERS[0]]: async () => {
-            const response = await fetch(href, { headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` } });
+            const response = await fetch(href, { headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}`, Accept: accept } });
             if (!response.ok) throw new Error(`${response.status} ${await response.text()}`);
             return response.json();
           },
@@ -158,10 +174,14 @@ function inProcessLayers(read, db, schema, { role, claims }) {
       handleRest(
         db,
         schema,
-        { method: 'GET', table, params: new URLSearchParams(url.searchParams), headers: {}, body: '', role, claims },
+        { method: 'GET', table, params: new URLSearchParams(url.searchParams), headers: { accept: acceptOf(read) }, body: '', role, claims },
         { maxRows: MAX_ROWS },
       ),
   };
+}
+
+async function removeLearner(service) {
+  for (const table of ['user_progress', 'user_paths', 'user_streaks', 'users']) must(await service.from(table).delete().eq('user_id', LEARNER));
 }
 
 async function main() {
@@ -173,14 +193,15 @@ async function main() {
   const service = createClient(url, serviceKey, clientOptions);
 
   const path = must(await app.from('paths').select('id').eq('title', DEMO_PATH_TITLE).single());
-  const sections = must(await app.from('sections').select('id').eq('path_id', path.id).order('order'));
-  const context = { pathId: path.id, sectionIds: sections.map((section) => section.id) };
+  const context = { pathId: path.id };
   const firstItems = must(await app.from('learning_items').select('id').order('order').limit(3));
   // The learner's rows are read as the learner, as the app reads them.
   const { session } = must(await app.auth.signInAnonymously());
-  await service.from('user_progress').delete().eq('user_id', LEARNER);
-  await service.from('users').delete().eq('user_id', LEARNER);
+  await removeLearner(service);
   must(await app.from('users').insert({ user_id: LEARNER, name: `user_${LEARNER}` }).select('user_id'));
+  // A returning learner: enrolled in the path, with a streak row and some progress.
+  must(await service.from('user_paths').insert({ user_id: LEARNER, path_id: path.id }).select('id'));
+  must(await service.from('user_streaks').insert({ user_id: LEARNER, current_streak: 1, longest_streak: 1 }).select('user_id'));
   must(
     await service
       .from('user_progress')
@@ -229,8 +250,7 @@ async function main() {
   }
 
   await worker.terminate();
-  await service.from('user_progress').delete().eq('user_id', LEARNER);
-  await service.from('users').delete().eq('user_id', LEARNER);
+  await removeLearner(service);
   if (backend) await backend.close();
 }
 

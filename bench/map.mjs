@@ -181,7 +181,8 @@ console.table(
 const [small, large] = SHAPES.map(({ cards }) => results[`${cards} cards, returning (half done)`]);
 const ratio = (key) => (large[key] / small[key]).toFixed(2);
 console.log(
-  `${SHAPES[1].cards} ÷ ${SHAPES[0].cards} cards, returning: time to current card ${ratio('ms')}, DOM nodes ${ratio('domNodes')}, JS heap ${ratio('heapMiB')}`,
+  `${SHAPES[1].cards} ÷ ${SHAPES[0].cards} cards, returning: time to current card ${ratio('ms')} ` +
+    `(without the splash's fixed 1000 ms hold, map drawn under the splash: ${ratio('drawnMs')}), DOM nodes ${ratio('domNodes')}, JS heap ${ratio('heapMiB')}`,
 );
 console.log(`Blank twin's first screen: ${summarise(blank).ms} ms`);
 console.log(`Web bundle: app ${kib(sizes.app.web.bytes)}, blank twin ${kib(sizes.blank.web.bytes)}`);

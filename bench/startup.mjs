@@ -54,17 +54,22 @@ console.table(
         'spread (ms)': row.spread,
         'blank twin first screen (ms)': blankFirst.ms,
         'sequential rounds': row.rounds,
+        'rounds with CORS preflights': row.roundsWithPreflights,
         requests: row.requests,
+        preflights: row.preflights,
         'identical repeats': row.repeated,
       },
     ]),
   ),
 );
 const ratio = (key, platform) => (sizes.app[platform][key] / sizes.blank[platform][key]).toFixed(2);
+const firstScreenGzip = (web) => web.entryGzipBytes + web.fontGzipBytes;
 const bundleRow = (figures) => ({
   'web JS': kib(figures.web.bytes),
   'web chunks': figures.web.chunks,
-  'web first screen gzip': kib(figures.web.entryGzipBytes),
+  'web first screen scripts gzip': kib(figures.web.entryGzipBytes),
+  'its fonts gzip': `${kib(figures.web.fontGzipBytes)} (${figures.web.fonts.length} files)`,
+  'scripts + fonts gzip': kib(firstScreenGzip(figures.web)),
   'Android Hermes bundle': figures.android ? kib(figures.android.bytes) : 'skipped',
   'whole dist-android': figures.android ? kib(figures.android.exportBytes) : 'skipped',
 });
@@ -82,9 +87,11 @@ for (const [name, row] of Object.entries(rows)) {
 console.log('Bundles');
 console.table({ app: bundleRow(sizes.app), 'blank twin': bundleRow(sizes.blank) });
 console.log(
-  `app ÷ blank twin: web first screen gzip ${ratio('entryGzipBytes', 'web')}` +
+  `app ÷ blank twin: web first screen scripts + fonts gzip ${(firstScreenGzip(sizes.app.web) / firstScreenGzip(sizes.blank.web)).toFixed(2)} ` +
+    `(scripts alone ${ratio('entryGzipBytes', 'web')})` +
     (sizes.app.android ? `, Android Hermes bundle ${ratio('bytes', 'android')}, whole dist-android ${ratio('exportBytes', 'android')}` : ''),
 );
+console.log(`Fonts the web's first screen waits for: app ${sizes.app.web.fonts.join(', ') || 'none'}; blank twin ${sizes.blank.web.fonts.join(', ') || 'none'}`);
 console.log("Web first screen's scripts by package (minified bytes, from the source maps)");
 console.table(sideBySide(sizes.app.web.packages, sizes.blank.web.packages));
 if (sizes.app.android) {

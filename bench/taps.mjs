@@ -1,7 +1,8 @@
 // npm run bench:taps — in Chromium with the CPU slowed, the time from the tap on the current card to the
 // lesson's first content (a tap a moment after the map is shown, and one in its first frame), and from the
 // answer tap ("تحقق") to the feedback panel, for a new learner on the demo path. Each time runs from the
-// pointer going down to the first frame that holds the element.
+// pointer-down event's own timestamp (when the input arrived, before the page was free to handle it) to the
+// first frame that holds the element.
 // Prints figures; asserts nothing.
 import { byName, passDemoSections } from '../e2e/support/exerciseRun.mjs';
 import {
@@ -16,14 +17,15 @@ import {
   startSlowBackend,
 } from './support/startupBench.mjs';
 
-/** Arms the page: the next pointer-down starts a clock that stops at the first frame showing `selector`. */
+/** Arms the page: the next pointer-down's timestamp starts a clock that stops at the first frame showing `selector`. */
 function armTap(page, selector) {
   return page.evaluate((wanted) => {
     window.__tapTime = new Promise((resolve) => {
       document.addEventListener(
         'pointerdown',
-        () => {
-          const started = performance.now();
+        (event) => {
+          // The event's timestamp is on the performance.now() clock; a busy main thread runs the handler later.
+          const started = event.timeStamp;
           const poll = () => (document.querySelector(wanted) ? resolve(performance.now() - started) : requestAnimationFrame(poll));
           requestAnimationFrame(poll);
         },
@@ -63,8 +65,10 @@ const { webDirs } = buildAll({ android: false });
 const backend = await startSlowBackend();
 const sites = await serveBuilds(webDirs);
 const browser = await launchBrowser();
-// A learner looks at the map before tapping; the current card's lesson is read ahead meanwhile. The tap in
-// the map's first frame is timed as well: it finds that read still on its way.
+// A learner looks at the map before tapping; the current card's lesson is read ahead meanwhile, from a moment
+// after the splash has gone (READ_AHEAD_AFTER_MS of widgets/home/useCurrentCardReadAhead.ts), and for a lesson
+// card only. The tap in the map's first frame is timed as well: it comes before the read-ahead has started,
+// so it makes the lesson's reads itself.
 const LOOK_AT_MAP_MS = 1000;
 const cardToLesson = [];
 const cardToLessonAtOnce = [];
@@ -112,4 +116,7 @@ console.table({
   'card tap in the map\'s first frame → lesson first content (ms)': { median: median(cardToLessonAtOnce), runs: cardToLessonAtOnce.join(', ') },
   'answer tap → feedback panel (ms)': { median: median(answerToFeedback), runs: answerToFeedback.join(', ') },
 });
-console.log(`A tap on the card finds its lesson read ahead once the map has been shown ${LOOK_AT_MAP_MS} ms; in the map's first frame, that read is still ${LATENCY_MS} ms or more away.`);
+console.log(
+  `A tap on the card finds its lesson read ahead once the map has been shown ${LOOK_AT_MAP_MS} ms; a tap in the map's first frame ` +
+    `comes before the read-ahead starts (READ_AHEAD_AFTER_MS after the splash has gone) and waits for the lesson's reads, ${LATENCY_MS} ms of latency each round.`,
+);

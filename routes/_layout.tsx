@@ -1,14 +1,12 @@
-import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
-import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
-import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fontFiles } from '../lib/fontFiles';
 import { applyLayoutDirection } from '../lib/layoutDirection';
-import { colors, fonts } from '../lib/theme';
+import { colors } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
@@ -59,11 +57,7 @@ function FontGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     AppIcon.loadFont().catch(() => undefined);
   }, []);
-  const [isLoaded, error] = useFonts({
-    [fonts.regular]: IBMPlexSansArabic_400Regular,
-    [fonts.medium]: IBMPlexSansArabic_500Medium,
-    [fonts.bold]: IBMPlexSansArabic_700Bold,
-  });
+  const [isLoaded, error] = useFonts(fontFiles);
   // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
   if (!isLoaded && !error) {
     return (

@@ -56,9 +56,21 @@ function firstScreenFiles(outDir, files) {
 }
 
 /**
+ * The fonts the web's first screen waits for: every font file its scripts name (the web export writes an
+ * asset's address into the script that requires it). The text faces hold the first render back until they
+ * are loaded; the icon font's glyphs are on the map's cards.
+ */
+function firstScreenFonts(outDir, scripts) {
+  const addresses = scripts.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf|woff2?))"/g)].map((match) => match[1]));
+  return [...new Set(addresses)].map((address) => path.join(outDir, address)).filter((file) => existsSync(file));
+}
+
+const gzipBytes = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+
+/**
  * The bundle files of an export (source maps left out): their bytes, the first screen's bytes and their
- * bytes gzipped (file by file, as they are fetched), the whole export's bytes, and the first screen's bytes
- * per package.
+ * bytes gzipped (file by file, as they are fetched), on the web the fonts the first screen waits for (gzipped
+ * too), the whole export's bytes, and the first screen's bytes per package.
  */
 function bundleFigures(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
@@ -69,11 +81,14 @@ function bundleFigures(outDir, platform) {
     if (!existsSync(`${file}.map`)) continue;
     for (const [name, bytes] of bytesPerPackage(file, `${file}.map`)) packages.set(name, (packages.get(name) ?? 0) + bytes);
   }
+  const fonts = platform === 'web' ? firstScreenFonts(outDir, first) : [];
   return {
     bytes: files.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0),
     chunks: files.length,
     entryBytes: first.reduce((sum, file) => sum + statSync(file).size, 0),
-    entryGzipBytes: first.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+    entryGzipBytes: gzipBytes(first),
+    fonts: fonts.map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\./, '.')),
+    fontGzipBytes: gzipBytes(fonts),
     exportBytes: treeBytes(outDir),
     packages,
   };
@@ -114,6 +129,29 @@ export { launchBrowser };
 
 export async function newPhoneContext(browser) {
   return browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+}
+
+/**
+ * The requests with the browser's CORS preflights beside them: Playwright reports a request when the page
+ * makes it, while a request that needs a preflight leaves only once the preflight has been answered. Each
+ * preflight is paired with the request of its address and method reported closest to it (the two reports
+ * come by different channels, in either order).
+ */
+export function withPreflights(requests, preflights) {
+  const paired = new Set();
+  const delayed = requests.map((request) => ({ ...request }));
+  for (const preflight of [...preflights].sort((a, b) => a.start - b.start)) {
+    const [request] = delayed
+      .filter(
+        (candidate) =>
+          !paired.has(candidate) && candidate.key.startsWith(preflight.method ? `${preflight.method} ` : '') && candidate.key.includes(` ${preflight.url} `),
+      )
+      .sort((a, b) => Math.abs(a.start - preflight.start) - Math.abs(b.start - preflight.start));
+    if (!request) continue;
+    paired.add(request);
+    if (preflight.end !== undefined) request.start = Math.max(request.start, preflight.end);
+  }
+  return [...delayed, ...preflights];
 }
 
 /** Rounds of requests that each had to wait for one before it: a request's round is one more than the latest round that ended before it started. */
@@ -170,6 +208,23 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
+  // Preflights are not among Playwright's requests; the protocol's network events report them.
+  const preflights = [];
+  const byPreflight = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, initiator }) => {
+    if (initiator?.type !== 'preflight' || !request.url.startsWith(BACKEND_URL)) return;
+    const method = request.headers['Access-Control-Request-Method'] ?? request.headers['access-control-request-method'];
+    const entry = { key: `OPTIONS ${request.url}`, method, url: request.url, start: Date.now() };
+    byPreflight.set(requestId, entry);
+    preflights.push(entry);
+  });
+  const preflightEnded = ({ requestId }) => {
+    const entry = byPreflight.get(requestId);
+    if (entry) entry.end = Date.now();
+  };
+  cdp.on('Network.loadingFinished', preflightEnded);
+  cdp.on('Network.loadingFailed', preflightEnded);
 
   await page.goto(url, { waitUntil: 'commit' });
   const waitFor = (predicate, argument) =>
@@ -181,13 +236,14 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
   // Same machine clock as the request events: the page's own origin, not the moment goto was called.
   const shownAtWallClock = shown.origin + shown.at;
   const untilShown = requests.filter((request) => request.start <= shownAtWallClock);
+  const preflightsUntilShown = preflights.filter((preflight) => preflight.start <= shownAtWallClock);
   const seen = new Set();
   let repeated = 0;
   for (const request of untilShown) {
     if (seen.has(request.key)) repeated += 1;
     seen.add(request.key);
   }
-  if (process.env.BENCH_VERBOSE === '1') printRequests(untilShown, shown.origin);
+  if (process.env.BENCH_VERBOSE === '1') printRequests([...untilShown, ...preflightsUntilShown], shown.origin);
   // The parts of the time to the drawn map: until the first backend request leaves, and until the last
   // answer that arrived before the map was drawn.
   const drawnAtWallClock = (drawn ?? shown).origin + (drawn ?? shown).at;
@@ -201,6 +257,8 @@ export async function measureStart(context, url, { blank = false, timeoutMs = 12
     requests: untilShown.length,
     repeated,
     rounds: sequentialRounds(untilShown),
+    preflights: preflightsUntilShown.length,
+    roundsWithPreflights: sequentialRounds(withPreflights(untilShown, preflightsUntilShown)),
     domNodes: shown.domNodes,
   };
   if (afterShown) Object.assign(figures, await afterShown(page, cdp));
@@ -215,7 +273,7 @@ function printRequests(requests, origin) {
     const [method, url, body] = request.key.split(' ');
     const { pathname, search } = new URL(url);
     console.log(
-      `${String(request.start - origin).padStart(6)} → ${String((request.end ?? NaN) - origin).padStart(6)} ms  ${method} ${pathname.replace('/rest/v1/', '')}${decodeURIComponent(search).slice(0, 110)} ${body.slice(0, 40)}`,
+      `${String(request.start - origin).padStart(6)} → ${String((request.end ?? NaN) - origin).padStart(6)} ms  ${method} ${pathname.replace('/rest/v1/', '')}${decodeURIComponent(search).slice(0, 110)} ${(body ?? '').slice(0, 40)}`,
     );
   }
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useReducer } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,25 +6,22 @@ import { readChoiceContent } from '../../lib/exerciseContent';
 import { log } from '../../lib/log';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
-import { findTypedMatch } from '../../lib/typedMatch';
 import type { ChoiceOption } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { CheckButton } from './CheckButton';
+import { choiceExerciseReducer, initialChoiceExerciseState, typedMatchOf, type ChoiceAnswer as Answer } from './choiceExerciseState';
 import { EffortPointMark } from './EffortPointMark';
 import type { ChoiceExerciseProps } from './exerciseWidgetProps';
 import { FeedbackPanel } from './FeedbackPanel';
 import { SkipEffortPopup } from './SkipEffortPopup';
 import { useBadgeEarnedToday } from './useBadgeEarnedToday';
-import { useJudgedOnce } from './useJudgedOnce';
+import { useExerciseReports } from './useExerciseReports';
 
 const MODULE = 'ExerciseChoice';
 const EFFORT_LABEL = '💪 اكتب الإجابة بنفسك';
 
 type Layout = 'vertical' | 'grid';
-
-/** The option that was judged, and whether it was typed. */
-type Answer = { index: number; isCorrect: boolean; isTyped: boolean };
 
 /** The host's effort step must never stop the judging, whether it throws or rejects. */
 function reportEffortPoint(onEffortPointEarned: (() => unknown) | undefined): void {
@@ -64,84 +61,57 @@ export function ChoiceExercise({
   const insets = useSafeAreaInsets();
   const { question, options, feedback } = useMemo(() => readChoiceContent(content), [content]);
   const isBadgeEarnedToday = useBadgeEarnedToday(userId, effort);
-  const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
+  // Every press goes through the reducer, so a second one inside a frame meets the state the first one left.
+  const [state, dispatch] = useReducer(choiceExerciseReducer, initialChoiceExerciseState);
+  const { picked: pickedOption, typed: typedText, answer, isPopupVisible } = state;
+  const isJudged = answer !== null;
+  const isFeedbackVisible = isJudged && !state.hasContinued;
+  const isPointShown = answer?.isTyped === true;
+  const rules = { options, effort, isBadgeEarnedToday };
 
-  const [pickedOption, setPickedOption] = useState<number | null>(null);
-  const [typedText, setTypedText] = useState('');
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  const [isPointShown, setIsPointShown] = useState(false);
-  const [isPopupVisible, setIsPopupVisible] = useState(false);
-  // Handlers read the latest pick and text from here, so two events inside one frame agree.
-  const latest = useRef({ picked: null as number | null, typed: '', answer: null as Answer | null, isPointShown: false });
-
-  const typedMatch = effort ? findTypedMatch(typedText, options) : null;
+  const typedMatch = typedMatchOf(state, rules);
   const isCheckButtonEnabled = !isJudged && (typedMatch !== null || pickedOption !== null);
 
-  function pick(index: number | null): void {
-    latest.current.picked = index;
-    setPickedOption(index);
-  }
+  useExerciseReports(answer, state.hasContinued, {
+    onJudged: (judged) => {
+      if (judged.isTyped) reportEffortPoint(onEffortPointEarned);
+      Keyboard.dismiss();
+      onAnswerChecked(judged.isCorrect);
+      if (judged.isCorrect) soundService.playCorrectAnswer();
+      onFeedbackStateChange?.(true, judged.isCorrect);
+    },
+    onContinued: (judged) => {
+      onFeedbackStateChange?.(false, judged.isCorrect);
+      onContinue?.();
+    },
+  });
 
   function handleOptionSelect(index: number): void {
-    if (!isInteractive || latest.current.answer !== null) return;
-    pick(index);
+    if (isInteractive) dispatch({ type: 'option-picked', index });
   }
 
   function handleInputChange(text: string): void {
-    latest.current.typed = text;
-    setTypedText(text);
+    dispatch({ type: 'text-changed', text });
   }
 
   function handleInputFocus(): void {
-    pick(null);
-  }
-
-  function performCheck(): void {
-    const { picked, typed } = latest.current;
-    const match = effort ? findTypedMatch(typed, options) : null;
-    const index = match ?? picked;
-    const option: ChoiceOption | undefined = index === null ? undefined : options[index];
-    if (index === null || option === undefined) return;
-    if (!claimJudgement()) return;
-    const judged: Answer = { index, isCorrect: option.isCorrect, isTyped: match !== null };
-    latest.current.answer = judged;
-    setAnswer(judged);
-    if (judged.isTyped && !latest.current.isPointShown) {
-      latest.current.isPointShown = true;
-      setIsPointShown(true);
-      reportEffortPoint(onEffortPointEarned);
-    }
-    Keyboard.dismiss();
-    onAnswerChecked(judged.isCorrect);
-    if (judged.isCorrect) soundService.playCorrectAnswer();
-    onFeedbackStateChange?.(true, judged.isCorrect);
+    dispatch({ type: 'field-focused' });
   }
 
   function handleCheck(): void {
-    const { picked, typed, answer: judged } = latest.current;
-    if (judged !== null) return;
-    const hasTypedMatch = effort && findTypedMatch(typed, options) !== null;
-    if (!effort || picked === null || hasTypedMatch || isBadgeEarnedToday) {
-      performCheck();
-      return;
-    }
-    setIsPopupVisible(true);
+    dispatch({ type: 'check-pressed', rules });
   }
 
   function handlePopupMakeEffort(): void {
-    setIsPopupVisible(false);
+    dispatch({ type: 'effort-chosen' });
   }
 
   function handlePopupSkipEffort(): void {
-    setIsPopupVisible(false);
-    performCheck();
+    dispatch({ type: 'effort-skipped', rules });
   }
 
   function handleContinue(): void {
-    const judged = latest.current.answer;
-    if (judged === null || !claimContinue()) return;
-    onFeedbackStateChange?.(false, judged.isCorrect);
-    onContinue?.();
+    dispatch({ type: 'continued' });
   }
 
   function getFeedbackMessage() {

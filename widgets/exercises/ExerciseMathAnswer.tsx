@@ -1,16 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useReducer } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { answerKeyboard } from '../../lib/answerKeyboard';
 import { readMathAnswerContent } from '../../lib/exerciseContent';
-import { judgeAnswer, normalizeAnswer } from '../../lib/normalizeAnswer';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 import { CheckButton } from './CheckButton';
 import type { MathAnswerExerciseProps } from './exerciseWidgetProps';
 import { FeedbackPanel } from './FeedbackPanel';
-import { useJudgedOnce } from './useJudgedOnce';
+import { initialMathAnswerState, isAnswerWritten, mathAnswerReducer } from './mathAnswerState';
+import { useExerciseReports } from './useExerciseReports';
 
 const PLACEHOLDER = 'اكتب الإجابة هنا...';
 
@@ -30,39 +30,41 @@ export function ExerciseMathAnswer({
 }: MathAnswerExerciseProps) {
   const { question, correctAnswers, feedback, acceptArabicDigits = false } = useMemo(() => readMathAnswerContent(content), [content]);
   const keyboard = useMemo(() => answerKeyboard(correctAnswers), [correctAnswers]);
-  const { isJudged, isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
-  const [answerText, setAnswerText] = useState('');
-  const [isRight, setIsRight] = useState(false);
-  const [readAs, setReadAs] = useState<string | null>(null);
-  // Handlers read the latest text and result from here, so two events inside one frame agree.
-  const latest = useRef({ answerText: '', isRight: false });
+  // Presses go through the reducer, so a second one inside a frame meets the verdict the first one left.
+  const [state, dispatch] = useReducer(mathAnswerReducer, initialMathAnswerState);
+  const { answerText, verdict } = state;
+  const isJudged = verdict !== null;
+  const isFeedbackVisible = isJudged && !state.hasContinued;
+  const isRight = verdict?.isRight === true;
+  const readAs = verdict?.readAs ?? null;
 
-  const isCheckEnabled = isInteractive && !isJudged && normalizeAnswer(answerText) !== '';
+  const isCheckEnabled = isInteractive && !isJudged && isAnswerWritten(state);
+
+  useExerciseReports(verdict, state.hasContinued, {
+    onJudged: (judged) => {
+      // Left up, the keyboard would cover the panel's "استمر!".
+      Keyboard.dismiss();
+      onAnswerSubmitted?.(judged.submitted);
+      onAnswerChecked(judged.isRight);
+      if (judged.isRight) soundService.playCorrectAnswer();
+      onFeedbackStateChange?.(true, judged.isRight);
+    },
+    onContinued: (judged) => {
+      onFeedbackStateChange?.(false, judged.isRight);
+      onContinue?.();
+    },
+  });
 
   function handleChangeText(text: string): void {
-    latest.current.answerText = text;
-    setAnswerText(text);
+    dispatch({ type: 'text-changed', text });
   }
 
   function handleCheck(): void {
-    if (!isInteractive || normalizeAnswer(latest.current.answerText) === '') return;
-    if (!claimJudgement()) return;
-    const { isRight: result, readAs: reading } = judgeAnswer(latest.current.answerText, correctAnswers, acceptArabicDigits);
-    latest.current.isRight = result;
-    setIsRight(result);
-    setReadAs(reading);
-    // Left up, the keyboard would cover the panel's "استمر!".
-    Keyboard.dismiss();
-    onAnswerSubmitted?.(latest.current.answerText);
-    onAnswerChecked(result);
-    if (result) soundService.playCorrectAnswer();
-    onFeedbackStateChange?.(true, result);
+    if (isInteractive) dispatch({ type: 'check-pressed', correctAnswers, acceptArabicDigits });
   }
 
   function handleContinue(): void {
-    if (!claimContinue()) return;
-    onFeedbackStateChange?.(false, latest.current.isRight);
-    onContinue?.();
+    dispatch({ type: 'continued' });
   }
 
   return (

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { readFeedback } from '../../lib/exerciseContent';
@@ -6,7 +6,7 @@ import { soundService } from '../../lib/services/soundService';
 import type { RandomSource } from '../../lib/types';
 import type { WordMatchExerciseProps } from './exerciseWidgetProps';
 import { FeedbackPanel } from './FeedbackPanel';
-import { useJudgedOnce } from './useJudgedOnce';
+import { useExerciseReports } from './useExerciseReports';
 import { WordMatch } from './WordMatch';
 
 type ExerciseWordMatchProps = WordMatchExerciseProps & {
@@ -23,20 +23,30 @@ export function ExerciseWordMatch({
   onContinue,
   random,
 }: ExerciseWordMatchProps) {
-  const { isFeedbackVisible, claimJudgement, claimContinue } = useJudgedOnce();
   const feedback = useMemo(() => readFeedback(content?.feedback), [content?.feedback]);
+  const [isMatched, setIsMatched] = useState(false);
+  const [hasContinued, setHasContinued] = useState(false);
+  const isFeedbackVisible = isMatched && !hasContinued;
+
+  // A full board is the only verdict there is: always right.
+  useExerciseReports(isMatched ? true : null, hasContinued, {
+    onJudged: () => {
+      onAnswerChecked(true);
+      soundService.playCorrectAnswer();
+      onFeedbackStateChange?.(true, true);
+    },
+    onContinued: () => {
+      onFeedbackStateChange?.(false, true);
+      onContinue?.();
+    },
+  });
 
   function handleAllMatched(): void {
-    if (!claimJudgement()) return;
-    onAnswerChecked(true);
-    soundService.playCorrectAnswer();
-    onFeedbackStateChange?.(true, true);
+    setIsMatched(true);
   }
 
   function handleContinue(): void {
-    if (!claimContinue()) return;
-    onFeedbackStateChange?.(false, true);
-    onContinue?.();
+    setHasContinued(true);
   }
 
   return (

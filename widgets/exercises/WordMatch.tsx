@@ -1,26 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readWordPairs } from '../../lib/exerciseContent';
 import { soundService } from '../../lib/services/soundService';
-import { shuffle } from '../../lib/shuffle';
 import { colors, fonts } from '../../lib/theme';
-import type { RandomSource, WordMatchContent, WordPair } from '../../lib/types';
+import type { RandomSource, WordMatchContent } from '../../lib/types';
 import { AppText } from '../common/AppText';
+import { buildBoard, isBoardComplete, pairsKey, wordMatchReducer } from './wordMatchState';
 
 const SETTLE_MS = 500;
-
-type ColumnEntry = { text: string; pairIndex: number };
-
-type Board = {
-  /** The pairs' texts this board was built for. */
-  key: string;
-  column: ColumnEntry[];
-  selectedLeft: number | null;
-  selectedRight: number | null;
-  matched: ReadonlySet<number>;
-  isMismatchShowing: boolean;
-};
 
 export type WordMatchProps = {
   content: Pick<WordMatchContent, 'question' | 'pairs'>;
@@ -31,22 +19,6 @@ export type WordMatchProps = {
   /** The second column's random source; tests pass one to fix the order. */
   random?: RandomSource;
 };
-
-function pairsKey(pairs: readonly WordPair[]): string {
-  return JSON.stringify(pairs.map((pair) => [pair.left, pair.right]));
-}
-
-function buildBoard(key: string, pairs: readonly WordPair[], random: RandomSource): Board {
-  const entries = pairs.map((pair, pairIndex) => ({ text: pair.right, pairIndex }));
-  return {
-    key,
-    column: shuffle(entries, random),
-    selectedLeft: null,
-    selectedRight: null,
-    matched: new Set(),
-    isMismatchShowing: false,
-  };
-}
 
 function borderColor(isMatched: boolean, isWrongPart: boolean, isSelected: boolean): string {
   if (isMatched) return colors.BlueGreen;
@@ -60,82 +32,39 @@ export function WordMatch({ content, onAllMatched, isInteractive, centerContent 
   const pairs = useMemo(() => readWordPairs(content?.pairs), [content?.pairs]);
   const key = pairsKey(pairs);
 
+  // Taps go through the reducer, so two inside one frame each meet the board the other one left.
+  const [shown, dispatch] = useReducer(wordMatchReducer, undefined, () => buildBoard(pairs, random));
   // Rebuilt only when the pairs' texts change: a host may pass equal content anew on every render.
-  const [shown, setShown] = useState<Board>(() => buildBoard(key, pairs, random));
-  if (shown.key !== key) setShown(buildBoard(key, pairs, random));
-  // Handlers read the board from here: two taps inside one frame must each see the other's result.
-  const boardRef = useRef<Board>(shown);
+  if (shown.key !== key) dispatch({ type: 'board-built', board: buildBoard(pairs, random) });
+
+  const isComplete = isBoardComplete(shown);
+  const reportAllMatched = useEffectEvent(() => onAllMatched());
+
+  // One sound per join: only a join makes a new matched set.
   useEffect(() => {
-    boardRef.current = shown;
-  }, [shown]);
+    if (shown.matched.size > 0) soundService.playCorrectChoice();
+  }, [shown.matched]);
 
-  const onAllMatchedRef = useRef(onAllMatched);
+  // Leaving the screen, or a new board, clears the old board's waits: none of them fires late.
   useEffect(() => {
-    onAllMatchedRef.current = onAllMatched;
-  }, [onAllMatched]);
+    if (!shown.isMismatchShowing) return;
+    const timer = setTimeout(() => dispatch({ type: 'mismatch-ended' }), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [shown.isMismatchShowing]);
 
-  const completionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mismatchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const hasNoPairs = pairs.length === 0;
-
-  function update(next: Board): void {
-    boardRef.current = next;
-    setShown(next);
-  }
-
-  function scheduleCompletion(): void {
-    if (completionTimer.current !== null) return;
-    completionTimer.current = setTimeout(() => onAllMatchedRef.current(), SETTLE_MS);
-  }
-
+  // Keyed by the board too: a new board that is complete from the start (no pairs) waits afresh.
   useEffect(() => {
-    // A board without pairs reports completion, so the learner is not stuck on it.
-    if (hasNoPairs) completionTimer.current = setTimeout(() => onAllMatchedRef.current(), SETTLE_MS);
-    return () => {
-      // Leaving the screen, or a new board, must not let the old board's waits fire.
-      if (completionTimer.current !== null) clearTimeout(completionTimer.current);
-      if (mismatchTimer.current !== null) clearTimeout(mismatchTimer.current);
-      completionTimer.current = null;
-      mismatchTimer.current = null;
-    };
-  }, [key, hasNoPairs]);
-
-  function checkMatch(state: Board, left: number, right: number): void {
-    const entry = state.column[right];
-    if (entry.pairIndex === left) {
-      soundService.playCorrectChoice();
-      const matched = new Set(state.matched).add(left);
-      update({ ...state, matched, selectedLeft: null, selectedRight: null });
-      if (state.matched.size + 1 === pairs.length) scheduleCompletion();
-      return;
-    }
-    update({ ...state, selectedLeft: left, selectedRight: right, isMismatchShowing: true });
-    mismatchTimer.current = setTimeout(() => {
-      mismatchTimer.current = null;
-      update({ ...boardRef.current, isMismatchShowing: false, selectedLeft: null, selectedRight: null });
-    }, SETTLE_MS);
-  }
+    if (!isComplete) return;
+    const timer = setTimeout(() => reportAllMatched(), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [shown.key, isComplete]);
 
   function handleLeftSelect(index: number): void {
-    const state = boardRef.current;
-    if (!isInteractive || state.matched.has(index) || state.isMismatchShowing) return;
-    if (state.selectedRight === null) {
-      update({ ...state, selectedLeft: index, selectedRight: null });
-      return;
-    }
-    checkMatch(state, index, state.selectedRight);
+    if (isInteractive) dispatch({ type: 'left-tapped', index });
   }
 
   function handleRightSelect(position: number): void {
-    const state = boardRef.current;
-    if (!isInteractive || state.isMismatchShowing) return;
-    const entry = state.column[position];
-    if (!entry || state.matched.has(entry.pairIndex)) return;
-    if (state.selectedLeft === null) {
-      update({ ...state, selectedRight: position, selectedLeft: null });
-      return;
-    }
-    checkMatch(state, state.selectedLeft, position);
+    if (isInteractive) dispatch({ type: 'right-tapped', position });
   }
 
   return (
