@@ -1,18 +1,14 @@
-import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fontFiles } from '../lib/fontFiles';
 import { applyLayoutDirection } from '../lib/layoutDirection';
-import { colors } from '../lib/theme';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
 import { useReminderTriggers } from '../state/useReminderTriggers';
 import { AlertHost } from '../widgets/common/AlertHost';
-import { AppIcon } from '../widgets/common/AppIcon';
+import { FontGate } from '../widgets/common/FontGate';
 import { GlobalErrorScreen } from '../widgets/common/GlobalErrorScreen';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { useCurrentCardReadAhead } from '../widgets/home/useCurrentCardReadAhead';
@@ -50,25 +46,6 @@ function CurrentCardReadAhead({ isMapShown }: { isMapShown: boolean }) {
   return null;
 }
 
-function FontGate({ children }: { children: ReactNode }) {
-  // On the web every font load adds the faces' style sheet again, and the browser then fetches every face
-  // anew: the map's icon font is asked for with the text faces, not when the first card mounts. The text
-  // does not wait for it.
-  useEffect(() => {
-    AppIcon.loadFont().catch(() => undefined);
-  }, []);
-  const [isLoaded, error] = useFonts(fontFiles);
-  // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
-  if (!isLoaded && !error) {
-    return (
-      <View style={styles.fontGate}>
-        <ActivityIndicator size="large" color={colors.BlueGreen} />
-      </View>
-    );
-  }
-  return children;
-}
-
 export default function RootLayout() {
   // The providers start beside the font load: the identity needs no font.
   return (
@@ -90,5 +67,4 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.OffWhite },
 });
