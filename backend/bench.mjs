@@ -1,3 +1,4 @@
+// @ts-check
 // Throughput and latency of the start-up reads (sections, units, learning items, progress of the demo path)
 // on loopback, each beside the same statement run directly on the backend's own PGlite, in-process, and the
 // layers in between. Prints figures; asserts nothing.
@@ -38,14 +39,33 @@ class NoRealtime {
     throw new Error('realtime is not used');
   }
 }
-const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: NoRealtime } };
+// Never constructed, so it need not be a socket.
+const noSocket = /** @type {import('@supabase/realtime-js').WebSocketLikeConstructor} */ (/** @type {unknown} */ (NoRealtime));
+const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } };
 
+/**
+ * @typedef {import('@supabase/supabase-js').SupabaseClient} Client
+ * @typedef {{ pathId: string, sectionIds: string[] }} Context
+ * @typedef {{ rps: number, p50: number, p99: number }} Figures
+ * @typedef {Record<string, () => Promise<unknown>>} Layers the runners of one read, by layer
+ */
+
+/**
+ * @template T
+ * @param {{ data: T, error: { message: string } | null }} answer
+ * @returns {NonNullable<T>}
+ */
 function must({ data, error }) {
   if (error) throw new Error(error.message);
+  if (data === null || data === undefined) throw new Error('no data');
   return data;
 }
 
-/** The start-up reads as the app makes them, for one learner and path. */
+/**
+ * The start-up reads as the app makes them, for one learner and path.
+ * @param {Client} app
+ * @param {Context} context
+ */
 function startupReads(app, { pathId, sectionIds }) {
   return {
     sections: () =>
@@ -58,7 +78,19 @@ function startupReads(app, { pathId, sectionIds }) {
   };
 }
 
-/** Each read's runner per layer, and the four reads in turn at every layer. */
+/**
+ * The address a read is sent to; the query builder's types keep it protected.
+ * @param {PromiseLike<unknown>} builder
+ */
+function addressOf(builder) {
+  return new URL(/** @type {{ url: URL }} */ (/** @type {unknown} */ (builder)).url);
+}
+
+/**
+ * Each read's runner per layer, and the four reads in turn at every layer.
+ * @param {Record<string, Layers>} byRead
+ * @returns {Record<string, Layers>}
+ */
 function withStartup(byRead) {
   const layers = Object.keys(Object.values(byRead)[0]);
   const startup = Object.fromEntries(
@@ -72,12 +104,19 @@ function withStartup(byRead) {
   return { ...byRead, [STARTUP]: startup };
 }
 
+/** @param {number[]} sorted @param {number} p */
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/**
+ * @param {() => Promise<unknown>} run
+ * @param {number} concurrency
+ * @returns {Promise<Figures>}
+ */
 async function measure(run, concurrency) {
   for (let i = 0; i < WARMUP; i += 1) await run();
+  /** @type {number[]} */
   const latencies = [];
   let next = 0;
   const started = performance.now();
@@ -98,13 +137,15 @@ async function measure(run, concurrency) {
 
 /** The load generator: the two HTTP layers, measured on request of the main thread. */
 async function runLoadGenerator() {
-  const { url, context, accessToken } = workerData;
+  const port = parentPort;
+  if (!port) throw new Error('the load generator runs in a worker thread');
+  const { url, context, accessToken } = /** @type {{ url: string, context: Context, accessToken: string }} */ (workerData);
   // The main thread's learner: the same session, not a sign-in of its own.
   const app = createClient(url, anonKey, { ...clientOptions, accessToken: async () => accessToken });
   const reads = startupReads(app, context);
   const byRead = Object.fromEntries(
     Object.entries(reads).map(([name, read]) => {
-      const href = new URL(read().url).href;
+      const href = addressOf(read()).href;
       return [
         name,
         {
@@ -119,15 +160,22 @@ async function runLoadGenerator() {
     }),
   );
   const layered = withStartup(byRead);
-  parentPort.on('message', async ({ read, layer, concurrency }) => {
-    parentPort.postMessage(await measure(layered[read][layer], concurrency));
+  port.on('message', async (/** @type {{ read: string, layer: string, concurrency: number }} */ { read, layer, concurrency }) => {
+    port.postMessage(await measure(layered[read][layer], concurrency));
   });
-  parentPort.postMessage('ready');
+  port.postMessage('ready');
 }
 
-/** The same statement at each layer below HTTP, from the bare statement up to the whole REST handler. */
+/**
+ * The same statement at each layer below HTTP, from the bare statement up to the whole REST handler.
+ * @param {() => PromiseLike<unknown>} read
+ * @param {import('./database.mjs').Database} db
+ * @param {import('./database.mjs').SchemaCache} schema
+ * @param {{ role: 'authenticated', claims: Record<string, unknown> }} learner
+ * @returns {Layers}
+ */
 function inProcessLayers(read, db, schema, { role, claims }) {
-  const url = new URL(read().url);
+  const url = addressOf(read());
   const table = url.pathname.slice('/rest/v1/'.length);
   const statement = buildRead(schema, {
     table,
@@ -168,7 +216,7 @@ async function main() {
   const backend = process.env.BENCH_URL
     ? null
     : await startBackend({ port: Number(process.env.BENCH_BACKEND_PORT || 0), dataDir: 'memory', latencyMs: 0 });
-  const url = process.env.BENCH_URL || backend.url;
+  const url = process.env.BENCH_URL || backend?.url || '';
   const app = createClient(url, anonKey, clientOptions);
   const service = createClient(url, serviceKey, clientOptions);
 
@@ -189,24 +237,31 @@ async function main() {
   );
 
   const reads = startupReads(app, context);
-  const schema = backend ? await loadSchema(backend.database) : null;
-  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8')) };
-  const local = schema
-    ? withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)])))
+  const accessToken = session?.access_token ?? '';
+  /** @type {{ role: 'authenticated', claims: Record<string, unknown> }} */
+  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')) };
+  const local = backend
+    ? await loadSchema(backend.database).then((schema) =>
+        withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)]))),
+      )
     : null;
 
-  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken: session.access_token } });
+  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken } });
+  /** @type {unknown[]} */
   const answers = [];
+  /** @type {((message: unknown) => void) | null} */
   let waiting = null;
   worker.on('message', (message) => {
     if (waiting) waiting(message);
     else answers.push(message);
   });
+  /** @returns {Promise<unknown>} */
   const nextAnswer = () => (answers.length ? Promise.resolve(answers.shift()) : new Promise((resolve) => (waiting = (m) => ((waiting = null), resolve(m)))));
   await nextAnswer();
-  const remote = (read, layer, concurrency) => {
+  /** @param {string} read @param {string} layer @param {number} concurrency */
+  const remote = async (read, layer, concurrency) => {
     worker.postMessage({ read, layer, concurrency });
-    return nextAnswer();
+    return /** @type {Figures} */ (await nextAnswer());
   };
 
   console.log(`Backend ${url}${backend ? ' (in-process, in-memory database)' : ''}; ${REQUESTS} requests per row`);
@@ -215,6 +270,7 @@ async function main() {
   for (const read of [...Object.keys(reads), STARTUP]) {
     console.log(read);
     for (const concurrency of [1, CONCURRENCY]) {
+      /** @type {[string, Figures][]} */
       const rows = [];
       for (const [layer, run] of Object.entries(local?.[read] ?? {})) rows.push([layer, await measure(run, concurrency)]);
       for (const layer of HTTP_LAYERS) rows.push([layer, await remote(read, layer, concurrency)]);

@@ -1,3 +1,4 @@
+// @ts-check
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,6 +24,10 @@ export async function openDatabase({ databaseUrl, dataDir }) {
   return openPglite(dataDir);
 }
 
+/**
+ * @param {string} dataDir
+ * @returns {Promise<Database>}
+ */
 async function openPglite(dataDir) {
   const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir !== 'memory') fs.mkdirSync(dataDir, { recursive: true });
@@ -48,6 +53,10 @@ async function openPglite(dataDir) {
   };
 }
 
+/**
+ * @param {string} databaseUrl
+ * @returns {Promise<Database>}
+ */
 async function openPostgres(databaseUrl) {
   const { default: pg } = await import('pg');
   // Timestamps in answers are written in UTC, as on the hosted project.
@@ -224,8 +233,9 @@ export async function loadSchema(db) {
   const tables = new Map();
   for (const row of columns.rows) {
     const tableName = String(row.table_name);
-    if (!tables.has(tableName)) tables.set(tableName, { name: tableName, columns: new Map(), primaryKey: [] });
-    tables.get(tableName).columns.set(String(row.column_name), {
+    let table = tables.get(tableName);
+    if (!table) tables.set(tableName, (table = { name: tableName, columns: new Map(), primaryKey: [] }));
+    table.columns.set(String(row.column_name), {
       name: String(row.column_name),
       type: String(row.column_type),
       hasDefault: Boolean(row.has_default),
@@ -273,8 +283,9 @@ async function loadRoutines(db) {
     // Only plain named input arguments can be given by name in a JSON body.
     if (row.has_modes || argNames.length !== Number(row.arg_count) || argNames.some((name) => !name)) continue;
     const name = String(row.name);
-    if (!routines.has(name)) routines.set(name, []);
-    routines.get(name).push({
+    let overloads = routines.get(name);
+    if (!overloads) routines.set(name, (overloads = []));
+    overloads.push({
       name,
       argNames,
       argTypes: toTextArray(row.arg_types),
@@ -286,6 +297,7 @@ async function loadRoutines(db) {
   return routines;
 }
 
+/** @param {unknown} value */
 function toTextArray(value) {
   if (Array.isArray(value)) return value.map(String);
   // node-postgres leaves arrays of unknown element types as '{a,b}' text.

@@ -1,3 +1,4 @@
+// @ts-check
 import { ApiError, fromDatabaseError } from './errors.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
 import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent, quoteLiteral } from './sql.mjs';
@@ -30,7 +31,10 @@ function preferences(header) {
   return map;
 }
 
-/** Whether the client wants one object rather than a list; anything else it cannot be given is refused. */
+/**
+ * Whether the client wants one object rather than a list; anything else it cannot be given is refused.
+ * @param {string | undefined} accept
+ */
 function wantsSingleObject(accept) {
   if (!accept) return false;
   const types = String(accept)
@@ -41,6 +45,7 @@ function wantsSingleObject(accept) {
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+/** @param {number | null} maxAnswerRows */
 function answerTooLargeError(maxAnswerRows) {
   return new ApiError(
     400,
@@ -51,6 +56,7 @@ function answerTooLargeError(maxAnswerRows) {
   );
 }
 
+/** @param {number} count */
 function singleRowError(count) {
   return new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 }
@@ -58,7 +64,10 @@ function singleRowError(count) {
 /** Deeper JSON than any request of the app only deepens the recursion of whoever reads it next. */
 const MAX_JSON_DEPTH = 64;
 
-/** Whether arrays and objects nest deeper than the limit, read without parsing (strings skipped). */
+/**
+ * Whether arrays and objects nest deeper than the limit, read without parsing (strings skipped).
+ * @param {string} text
+ */
 function nestsTooDeep(text) {
   let depth = 0;
   let inString = false;
@@ -76,7 +85,11 @@ function nestsTooDeep(text) {
   return false;
 }
 
-/** A JSON body, refused with 400 when it is not JSON or nests deeper than the limit. */
+/**
+ * A JSON body, refused with 400 when it is not JSON or nests deeper than the limit.
+ * @param {string} text
+ * @returns {unknown}
+ */
 export function parseJsonBody(text) {
   if (nestsTooDeep(text)) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', `JSON nested deeper than ${MAX_JSON_DEPTH} levels is refused.`);
@@ -88,11 +101,18 @@ export function parseJsonBody(text) {
   }
 }
 
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
 function isRecord(value) {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** `"a","b"` as postgrest-js sends it for a list of rows. */
+/**
+ * `"a","b"` as postgrest-js sends it for a list of rows.
+ * @param {string} text
+ */
 function parseColumnsParam(text) {
   return text.split(',').map((name) => name.trim().replace(/^"(.*)"$/, '$1'));
 }
@@ -138,6 +158,7 @@ async function run(db, request, statement, single, maxAnswerRows = null) {
 
 // The hosted project's per-role statement timeouts (the service role keeps the connection's 8 s). PGlite
 // ignores them: it has no timer that could cancel a running statement.
+/** @type {Record<string, string>} */
 const STATEMENT_TIMEOUTS = { anon: '3s', authenticated: '8s', service_role: '8s' };
 
 /**
@@ -156,6 +177,7 @@ async function runAsRole(tx, request, statement) {
   return (await tx.query(statement.text, statement.values)).rows;
 }
 
+/** @param {string} body */
 function firstOf(body) {
   return JSON.stringify(JSON.parse(body)[0]);
 }
