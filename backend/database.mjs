@@ -4,15 +4,44 @@ import path from 'node:path';
 
 /**
  * @typedef {{ rows: Record<string, unknown>[] }} QueryResult
- * @typedef {{ query(sql: string, params?: unknown[]): Promise<QueryResult>, exec(sql: string): Promise<void> }} Queryable
+ * @typedef {{ text: string, values: unknown[] }} Step a statement and its bound values
+ * @typedef {{
+ *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
+ *   exec(sql: string): Promise<void>,
+ *   pipeline(steps: Step[]): Promise<Record<string, unknown>[][]>,
+ * }} Queryable `pipeline` sends its steps in one exchange inside the open transaction and answers each one's rows
  * @typedef {{
  *   kind: 'pglite' | 'postgres',
  *   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>,
+ *   pipeline(steps: Step[]): Promise<Record<string, unknown>[][]>,
  *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
  *   exec(sql: string): Promise<void>,
  *   close(): Promise<void>,
- * }} Database
+ * }} Database `pipeline` runs its steps in a transaction of their own (begin, steps, commit) sent as one exchange
  */
+
+/**
+ * A bound value in the protocol's text form, as node-postgres writes it for the types the statements bind.
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+function textValue(value) {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  throw new TypeError(`A ${typeof value} cannot be bound in a pipeline`);
+}
+
+/**
+ * The first error of a pipeline: a failed step aborts the transaction, and the steps after it only say so.
+ * @param {PromiseSettledResult<QueryResult>[]} settled
+ */
+function rowsOrFirstError(settled) {
+  return settled.map((outcome) => {
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return outcome.value.rows;
+  });
+}
 
 /**
  * Opens PGlite (a folder, or memory) or, with a connection string, a Postgres server.
@@ -29,10 +58,59 @@ export async function openDatabase({ databaseUrl, dataDir }) {
  * @returns {Promise<Database>}
  */
 async function openPglite(dataDir) {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGlite, protocol, types } = await import('@electric-sql/pglite');
   if (dataDir !== 'memory') fs.mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
   await db.exec("set timezone to 'UTC'");
+  const { serialize } = protocol;
+
+  /**
+   * The steps as one buffer of protocol messages, each step closed by its own Sync as node-postgres's
+   * pipeline sends them, so that a failed step leaves the ones after it to report the aborted transaction
+   * and the closing commit still ends it. One call into the database instead of six per parameterised step.
+   * @param {Step[]} steps
+   * @param {boolean} ownTransaction begin before the steps and commit after them
+   */
+  async function exchange(steps, ownTransaction) {
+    /** @type {Uint8Array[]} */
+    const parts = ownTransaction ? [serialize.query('begin')] : [];
+    for (const { text, values } of steps) {
+      parts.push(
+        serialize.parse({ text }),
+        serialize.bind({ values: values.map(textValue) }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      );
+    }
+    if (ownTransaction) parts.push(serialize.query('commit'));
+    const message = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      message.set(part, offset);
+      offset += part.length;
+    }
+    // Throws the first error; the messages after it are dropped, the transaction is ended all the same.
+    const answers = await db.execProtocolStream(message, { syncToFs: ownTransaction });
+    /** @type {Record<string, unknown>[][]} */
+    const results = [];
+    /** @type {{ name: string, dataTypeID: number }[]} */
+    let fields = [];
+    /** @type {Record<string, unknown>[]} */
+    let rows = [];
+    for (const answer of answers) {
+      if (answer instanceof protocol.messages.RowDescriptionMessage) fields = answer.fields;
+      else if (answer instanceof protocol.messages.DataRowMessage) {
+        rows.push(Object.fromEntries(fields.map((field, i) => [field.name, types.parseType(answer.fields[i], field.dataTypeID, db.parsers)])));
+      } else if (answer.name === 'readyForQuery') {
+        results.push(rows);
+        fields = [];
+        rows = [];
+      }
+    }
+    return ownTransaction ? results.slice(1, -1) : results;
+  }
+
   return {
     kind: 'pglite',
     // PGlite has one connection; its transaction lock queues concurrent requests.
@@ -43,8 +121,12 @@ async function openPglite(dataDir) {
           exec: async (sql) => {
             await tx.exec(sql);
           },
+          // The transaction's lock is held already; the query lock keeps other callers' statements out.
+          pipeline: (steps) => db.runExclusive(() => exchange(steps, false)),
         }),
       ),
+    // Both locks, as PGlite's own query takes them: nothing runs between the begin and the commit.
+    pipeline: (steps) => db._runExclusiveTransaction(() => db.runExclusive(() => exchange(steps, true))),
     query: (sql, params) => db.query(sql, params),
     exec: async (sql) => {
       await db.exec(sql);
@@ -60,7 +142,8 @@ async function openPglite(dataDir) {
 async function openPostgres(databaseUrl) {
   const { default: pg } = await import('pg');
   // Timestamps in answers are written in UTC, as on the hosted project.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
+  // Pipeline mode sends a query without waiting for the answers to those before it.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true });
   return {
     kind: 'postgres',
     async transaction(fn) {
@@ -72,12 +155,23 @@ async function openPostgres(databaseUrl) {
           exec: async (sql) => {
             await client.query(sql);
           },
+          pipeline: async (steps) => rowsOrFirstError(await Promise.allSettled(steps.map(({ text, values }) => client.query(text, values)))),
         });
         await client.query('commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => {});
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async pipeline(steps) {
+      const client = await pool.connect();
+      try {
+        const sent = [client.query('begin'), ...steps.map(({ text, values }) => client.query(text, values)), client.query('commit')];
+        // A failed step aborts the transaction; the commit then ends it as a rollback.
+        return rowsOrFirstError(await Promise.allSettled(sent)).slice(1, -1);
       } finally {
         client.release();
       }

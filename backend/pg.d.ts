@@ -10,6 +10,6 @@ declare module 'pg' {
     query(text: string, values?: unknown[]): Promise<QueryResult>;
     end(): Promise<void>;
   };
-  const pg: { Pool: new (options: { connectionString: string; max?: number; options?: string }) => Pool };
+  const pg: { Pool: new (options: { connectionString: string; max?: number; options?: string; pipeline?: boolean }) => Pool };
   export default pg;
 }

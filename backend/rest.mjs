@@ -1,7 +1,7 @@
 // @ts-check
 import { ApiError, fromDatabaseError } from './errors.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
-import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent, quoteLiteral } from './sql.mjs';
+import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent } from './sql.mjs';
 
 /**
  * @typedef {{
@@ -139,18 +139,22 @@ function rangeHeaders(offset, pageCount, total) {
  * @param {import('./database.mjs').Database} db
  * @param {RestRequest} request
  * @param {import('./sql.mjs').Statement} statement
- * @param {boolean} single
- * @param {number | null} [maxAnswerRows]
+ * @param {{ single: boolean, isWrite: boolean, maxAnswerRows?: number | null }} checks
  */
-async function run(db, request, statement, single, maxAnswerRows = null) {
+async function run(db, request, statement, { single, isWrite, maxAnswerRows = null }) {
+  /** @param {Record<string, unknown>[]} rows */
+  const checked = (rows) => {
+    const row = /** @type {{ page_count: number, body: string | null, total?: number, too_large?: boolean }} */ (rows[0]);
+    if (row.too_large) throw answerTooLargeError(maxAnswerRows);
+    if (single && row.page_count !== 1) throw singleRowError(row.page_count);
+    return row;
+  };
   try {
-    return await db.transaction(async (tx) => {
-      const row = /** @type {{ page_count: number, body: string | null, total?: number, too_large?: boolean }} */ ((await runAsRole(tx, request, statement))[0]);
-      if (row.too_large) throw answerTooLargeError(maxAnswerRows);
-      // Throwing here rolls a write back, as the hosted side does when one row was promised.
-      if (single && row.page_count !== 1) throw singleRowError(row.page_count);
-      return row;
-    });
+    const steps = asRole(request, statement);
+    // A write promised as one row commits only after its count is seen: throwing rolls it back, as the hosted
+    // side does. Every other statement is begun, run and committed in one exchange.
+    if (single && isWrite) return await db.transaction(async (tx) => checked(lastOf(await tx.pipeline(steps))));
+    return checked(lastOf(await db.pipeline(steps)));
   } catch (error) {
     throw fromDatabaseError(error, request.role);
   }
@@ -162,19 +166,29 @@ async function run(db, request, statement, single, maxAnswerRows = null) {
 const STATEMENT_TIMEOUTS = { anon: '3s', authenticated: '8s', service_role: '8s' };
 
 /**
- * The request's role and claims, local to the open transaction, then the statement with its values bound.
- * The settings go as one simple-protocol call, which costs the database a fraction of a parameterised
- * query; they come from a verified token, and are quoted as literals all the same.
- * @param {import('./database.mjs').Queryable} tx
+ * The request's role and claims, local to the transaction, then the statement: every value bound, the
+ * settings' too, so that they go in the same exchange as the statement.
  * @param {{ role: string, claims: Record<string, unknown> }} request
  * @param {import('./sql.mjs').Statement} statement
+ * @returns {import('./database.mjs').Step[]}
  */
-async function runAsRole(tx, request, statement) {
+function asRole(request, statement) {
   const timeout = STATEMENT_TIMEOUTS[request.role] ?? STATEMENT_TIMEOUTS.authenticated;
-  await tx.exec(
-    `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', ${quoteLiteral(timeout)}, true)`,
-  );
-  return (await tx.query(statement.text, statement.values)).rows;
+  return [
+    {
+      text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
+      values: [request.role, JSON.stringify(request.claims), timeout],
+    },
+    statement,
+  ];
+}
+
+/**
+ * The rows of the last step, the statement's own.
+ * @param {Record<string, unknown>[][]} results
+ */
+function lastOf(results) {
+  return results[results.length - 1] ?? [];
 }
 
 /** @param {string} body */
@@ -204,7 +218,7 @@ export async function handleRest(db, schema, request, { maxRows, maxAnswerRows =
 
   if (method === 'GET' || method === 'HEAD') {
     const statement = buildRead(schema, { table, select, modifiers, maxRows, maxAnswerRows, withTotal });
-    const row = await run(db, request, statement, single, maxAnswerRows);
+    const row = await run(db, request, statement, { single, isWrite: false, maxAnswerRows });
     const offset = modifiers.get('')?.offset ?? 0;
     const { status, contentRange } = rangeHeaders(offset, row.page_count, withTotal ? Number(row.total) : null);
     if (status === 416) {
@@ -254,7 +268,7 @@ export async function handleRest(db, schema, request, { maxRows, maxAnswerRows =
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const row = await run(db, request, statement, single && wantsRows);
+  const row = await run(db, request, statement, { single: single && wantsRows, isWrite: true });
   const contentRange = `*/${withTotal ? row.page_count : '*'}`;
   let body = null;
   if (wantsRows) body = single ? firstOf(/** @type {string} */ (row.body)) : row.body;
@@ -309,10 +323,8 @@ export async function handleRpc(db, schema, request) {
     ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
     : `select to_json(${call})::text as body${from}`;
   try {
-    const rows = await db.transaction(async (tx) => {
-      if (isRead) await tx.exec('set transaction read only');
-      return runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
-    });
+    const steps = asRole(request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
+    const rows = lastOf(await db.pipeline(isRead ? [{ text: 'set transaction read only', values: [] }, ...steps] : steps));
     if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
     return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
   } catch (error) {
