@@ -188,7 +188,7 @@ function inProcessLayers(read, db, schema, { role, claims }) {
     [DIRECT]: () => db.query(statement.text, statement.values),
     // What the role costs: begin, settings, statement and commit as four calls (settings bound, or as one
     // simple call), and as the one pipelined exchange the handler sends.
-    '+ role transaction, 4 calls, settings bound': () =>
+    '+ role, 4 calls, settings bound': () =>
       db.transaction(async (tx) => {
         await tx.query(
           "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
@@ -196,14 +196,14 @@ function inProcessLayers(read, db, schema, { role, claims }) {
         );
         return tx.query(statement.text, statement.values);
       }),
-    '+ role transaction, 4 calls, settings text': () =>
+    '+ role, 4 calls, settings as text': () =>
       db.transaction(async (tx) => {
         await tx.exec(
           `select set_config('role', ${quoteLiteral(role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(claims))}, true), set_config('statement_timeout', '8s', true)`,
         );
         return tx.query(statement.text, statement.values);
       }),
-    '+ role transaction, 1 pipelined exchange': () =>
+    '+ role, 1 pipelined exchange': () =>
       db.pipeline([
         {
           text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",

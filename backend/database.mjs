@@ -4,7 +4,8 @@ import path from 'node:path';
 
 /**
  * @typedef {{ rows: Record<string, unknown>[] }} QueryResult
- * @typedef {{ text: string, values: unknown[] }} Step a statement and its bound values
+ * @typedef {{ text: string, values: unknown[], name?: string }} Step a statement and its bound values; a
+ *   named one is prepared once per connection, its text fixed
  * @typedef {{
  *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
  *   exec(sql: string): Promise<void>,
@@ -30,6 +31,20 @@ function textValue(value) {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   throw new TypeError(`A ${typeof value} cannot be bound in a pipeline`);
+}
+
+/**
+ * Protocol messages as one buffer.
+ * @param {Uint8Array[]} parts
+ */
+function joined(parts) {
+  const message = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    message.set(part, offset);
+    offset += part.length;
+  }
+  return message;
 }
 
 /**
@@ -63,6 +78,8 @@ async function openPglite(dataDir) {
   const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
   await db.exec("set timezone to 'UTC'");
   const { serialize } = protocol;
+  /** Names of the statements prepared on the connection, parsed once and bound by name from then on. */
+  const prepared = new Set();
 
   /**
    * The steps as one buffer of protocol messages, each step closed by its own Sync as node-postgres's
@@ -74,24 +91,36 @@ async function openPglite(dataDir) {
   async function exchange(steps, ownTransaction) {
     /** @type {Uint8Array[]} */
     const parts = ownTransaction ? [serialize.query('begin')] : [];
-    for (const { text, values } of steps) {
+    /** @type {string[]} */
+    const parsedNow = [];
+    for (const { text, values, name } of steps) {
+      if (name && !prepared.has(name)) {
+        parts.push(serialize.parse({ name, text }));
+        prepared.add(name);
+        parsedNow.push(name);
+      } else if (!name) parts.push(serialize.parse({ text }));
       parts.push(
-        serialize.parse({ text }),
-        serialize.bind({ values: values.map(textValue) }),
+        serialize.bind({ statement: name, values: values.map(textValue) }),
         serialize.describe({ type: 'P' }),
         serialize.execute({}),
         serialize.sync(),
       );
     }
     if (ownTransaction) parts.push(serialize.query('commit'));
-    const message = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
-    let offset = 0;
-    for (const part of parts) {
-      message.set(part, offset);
-      offset += part.length;
+    let answers;
+    try {
+      // Throws the first error; the messages after it are dropped, the transaction is ended all the same.
+      answers = await db.execProtocolStream(joined(parts), { syncToFs: ownTransaction });
+    } catch (error) {
+      // A statement first parsed in a failed exchange may not exist (its parse was skipped): closed, which is
+      // no error when it is missing, and parsed again next time.
+      if (parsedNow.length > 0) {
+        for (const name of parsedNow) prepared.delete(name);
+        const close = parsedNow.map((name) => serialize.close({ type: 'S', name }));
+        await db.execProtocolStream(joined([...close, serialize.sync()]), { syncToFs: false });
+      }
+      throw error;
     }
-    // Throws the first error; the messages after it are dropped, the transaction is ended all the same.
-    const answers = await db.execProtocolStream(message, { syncToFs: ownTransaction });
     /** @type {Record<string, unknown>[][]} */
     const results = [];
     /** @type {{ name: string, dataTypeID: number }[]} */
@@ -155,7 +184,7 @@ async function openPostgres(databaseUrl) {
           exec: async (sql) => {
             await client.query(sql);
           },
-          pipeline: async (steps) => rowsOrFirstError(await Promise.allSettled(steps.map(({ text, values }) => client.query(text, values)))),
+          pipeline: async (steps) => rowsOrFirstError(await Promise.allSettled(steps.map((step) => client.query(step)))),
         });
         await client.query('commit');
         return result;
@@ -169,7 +198,7 @@ async function openPostgres(databaseUrl) {
     async pipeline(steps) {
       const client = await pool.connect();
       try {
-        const sent = [client.query('begin'), ...steps.map(({ text, values }) => client.query(text, values)), client.query('commit')];
+        const sent = [client.query('begin'), ...steps.map((step) => client.query(step)), client.query('commit')];
         // A failed step aborts the transaction; the commit then ends it as a rollback.
         return rowsOrFirstError(await Promise.allSettled(sent)).slice(1, -1);
       } finally {

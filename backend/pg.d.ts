@@ -3,6 +3,8 @@ declare module 'pg' {
   type QueryResult = { rows: Record<string, unknown>[] };
   type PoolClient = {
     query(text: string, values?: unknown[]): Promise<QueryResult>;
+    // A name prepares the statement once per connection.
+    query(config: { text: string; values: unknown[]; name?: string }): Promise<QueryResult>;
     release(): void;
   };
   type Pool = {

@@ -176,6 +176,8 @@ function asRole(request, statement) {
   const timeout = STATEMENT_TIMEOUTS[request.role] ?? STATEMENT_TIMEOUTS.authenticated;
   return [
     {
+      // The same text for every request: prepared once, its plan kept.
+      name: 'quvella_role_settings',
       text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
       values: [request.role, JSON.stringify(request.claims), timeout],
     },

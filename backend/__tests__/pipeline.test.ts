@@ -16,6 +16,19 @@ const EXPECTED: [string, unknown][] = [
   ['settings are local to their pipeline', { rows: [[{ set: '{"sub":"x"}' }], [{ seen: '{"sub":"x"}' }], [{ after: '' }]] }],
   ['answers are typed alike', { rows: [[{ n: 1, yes: true, nothing: null, text: 't', body: '[1]' }]] }],
   ['a pipeline inside a transaction is rolled back with it', { rows: STORED }],
+  [
+    'a named statement is prepared once, also when its first exchange failed',
+    {
+      rows: [
+        { error: '22P02' },
+        { rows: [[{ n: 2 }]] },
+        { error: '22012' },
+        { rows: [[{ n: 4 }]] },
+        { error: '25P02' },
+        { rows: [[{ n: 6 }]] },
+      ],
+    },
+  ],
   ['what is stored at the end', { rows: STORED }],
 ];
 

@@ -70,6 +70,27 @@ const CASES = [
       return scratchRows(db);
     },
   ],
+  [
+    'a named statement is prepared once, also when its first exchange failed',
+    async (db) => [
+      await outcome(() => db.pipeline([{ name: 'case_bind_fails', text: 'select $1::int as n', values: ['not a number'] }])),
+      await outcome(() => db.pipeline([{ name: 'case_bind_fails', text: 'select $1::int as n', values: ['2'] }])),
+      await outcome(() =>
+        db.pipeline([
+          { text: 'select 1/0 as never', values: [] },
+          { name: 'case_after_failure', text: 'select $1::int as n', values: ['3'] },
+        ]),
+      ),
+      await outcome(() => db.pipeline([{ name: 'case_after_failure', text: 'select $1::int as n', values: ['4'] }])),
+      await outcome(() =>
+        db.transaction(async (tx) => {
+          await tx.query('select 1/0').catch(() => {});
+          return tx.pipeline([{ name: 'case_in_aborted', text: 'select $1::int as n', values: ['5'] }]);
+        }),
+      ),
+      await outcome(() => db.pipeline([{ name: 'case_in_aborted', text: 'select $1::int as n', values: ['6'] }])),
+    ],
+  ],
   ['what is stored at the end', scratchRows],
 ];
 
