@@ -206,6 +206,7 @@ function inProcessLayers(read, db, schema, { role, claims }) {
     '+ role, 1 pipelined exchange': () =>
       db.pipeline([
         {
+          name: 'quvella_role_settings',
           text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
           values: [role, JSON.stringify(claims), '8s'],
         },
