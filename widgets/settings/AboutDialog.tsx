@@ -1,7 +1,9 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../lib/theme';
+import { colors } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { CloseButton } from '../common/CloseButton';
+import { Dialog } from '../common/Dialog';
 
 export const ABOUT_TITLE = 'عن تطبيق كوفيلا';
 
@@ -15,29 +17,24 @@ export type AboutDialogProps = { visible: boolean; onClose: () => void };
 
 export function AboutDialog({ visible, onClose }: AboutDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={8} style={styles.close}>
-            <Image source={require('../../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-          </Pressable>
-          <AppText style={styles.title} accessibilityRole="header">
-            {ABOUT_TITLE}
-          </AppText>
-          <AppText style={styles.text} testID="about-text">
-            {ABOUT_PARAGRAPHS.join('\n\n')}
-          </AppText>
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      title={ABOUT_TITLE}
+      titleLook="header"
+      closeButton={<CloseButton onClose={onClose} iconSize={22} hitSlop={8} style={styles.close} />}
+      cardStyle={styles.card}
+      coversStatusBar
+    >
+      <AppText style={styles.text} testID="about-text">
+        {ABOUT_PARAGRAPHS.join('\n\n')}
+      </AppText>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.Scrim },
-  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 44, backgroundColor: colors.White },
+  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 44 },
   close: { position: 'absolute', top: 12, end: 12, padding: 4 },
-  closeIcon: { width: 22, height: 22 },
-  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.MidnightBlue, marginBottom: 12 },
   text: { fontSize: 15, lineHeight: 26, color: colors.PrimaryText },
 });
