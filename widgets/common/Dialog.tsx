@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from './AppText';
+import { CloseButton, type CloseButtonProps } from './CloseButton';
 
 export type DialogProps = {
   visible: boolean;
@@ -12,8 +13,8 @@ export type DialogProps = {
   /** `header`: announced as a header, in the page's title colour; `plain`: the alert's bold line. */
   titleLook?: 'header' | 'plain';
   titleStyle?: StyleProp<TextStyle>;
-  /** Drawn above the title, where a dialog puts its close button. */
-  closeButton?: ReactNode;
+  /** The icon close button above the title, which closes as the back action does. */
+  closeButton?: Omit<CloseButtonProps, 'onClose'>;
   children?: ReactNode;
   backdropStyle?: StyleProp<ViewStyle>;
   cardStyle?: StyleProp<ViewStyle>;
@@ -44,7 +45,7 @@ export function Dialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent={coversStatusBar}>
       <View style={[styles.backdrop, backdropStyle]}>
         <View style={[styles.card, cardStyle]} accessibilityViewIsModal={isModalForReader} accessibilityRole={accessibilityRole} testID={testID}>
-          {closeButton}
+          {closeButton ? <CloseButton onClose={onClose} {...closeButton} /> : null}
           {title === undefined ? null : (
             <AppText style={[titleStyles[titleLook], titleStyle]} accessibilityRole={titleLook === 'header' ? 'header' : undefined}>
               {title}

@@ -2,8 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import { AppText } from '../common/AppText';
-import { CloseButton } from '../common/CloseButton';
-import { Dialog } from '../common/Dialog';
+import { Dialog, type DialogProps } from '../common/Dialog';
 
 export const EFFORT_HELP_TITLE = 'كيف تعمل نقاط الجهد؟';
 const EFFORT_HELP_LINES = [
@@ -12,17 +11,16 @@ const EFFORT_HELP_LINES = [
   '• إذا تخطيت كتابة الإجابة، لا تحصل على نقطة الجهد وقد تخرج من المنافسة.',
 ];
 
-export type EffortHelpDialogProps = { visible: boolean; onClose: () => void };
+export type EffortHelpDialogProps = Pick<DialogProps, 'visible' | 'onClose'>;
 
 /** How the competition's effort points are earned. */
-export function EffortHelpDialog({ visible, onClose }: EffortHelpDialogProps) {
+export function EffortHelpDialog(props: EffortHelpDialogProps) {
   return (
     <Dialog
-      visible={visible}
-      onClose={onClose}
+      {...props}
       title={EFFORT_HELP_TITLE}
       titleStyle={styles.title}
-      closeButton={<CloseButton onClose={onClose} hitSlop={8} style={styles.close} />}
+      closeButton={{ hitSlop: 8, style: styles.close }}
       cardStyle={styles.card}
       coversStatusBar
       testID="effort-help-dialog"

@@ -2,8 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import { AppText } from '../common/AppText';
-import { CloseButton } from '../common/CloseButton';
-import { Dialog } from '../common/Dialog';
+import { Dialog, type DialogProps } from '../common/Dialog';
 
 export const ABOUT_TITLE = 'عن تطبيق كوفيلا';
 
@@ -13,16 +12,15 @@ export const ABOUT_PARAGRAPHS = [
   'هذا هو الإصدار 1.0.0، ونبدأ رحلتنا التعليمية الأولى مع اللغة العربية 🚀',
 ] as const;
 
-export type AboutDialogProps = { visible: boolean; onClose: () => void };
+export type AboutDialogProps = Pick<DialogProps, 'visible' | 'onClose'>;
 
-export function AboutDialog({ visible, onClose }: AboutDialogProps) {
+export function AboutDialog(props: AboutDialogProps) {
   return (
     <Dialog
-      visible={visible}
-      onClose={onClose}
+      {...props}
       title={ABOUT_TITLE}
       titleLook="header"
-      closeButton={<CloseButton onClose={onClose} iconSize={22} hitSlop={8} style={styles.close} />}
+      closeButton={{ iconSize: 22, hitSlop: 8, style: styles.close }}
       cardStyle={styles.card}
       coversStatusBar
     >
