@@ -3,10 +3,12 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, levelBadgeColors } from '../lib/theme';
+import { loadedOrLoading } from '../lib/useScreenLoad';
 import { useSections } from '../state/SectionsProvider';
 import { useUser } from '../state/UserProvider';
 import { AppText } from '../widgets/common/AppText';
 import { CloseButton } from '../widgets/common/CloseButton';
+import { LOADING_TEXT, ScreenState } from '../widgets/common/ScreenState';
 import { Hexagon } from '../widgets/competition/Hexagon';
 import { LevelUsersDisplay } from '../widgets/competition/LevelUsersDisplay';
 import {
@@ -49,19 +51,19 @@ export default function CompetitionLevelsScreen() {
     <View key={level} style={styles.row} testID={`level-${level}`}>
       <LevelBadge level={level} isChestOpen={isChestOpen} />
       <View style={styles.users}>
-        {ghostData ? (
-          <LevelUsersDisplay
-            level={level}
-            currentLevel={currentLevel}
-            userId={userId}
-            ghostData={ghostData}
-            levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
-            droppedOutUsers={competition.droppedOutUsers[level]}
-            isDroppedOut={competition.isDroppedOut}
-          />
-        ) : (
-          <AppText style={styles.loading}>جاري التحميل...</AppText>
-        )}
+        <ScreenState load={loadedOrLoading(ghostData)} loading={<AppText style={styles.loading}>{LOADING_TEXT}</AppText>}>
+          {(ghosts) => (
+            <LevelUsersDisplay
+              level={level}
+              currentLevel={currentLevel}
+              userId={userId}
+              ghostData={ghosts}
+              levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
+              droppedOutUsers={competition.droppedOutUsers[level]}
+              isDroppedOut={competition.isDroppedOut}
+            />
+          )}
+        </ScreenState>
       </View>
     </View>
   );

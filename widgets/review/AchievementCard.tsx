@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import type { PendingReviewItem } from '../../lib/types';
 import { AppText } from '../common/AppText';
+import { PendingReviewList } from './PendingReviewList';
+import type { AchievementFigures } from './useAchievements';
 
 const LOADING_FIGURE = '...';
 
@@ -31,6 +34,44 @@ export function AchievementCard({ icon, heading, line, figure, isLoading, childr
       </View>
       {children}
     </View>
+  );
+}
+
+export type AchievementCardsProps = {
+  /** None while they load: each card shows its loading figure. */
+  figures: AchievementFigures | null;
+  onOpen: (item: PendingReviewItem) => void;
+};
+
+/** The tab's three counters, the suggested lessons under the first. */
+export function AchievementCards({ figures, onOpen }: AchievementCardsProps) {
+  const isLoading = figures === null;
+  return (
+    <>
+      <AchievementCard
+        icon={require('../../assets/icons/revisal.png')}
+        heading="الدروس المقترحة"
+        line="الدروس التي تحتاج مراجعة بناءً على نتائجك"
+        figure={figures ? figures.reachable.length + figures.locked.length : 0}
+        isLoading={isLoading}
+      >
+        {figures ? <PendingReviewList reachable={figures.reachable} locked={figures.locked} onOpen={onOpen} /> : null}
+      </AchievementCard>
+      <AchievementCard
+        icon={require('../../assets/icons/unlocked.png')}
+        heading="البطاقات المفتوحة"
+        line="عدد البطاقات التي فتحتها حتى الآن"
+        figure={figures?.unlockedCards ?? 0}
+        isLoading={isLoading}
+      />
+      <AchievementCard
+        icon={require('../../assets/icons/trophy_light.png')}
+        heading="النقاط"
+        line="مجموع إجاباتك الصحيحة"
+        figure={figures?.totalScore ?? 0}
+        isLoading={isLoading}
+      />
+    </>
   );
 }
 
