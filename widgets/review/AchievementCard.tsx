@@ -43,34 +43,40 @@ export type AchievementCardsProps = {
   onOpen: (item: PendingReviewItem) => void;
 };
 
+type Counter = {
+  icon: ImageSourcePropType;
+  heading: string;
+  line: string;
+  figureOf: (figures: AchievementFigures) => number;
+  hasSuggestions?: boolean;
+};
+
+const COUNTERS: readonly Counter[] = [
+  {
+    icon: require('../../assets/icons/revisal.png'),
+    heading: 'الدروس المقترحة',
+    line: 'الدروس التي تحتاج مراجعة بناءً على نتائجك',
+    figureOf: ({ reachable, locked }) => reachable.length + locked.length,
+    hasSuggestions: true,
+  },
+  {
+    icon: require('../../assets/icons/unlocked.png'),
+    heading: 'البطاقات المفتوحة',
+    line: 'عدد البطاقات التي فتحتها حتى الآن',
+    figureOf: ({ unlockedCards }) => unlockedCards,
+  },
+  { icon: require('../../assets/icons/trophy_light.png'), heading: 'النقاط', line: 'مجموع إجاباتك الصحيحة', figureOf: ({ totalScore }) => totalScore },
+];
+
 /** The tab's three counters, the suggested lessons under the first. */
 export function AchievementCards({ figures, onOpen }: AchievementCardsProps) {
-  const isLoading = figures === null;
   return (
     <>
-      <AchievementCard
-        icon={require('../../assets/icons/revisal.png')}
-        heading="الدروس المقترحة"
-        line="الدروس التي تحتاج مراجعة بناءً على نتائجك"
-        figure={figures ? figures.reachable.length + figures.locked.length : 0}
-        isLoading={isLoading}
-      >
-        {figures ? <PendingReviewList reachable={figures.reachable} locked={figures.locked} onOpen={onOpen} /> : null}
-      </AchievementCard>
-      <AchievementCard
-        icon={require('../../assets/icons/unlocked.png')}
-        heading="البطاقات المفتوحة"
-        line="عدد البطاقات التي فتحتها حتى الآن"
-        figure={figures?.unlockedCards ?? 0}
-        isLoading={isLoading}
-      />
-      <AchievementCard
-        icon={require('../../assets/icons/trophy_light.png')}
-        heading="النقاط"
-        line="مجموع إجاباتك الصحيحة"
-        figure={figures?.totalScore ?? 0}
-        isLoading={isLoading}
-      />
+      {COUNTERS.map(({ icon, heading, line, figureOf, hasSuggestions }) => (
+        <AchievementCard key={heading} icon={icon} heading={heading} line={line} figure={figures ? figureOf(figures) : 0} isLoading={figures === null}>
+          {hasSuggestions && figures ? <PendingReviewList reachable={figures.reachable} locked={figures.locked} onOpen={onOpen} /> : null}
+        </AchievementCard>
+      ))}
     </>
   );
 }
