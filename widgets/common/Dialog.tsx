@@ -19,7 +19,7 @@ export type DialogProps = {
   backdropStyle?: StyleProp<ViewStyle>;
   cardStyle?: StyleProp<ViewStyle>;
   /** Dims the status bar too on Android. */
-  coversStatusBar?: boolean;
+  shouldCoverStatusBar?: boolean;
   isModalForReader?: boolean;
   accessibilityRole?: 'alert';
   testID?: string;
@@ -36,13 +36,13 @@ export function Dialog({
   children,
   backdropStyle,
   cardStyle,
-  coversStatusBar = false,
+  shouldCoverStatusBar = false,
   isModalForReader,
   accessibilityRole,
   testID,
 }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent={coversStatusBar}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent={shouldCoverStatusBar}>
       <View style={[styles.backdrop, backdropStyle]}>
         <View style={[styles.card, cardStyle]} accessibilityViewIsModal={isModalForReader} accessibilityRole={accessibilityRole} testID={testID}>
           {closeButton ? <CloseButton onClose={onClose} {...closeButton} /> : null}

@@ -22,7 +22,7 @@ export function EffortHelpDialog(props: EffortHelpDialogProps) {
       titleStyle={styles.title}
       closeButton={{ hitSlop: 8, style: styles.close }}
       cardStyle={styles.card}
-      coversStatusBar
+      shouldCoverStatusBar
       testID="effort-help-dialog"
     >
       {EFFORT_HELP_LINES.map((line) => (

@@ -30,7 +30,7 @@ export function StepByStepModal({ visible, onClose, title = DEFAULT_TITLE, math,
       titleLook="header"
       backdropStyle={styles.backdrop}
       cardStyle={[styles.card, { maxHeight: height * 0.78 }]}
-      coversStatusBar
+      shouldCoverStatusBar
       isModalForReader
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>

@@ -61,7 +61,7 @@ export function VideoEmbedModal({
       onClose={onDismiss}
       backdropStyle={[styles.backdrop, { paddingTop: insets.top + INSET_GAP, paddingBottom: insets.bottom + INSET_GAP }]}
       cardStyle={[styles.card, { maxWidth: width - CARD_MARGIN }]}
-      coversStatusBar
+      shouldCoverStatusBar
     >
       <ScrollView contentContainerStyle={styles.cardContent} bounces={false}>
         <CloseButton onClose={onDismiss} label={CLOSE_LABEL} iconSize={22} hitSlop={8} style={styles.close} />

@@ -22,7 +22,7 @@ export function AboutDialog(props: AboutDialogProps) {
       titleLook="header"
       closeButton={{ iconSize: 22, hitSlop: 8, style: styles.close }}
       cardStyle={styles.card}
-      coversStatusBar
+      shouldCoverStatusBar
     >
       <AppText style={styles.text} testID="about-text">
         {ABOUT_PARAGRAPHS.join('\n\n')}

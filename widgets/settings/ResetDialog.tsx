@@ -18,7 +18,7 @@ export function ResetDialog({ visible, isResetting, onConfirm, onCancel }: Reset
       onClose={onCancel}
       title="⚠️ هل أنت متأكد من رغبتك في إعادة التقدم؟"
       cardStyle={styles.card}
-      coversStatusBar
+      shouldCoverStatusBar
       testID="reset-dialog"
     >
       <AppText style={styles.message}>سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.</AppText>
