@@ -34,12 +34,13 @@ export default function LessonScreen() {
         </SafeAreaView>
       )}
       <ScreenState load={load} slowText={LESSON_TEXTS.slow} onRetry={retryFetch}>
-        {({ lesson, title }) => {
-          if (lesson.sections.length === 0) return <ScreenMessage text={LESSON_TEXTS.empty} actionLabel={RETRY_LABEL} onAction={retryFetch} />;
-          return check.kind === 'checked' ? (
-            <LessonRun lesson={lesson} lessonTitle={title} contentId={check.id} userId={userId} isReviewLesson={isReviewLesson} onClose={closeItemScreen} />
-          ) : null;
-        }}
+        {({ contentId, lesson, title }) =>
+          lesson.sections.length === 0 ? (
+            <ScreenMessage text={LESSON_TEXTS.empty} actionLabel={RETRY_LABEL} onAction={retryFetch} />
+          ) : (
+            <LessonRun lesson={lesson} lessonTitle={title} contentId={contentId} userId={userId} isReviewLesson={isReviewLesson} onClose={closeItemScreen} />
+          )
+        }
       </ScreenState>
     </View>
   );

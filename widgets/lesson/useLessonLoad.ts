@@ -15,7 +15,8 @@ export const LESSON_TEXTS = {
   empty: 'لا يمكن عرض هذا الدرس الآن. حاول مرة أخرى.',
 } as const;
 
-export type LoadedLesson = { lesson: CompleteLesson; title: string };
+/** The lesson with its title, and the checked id it was read by. */
+export type LoadedLesson = { contentId: string; lesson: CompleteLesson; title: string };
 
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
@@ -93,6 +94,9 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): ScreenLoa
   }, [loadKey, checkedId]);
 
   if (lessonLoad.status === 'failed') return lessonLoad;
-  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', data: { lesson: lessonLoad.data, title: title.title ?? '' } };
+  // Only a checked id reads a lesson, so a loaded one always has it.
+  if (lessonLoad.status === 'loaded' && isOver && checkedId !== null) {
+    return { status: 'loaded', data: { contentId: checkedId, lesson: lessonLoad.data, title: title.title ?? '' } };
+  }
   return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow };
 }
