@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { checkContentId, singleRouteParam } from '../lib/routeParams';
 import { colors } from '../lib/theme';
 import { useUser } from '../state/UserProvider';
-import { ScreenState } from '../widgets/common/ScreenState';
+import { RETRY_LABEL, ScreenMessage, ScreenState } from '../widgets/common/ScreenState';
 import { LessonHeader } from '../widgets/lesson/LessonHeader';
 import { LessonRun } from '../widgets/lesson/LessonRun';
 import { LESSON_TEXTS, useLessonLoad } from '../widgets/lesson/useLessonLoad';
@@ -21,7 +21,6 @@ export default function LessonScreen() {
   const isReviewLesson = singleRouteParam(params.markSpacedReviewLesson) === '1';
   const check = useMemo(() => checkContentId(params.contentId), [params.contentId]);
   const load = useLessonLoad(check, rawId);
-  const loaded = load.status === 'loaded' ? load : null;
 
   // A fresh screen in this one's place, which loads again.
   const retryFetch = () =>
@@ -29,33 +28,20 @@ export default function LessonScreen() {
 
   return (
     <View style={styles.page}>
-      {loaded && loaded.lesson.sections.length > 0 ? null : (
+      {load.status === 'loaded' && load.data.lesson.sections.length > 0 ? null : (
         <SafeAreaView edges={['top']}>
           <LessonHeader progress={0} onClose={closeItemScreen} />
         </SafeAreaView>
       )}
-      <ScreenState
-        conditions={[
-          { when: load.status === 'loading', state: 'loading', slowText: LESSON_TEXTS.slow, isSlow: load.status === 'loading' && load.isSlow },
-          { when: load.status === 'failed', state: 'error', text: load.status === 'failed' ? load.errorText : '', onRetry: retryFetch },
-          { when: loaded?.lesson.sections.length === 0, state: 'error', text: LESSON_TEXTS.empty, onRetry: retryFetch },
-          {
-            when: loaded !== null && check.kind === 'checked',
-            state: 'content',
-            render: () =>
-              loaded && check.kind === 'checked' ? (
-                <LessonRun
-                  lesson={loaded.lesson}
-                  lessonTitle={loaded.title}
-                  contentId={check.id}
-                  userId={userId}
-                  isReviewLesson={isReviewLesson}
-                  onClose={closeItemScreen}
-                />
-              ) : null,
-          },
-        ]}
-      />
+      <ScreenState load={load} slowText={LESSON_TEXTS.slow} onRetry={retryFetch}>
+        {({ contentId, lesson, title }) =>
+          lesson.sections.length === 0 ? (
+            <ScreenMessage text={LESSON_TEXTS.empty} actionLabel={RETRY_LABEL} onAction={retryFetch} />
+          ) : (
+            <LessonRun lesson={lesson} lessonTitle={title} contentId={contentId} userId={userId} isReviewLesson={isReviewLesson} onClose={closeItemScreen} />
+          )
+        }
+      </ScreenState>
     </View>
   );
 }

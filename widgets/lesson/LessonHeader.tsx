@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { HEADER_DOT_COUNTS } from '../../lib/exerciseStates';
 import { colors } from '../../lib/theme';
 import type { ExerciseState } from '../../lib/types';
-import { CloseButton } from './CloseButton';
+import { CloseButton } from '../common/CloseButton';
 import { ExerciseDots } from './ExerciseDots';
 
 const MIN_FILL_PERCENT = 8;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, fonts } from '../../lib/theme';
 import type { ExerciseState } from '../../lib/types';
 import { AppText } from '../common/AppText';
-import { CloseButton } from './CloseButton';
+import { CloseButton } from '../common/CloseButton';
 import { ExerciseDots } from './ExerciseDots';
 
 export type TitledHeaderProps = {

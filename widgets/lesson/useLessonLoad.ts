@@ -5,7 +5,7 @@ import type { ContentIdCheck } from '../../lib/routeParams';
 import { fixSectionImages, projectRefOf } from '../../lib/sectionImages';
 import { lessonsService } from '../../lib/services/lessonsService';
 import type { CompleteLesson } from '../../lib/types';
-import { SLOW_NOTICE_AFTER_MS, useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
+import { SLOW_NOTICE_AFTER_MS, useScreenLoad, type ScreenLoadSource, type ScreenLoadState } from '../../lib/useScreenLoad';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT } from '../../lib/withTimeout';
 
 export const LESSON_TEXTS = {
@@ -15,10 +15,8 @@ export const LESSON_TEXTS = {
   empty: 'لا يمكن عرض هذا الدرس الآن. حاول مرة أخرى.',
 } as const;
 
-export type LessonLoad =
-  | { status: 'loading'; isSlow: boolean }
-  | { status: 'failed'; errorText: string }
-  | { status: 'loaded'; lesson: CompleteLesson; title: string };
+/** The lesson with its title, and the checked id it was read by. */
+export type LoadedLesson = { contentId: string; lesson: CompleteLesson; title: string };
 
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
@@ -40,7 +38,7 @@ type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isEx
  * dropped and the lesson shows without a title. A lesson read ahead whose reads have both answered shows
  * from the first frame on.
  */
-export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoad {
+export function useLessonLoad(check: ContentIdCheck, loadKey: string): ScreenLoadState<LoadedLesson> {
   const ahead = check.kind === 'checked' ? lessonsService.settledReadAhead(check.id) : null;
   const aheadLesson = useMemo(() => (ahead ? withFixedImages(ahead.lesson) : null), [ahead]);
   const source: ScreenLoadSource<CompleteLesson> =
@@ -96,6 +94,9 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): LessonLoa
   }, [loadKey, checkedId]);
 
   if (lessonLoad.status === 'failed') return lessonLoad;
-  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '' };
+  // Only a checked id reads a lesson, so a loaded one always has it.
+  if (lessonLoad.status === 'loaded' && isOver && checkedId !== null) {
+    return { status: 'loaded', data: { contentId: checkedId, lesson: lessonLoad.data, title: title.title ?? '' } };
+  }
   return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow };
 }
