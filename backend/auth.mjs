@@ -1,3 +1,4 @@
+// @ts-check
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 import { checkBearer, signJwt } from './jwt.mjs';
@@ -10,6 +11,7 @@ import { checkBearer, signJwt } from './jwt.mjs';
  * otherwise it ends its whole session, as a stolen copy would otherwise live on.
  *
  * @typedef {{ status: number, headers: Record<string, string>, body: string | null }} AuthAnswer
+ * @typedef {Record<string, unknown>} UserRow a row of `local_backend.auth_users`
  */
 
 /** The hosted defaults: anonymous sign-ins per client address and hour, and the refresh token reuse interval. */
@@ -32,6 +34,7 @@ export class AuthError extends Error {
   }
 }
 
+/** @param {string} token */
 function hashToken(token) {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -45,9 +48,13 @@ function createSignInLimiter(perHour) {
   /** @type {Map<string, { tokens: number, at: number }>} */
   let buckets = new Map();
   let sweepAt = FIRST_SWEEP_AT_ADDRESSES;
+  /** @param {{ tokens: number, at: number }} bucket @param {number} now */
   const refilled = (bucket, now) => Math.min(perHour, bucket.tokens + ((now - bucket.at) * perHour) / HOUR_MS);
   return {
-    /** Whether one more sign-in from `address` is allowed now; an allowed one is counted. */
+    /**
+     * Whether one more sign-in from `address` is allowed now; an allowed one is counted.
+     * @param {string} address
+     */
     take(address, now = Date.now()) {
       if (buckets.size >= sweepAt) {
         // A full bucket says nothing that a new one would not; dropping them bounds what many addresses hold.
@@ -68,6 +75,11 @@ function createSignInLimiter(perHour) {
   };
 }
 
+/**
+ * @param {number} status
+ * @param {unknown} value
+ * @returns {AuthAnswer}
+ */
 function json(status, value) {
   return {
     status,
@@ -81,15 +93,16 @@ export function authErrorAnswer(error) {
   return json(error.status, { code: error.code, message: error.message });
 }
 
+/** @param {UserRow} row */
 function userRecord(row) {
-  const created = new Date(row.created_at).toISOString();
+  const created = new Date(/** @type {string | Date} */ (row.created_at)).toISOString();
   return {
     id: String(row.id),
     aud: 'authenticated',
     role: 'authenticated',
     email: '',
     phone: '',
-    last_sign_in_at: new Date(row.last_sign_in_at).toISOString(),
+    last_sign_in_at: new Date(/** @type {string | Date} */ (row.last_sign_in_at)).toISOString(),
     app_metadata: {},
     user_metadata: {},
     identities: [],
@@ -115,11 +128,17 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
   /**
    * A refresh token's successor is derived from it, so that a second use within the reuse interval can be
    * answered with the same token although only hashes are stored.
+   * @param {string} refreshToken
    */
   function successorOf(refreshToken) {
     return createHmac('sha256', secret).update(`refresh token successor ${refreshToken}`).digest().subarray(0, 24).toString('base64url');
   }
 
+  /**
+   * @param {string} userId
+   * @param {string} sessionId
+   * @param {number} nowSeconds
+   */
   function accessToken(userId, sessionId, nowSeconds) {
     return signJwt(
       {
@@ -144,6 +163,8 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
 
   /**
    * @param {import('./database.mjs').Queryable} tx
+   * @param {UserRow} user
+   * @param {string} sessionId
    * @param {string | null} refreshToken the one to store and hand out; null for the first of a session
    */
   async function issueSession(tx, user, sessionId, refreshToken) {
@@ -156,6 +177,11 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
     return sessionAnswer(user, sessionId, issued);
   }
 
+  /**
+   * @param {UserRow} user
+   * @param {string} sessionId
+   * @param {string} refreshToken
+   */
   function sessionAnswer(user, sessionId, refreshToken) {
     const nowSeconds = Math.floor(Date.now() / 1000);
     return {
@@ -168,6 +194,10 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
     };
   }
 
+  /**
+   * @param {Record<string, unknown>} body
+   * @param {string} clientAddress
+   */
   async function signUp(body, clientAddress) {
     // Only anonymous sign-ins are enabled: a body naming an address or a password is not one.
     if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
@@ -180,6 +210,7 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
     });
   }
 
+  /** @param {Record<string, unknown>} body */
   async function refresh(body) {
     const token = body.refresh_token;
     if (typeof token !== 'string' || token === '' || token.length > 512) {
@@ -216,7 +247,10 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
     });
   }
 
-  /** The claims of the learner's own access token from the Authorization header. */
+  /**
+   * The claims of the learner's own access token from the Authorization header.
+   * @param {import('node:http').IncomingHttpHeaders} headers
+   */
   function learnerClaims(headers) {
     const outcome = checkBearer(headers.authorization, secret);
     if ('error' in outcome) {
@@ -230,6 +264,7 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
   /**
    * A session lives as long as its refresh tokens (revoked ones included: a session whose token was reused
    * cannot be refreshed, but its access token still names it); sign-out deletes them.
+   * @param {import('node:http').IncomingHttpHeaders} headers
    */
   async function readUser(headers) {
     const claims = learnerClaims(headers);
@@ -244,6 +279,10 @@ export function createAuth({ db, secret, expirySeconds, issuer, anonymousSignIns
     return userRecord(rows[0]);
   }
 
+  /**
+   * @param {import('node:http').IncomingHttpHeaders} headers
+   * @param {string | null} scope
+   */
   async function signOut(headers, scope) {
     const claims = learnerClaims(headers);
     if (scope === 'local') {

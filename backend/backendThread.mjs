@@ -1,3 +1,4 @@
+// @ts-check
 // The backend itself, started by main.mjs in a worker thread; it stops when told to.
 import { parentPort } from 'node:worker_threads';
 

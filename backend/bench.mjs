@@ -1,3 +1,4 @@
+// @ts-check
 // Throughput and latency of the reads a returning learner's start-up makes (the newest published path, the
 // enrolments, the learner's row, progress and streak, and the path's sections with their units and cards in one
 // embedded read), on loopback, each beside the same statement run directly on the backend's own PGlite,
@@ -39,10 +40,25 @@ class NoRealtime {
     throw new Error('realtime is not used');
   }
 }
-const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: NoRealtime } };
+// Never constructed, so it need not be a socket.
+const noSocket = /** @type {import('@supabase/realtime-js').WebSocketLikeConstructor} */ (/** @type {unknown} */ (NoRealtime));
+const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } };
 
+/**
+ * @typedef {import('@supabase/supabase-js').SupabaseClient} Client
+ * @typedef {{ pathId: string }} Context
+ * @typedef {{ rps: number, p50: number, p99: number }} Figures
+ * @typedef {Record<string, () => Promise<unknown>>} Layers the runners of one read, by layer
+ */
+
+/**
+ * @template T
+ * @param {{ data: T, error: { message: string } | null }} answer
+ * @returns {NonNullable<T>}
+ */
 function must({ data, error }) {
   if (error) throw new Error(error.message);
+  if (data === null || data === undefined) throw new Error('no data');
   return data;
 }
 
@@ -50,7 +66,11 @@ const PATH_COLUMNS = 'id, title, description, owner_type, owner_id, is_published
 const TREE_SELECT =
   'id, title, section_number, section_name, order, units(id, section_id, title, unit_number, unit_name, order, learning_items(id, unit_id, type, title, is_locked, content_id, order))';
 
-/** The reads a returning learner's start-up sends in its one round, as lib/services builds them (first pages). */
+/**
+ * The reads a returning learner's start-up sends in its one round, as lib/services builds them (first pages).
+ * @param {Client} app
+ * @param {Context} context
+ */
 function startupReads(app, { pathId }) {
   return {
     'paths (newest published)': () =>
@@ -75,10 +95,25 @@ function startupReads(app, { pathId }) {
   };
 }
 
-/** The Accept header a read sends (a single-row read asks for one object). */
-const acceptOf = (read) => read().headers.get('Accept') ?? 'application/json';
+/**
+ * The address a read is sent to; the query builder's types keep it protected.
+ * @param {PromiseLike<unknown>} builder
+ */
+function addressOf(builder) {
+  return new URL(/** @type {{ url: URL }} */ (/** @type {unknown} */ (builder)).url);
+}
 
-/** Each read's runner per layer, and the reads all at once at every layer, as the app's one round sends them. */
+/**
+ * The Accept header a read sends (a single-row read asks for one object).
+ * @param {() => PromiseLike<unknown>} read
+ */
+const acceptOf = (read) => /** @type {{ headers: Headers }} */ (/** @type {unknown} */ (read())).headers.get('Accept') ?? 'application/json';
+
+/**
+ * Each read's runner per layer, and the reads all at once at every layer, as the app's one round sends them.
+ * @param {Record<string, Layers>} byRead
+ * @returns {Record<string, Layers>}
+ */
 function withStartup(byRead) {
   const layers = Object.keys(Object.values(byRead)[0]);
   const startup = Object.fromEntries(
@@ -87,12 +122,19 @@ function withStartup(byRead) {
   return { ...byRead, [STARTUP]: startup };
 }
 
+/** @param {number[]} sorted @param {number} p */
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/**
+ * @param {() => Promise<unknown>} run
+ * @param {number} concurrency
+ * @returns {Promise<Figures>}
+ */
 async function measure(run, concurrency) {
   for (let i = 0; i < WARMUP; i += 1) await run();
+  /** @type {number[]} */
   const latencies = [];
   let next = 0;
   const started = performance.now();
@@ -113,13 +155,15 @@ async function measure(run, concurrency) {
 
 /** The load generator: the two HTTP layers, measured on request of the main thread. */
 async function runLoadGenerator() {
-  const { url, context, accessToken } = workerData;
+  const port = parentPort;
+  if (!port) throw new Error('the load generator runs in a worker thread');
+  const { url, context, accessToken } = /** @type {{ url: string, context: Context, accessToken: string }} */ (workerData);
   // The main thread's learner: the same session, not a sign-in of its own.
   const app = createClient(url, anonKey, { ...clientOptions, accessToken: async () => accessToken });
   const reads = startupReads(app, context);
   const byRead = Object.fromEntries(
     Object.entries(reads).map(([name, read]) => {
-      const href = new URL(read().url).href;
+      const href = addressOf(read()).href;
       const accept = acceptOf(read);
       return [
         name,
@@ -135,15 +179,22 @@ async function runLoadGenerator() {
     }),
   );
   const layered = withStartup(byRead);
-  parentPort.on('message', async ({ read, layer, concurrency }) => {
-    parentPort.postMessage(await measure(layered[read][layer], concurrency));
+  port.on('message', async (/** @type {{ read: string, layer: string, concurrency: number }} */ { read, layer, concurrency }) => {
+    port.postMessage(await measure(layered[read][layer], concurrency));
   });
-  parentPort.postMessage('ready');
+  port.postMessage('ready');
 }
 
-/** The same statement at each layer below HTTP, from the bare statement up to the whole REST handler. */
+/**
+ * The same statement at each layer below HTTP, from the bare statement up to the whole REST handler.
+ * @param {() => PromiseLike<unknown>} read
+ * @param {import('./database.mjs').Database} db
+ * @param {import('./database.mjs').SchemaCache} schema
+ * @param {{ role: 'authenticated', claims: Record<string, unknown> }} learner
+ * @returns {Layers}
+ */
 function inProcessLayers(read, db, schema, { role, claims }) {
-  const url = new URL(read().url);
+  const url = addressOf(read());
   const table = url.pathname.slice('/rest/v1/'.length);
   const statement = buildRead(schema, {
     table,
@@ -154,8 +205,9 @@ function inProcessLayers(read, db, schema, { role, claims }) {
   });
   return {
     [DIRECT]: () => db.query(statement.text, statement.values),
-    // What the role costs: its settings as a parameterised query, and as the one simple call the handler makes.
-    '+ role transaction, settings bound': () =>
+    // What the role costs: begin, settings, statement and commit as four calls (settings bound, or as one
+    // simple call), and as the one pipelined exchange the handler sends.
+    '+ role, 4 calls, settings bound': () =>
       db.transaction(async (tx) => {
         await tx.query(
           "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '8s', true)",
@@ -163,13 +215,22 @@ function inProcessLayers(read, db, schema, { role, claims }) {
         );
         return tx.query(statement.text, statement.values);
       }),
-    '+ role transaction, settings as text': () =>
+    '+ role, 4 calls, settings as text': () =>
       db.transaction(async (tx) => {
         await tx.exec(
           `select set_config('role', ${quoteLiteral(role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(claims))}, true), set_config('statement_timeout', '8s', true)`,
         );
         return tx.query(statement.text, statement.values);
       }),
+    '+ role, 1 pipelined exchange': () =>
+      db.pipeline([
+        {
+          name: 'quvella_role_settings',
+          text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
+          values: [role, JSON.stringify(claims), '8s'],
+        },
+        statement,
+      ]),
     '+ parse, build, answer (handleRest)': () =>
       handleRest(
         db,
@@ -180,15 +241,19 @@ function inProcessLayers(read, db, schema, { role, claims }) {
   };
 }
 
+/** @param {Client} service */
 async function removeLearner(service) {
-  for (const table of ['user_progress', 'user_paths', 'user_streaks', 'users']) must(await service.from(table).delete().eq('user_id', LEARNER));
+  for (const table of ['user_progress', 'user_paths', 'user_streaks', 'users']) {
+    const { error } = await service.from(table).delete().eq('user_id', LEARNER);
+    if (error) throw new Error(error.message);
+  }
 }
 
 async function main() {
   const backend = process.env.BENCH_URL
     ? null
     : await startBackend({ port: Number(process.env.BENCH_BACKEND_PORT || 0), dataDir: 'memory', latencyMs: 0 });
-  const url = process.env.BENCH_URL || backend.url;
+  const url = process.env.BENCH_URL || backend?.url || '';
   const app = createClient(url, anonKey, clientOptions);
   const service = createClient(url, serviceKey, clientOptions);
 
@@ -210,24 +275,31 @@ async function main() {
   );
 
   const reads = startupReads(app, context);
-  const schema = backend ? await loadSchema(backend.database) : null;
-  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8')) };
-  const local = schema
-    ? withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)])))
+  const accessToken = session?.access_token ?? '';
+  /** @type {{ role: 'authenticated', claims: Record<string, unknown> }} */
+  const learner = { role: 'authenticated', claims: JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')) };
+  const local = backend
+    ? await loadSchema(backend.database).then((schema) =>
+        withStartup(Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, inProcessLayers(read, backend.database, schema, learner)]))),
+      )
     : null;
 
-  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken: session.access_token } });
+  const worker = new Worker(new URL(import.meta.url), { workerData: { url, context, accessToken } });
+  /** @type {unknown[]} */
   const answers = [];
+  /** @type {((message: unknown) => void) | null} */
   let waiting = null;
   worker.on('message', (message) => {
     if (waiting) waiting(message);
     else answers.push(message);
   });
+  /** @returns {Promise<unknown>} */
   const nextAnswer = () => (answers.length ? Promise.resolve(answers.shift()) : new Promise((resolve) => (waiting = (m) => ((waiting = null), resolve(m)))));
   await nextAnswer();
-  const remote = (read, layer, concurrency) => {
+  /** @param {string} read @param {string} layer @param {number} concurrency */
+  const remote = async (read, layer, concurrency) => {
     worker.postMessage({ read, layer, concurrency });
-    return nextAnswer();
+    return /** @type {Figures} */ (await nextAnswer());
   };
 
   console.log(`Backend ${url}${backend ? ' (in-process, in-memory database)' : ''}; ${REQUESTS} requests per row`);
@@ -236,6 +308,7 @@ async function main() {
   for (const read of [...Object.keys(reads), STARTUP]) {
     console.log(read);
     for (const concurrency of [1, CONCURRENCY]) {
+      /** @type {[string, Figures][]} */
       const rows = [];
       for (const [layer, run] of Object.entries(local?.[read] ?? {})) rows.push([layer, await measure(run, concurrency)]);
       for (const layer of HTTP_LAYERS) rows.push([layer, await remote(read, layer, concurrency)]);

@@ -1,17 +1,62 @@
+// @ts-check
 import fs from 'node:fs';
 import path from 'node:path';
 
 /**
  * @typedef {{ rows: Record<string, unknown>[] }} QueryResult
- * @typedef {{ query(sql: string, params?: unknown[]): Promise<QueryResult>, exec(sql: string): Promise<void> }} Queryable
+ * @typedef {{ text: string, values: unknown[], name?: string }} Step a statement and its bound values; a
+ *   named one is prepared once per connection, its text fixed
+ * @typedef {{
+ *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
+ *   exec(sql: string): Promise<void>,
+ *   pipeline(steps: Step[]): Promise<Record<string, unknown>[][]>,
+ * }} Queryable `pipeline` sends its steps in one exchange inside the open transaction and answers each one's rows
  * @typedef {{
  *   kind: 'pglite' | 'postgres',
  *   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>,
+ *   pipeline(steps: Step[]): Promise<Record<string, unknown>[][]>,
  *   query(sql: string, params?: unknown[]): Promise<QueryResult>,
  *   exec(sql: string): Promise<void>,
  *   close(): Promise<void>,
- * }} Database
+ * }} Database `pipeline` runs its steps in a transaction of their own (begin, steps, commit) sent as one exchange
  */
+
+/**
+ * A bound value in the protocol's text form, as node-postgres writes it for the types the statements bind.
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+function textValue(value) {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  throw new TypeError(`A ${typeof value} cannot be bound in a pipeline`);
+}
+
+/**
+ * Protocol messages as one buffer.
+ * @param {Uint8Array[]} parts
+ */
+function joined(parts) {
+  const message = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    message.set(part, offset);
+    offset += part.length;
+  }
+  return message;
+}
+
+/**
+ * The first error of a pipeline: a failed step aborts the transaction, and the steps after it only say so.
+ * @param {PromiseSettledResult<QueryResult>[]} settled
+ */
+function rowsOrFirstError(settled) {
+  return settled.map((outcome) => {
+    if (outcome.status === 'rejected') throw outcome.reason;
+    return outcome.value.rows;
+  });
+}
 
 /**
  * Opens PGlite (a folder, or memory) or, with a connection string, a Postgres server.
@@ -23,11 +68,78 @@ export async function openDatabase({ databaseUrl, dataDir }) {
   return openPglite(dataDir);
 }
 
+/**
+ * @param {string} dataDir
+ * @returns {Promise<Database>}
+ */
 async function openPglite(dataDir) {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGlite, protocol, types } = await import('@electric-sql/pglite');
   if (dataDir !== 'memory') fs.mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
   await db.exec("set timezone to 'UTC'");
+  const { serialize } = protocol;
+  /** Names of the statements prepared on the connection, parsed once and bound by name from then on. */
+  const prepared = new Set();
+
+  /**
+   * The steps as one buffer of protocol messages, each step closed by its own Sync as node-postgres's
+   * pipeline sends them, so that a failed step leaves the ones after it to report the aborted transaction
+   * and the closing commit still ends it. One call into the database instead of six per parameterised step.
+   * @param {Step[]} steps
+   * @param {boolean} ownTransaction begin before the steps and commit after them
+   */
+  async function exchange(steps, ownTransaction) {
+    /** @type {Uint8Array[]} */
+    const parts = ownTransaction ? [serialize.query('begin')] : [];
+    /** @type {string[]} */
+    const parsedNow = [];
+    for (const { text, values, name } of steps) {
+      if (name && !prepared.has(name)) {
+        parts.push(serialize.parse({ name, text }));
+        prepared.add(name);
+        parsedNow.push(name);
+      } else if (!name) parts.push(serialize.parse({ text }));
+      parts.push(
+        serialize.bind({ statement: name, values: values.map(textValue) }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      );
+    }
+    if (ownTransaction) parts.push(serialize.query('commit'));
+    let answers;
+    try {
+      // Throws the first error; the messages after it are dropped, the transaction is ended all the same.
+      answers = await db.execProtocolStream(joined(parts), { syncToFs: ownTransaction });
+    } catch (error) {
+      // A statement first parsed in a failed exchange may not exist (its parse was skipped): closed, which is
+      // no error when it is missing, and parsed again next time.
+      if (parsedNow.length > 0) {
+        for (const name of parsedNow) prepared.delete(name);
+        const close = parsedNow.map((name) => serialize.close({ type: 'S', name }));
+        await db.execProtocolStream(joined([...close, serialize.sync()]), { syncToFs: false });
+      }
+      throw error;
+    }
+    /** @type {Record<string, unknown>[][]} */
+    const results = [];
+    /** @type {{ name: string, dataTypeID: number }[]} */
+    let fields = [];
+    /** @type {Record<string, unknown>[]} */
+    let rows = [];
+    for (const answer of answers) {
+      if (answer instanceof protocol.messages.RowDescriptionMessage) fields = answer.fields;
+      else if (answer instanceof protocol.messages.DataRowMessage) {
+        rows.push(Object.fromEntries(fields.map((field, i) => [field.name, types.parseType(answer.fields[i], field.dataTypeID, db.parsers)])));
+      } else if (answer.name === 'readyForQuery') {
+        results.push(rows);
+        fields = [];
+        rows = [];
+      }
+    }
+    return ownTransaction ? results.slice(1, -1) : results;
+  }
+
   return {
     kind: 'pglite',
     // PGlite has one connection; its transaction lock queues concurrent requests.
@@ -38,8 +150,12 @@ async function openPglite(dataDir) {
           exec: async (sql) => {
             await tx.exec(sql);
           },
+          // The transaction's lock is held already; the query lock keeps other callers' statements out.
+          pipeline: (steps) => db.runExclusive(() => exchange(steps, false)),
         }),
       ),
+    // Both locks, as PGlite's own query takes them: nothing runs between the begin and the commit.
+    pipeline: (steps) => db._runExclusiveTransaction(() => db.runExclusive(() => exchange(steps, true))),
     query: (sql, params) => db.query(sql, params),
     exec: async (sql) => {
       await db.exec(sql);
@@ -48,10 +164,15 @@ async function openPglite(dataDir) {
   };
 }
 
+/**
+ * @param {string} databaseUrl
+ * @returns {Promise<Database>}
+ */
 async function openPostgres(databaseUrl) {
   const { default: pg } = await import('pg');
   // Timestamps in answers are written in UTC, as on the hosted project.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC' });
+  // Pipeline mode sends a query without waiting for the answers to those before it.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, options: '-c TimeZone=UTC', pipeline: true });
   return {
     kind: 'postgres',
     async transaction(fn) {
@@ -63,12 +184,23 @@ async function openPostgres(databaseUrl) {
           exec: async (sql) => {
             await client.query(sql);
           },
+          pipeline: async (steps) => rowsOrFirstError(await Promise.allSettled(steps.map((step) => client.query(step)))),
         });
         await client.query('commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => {});
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async pipeline(steps) {
+      const client = await pool.connect();
+      try {
+        const sent = [client.query('begin'), ...steps.map((step) => client.query(step)), client.query('commit')];
+        // A failed step aborts the transaction; the commit then ends it as a rollback.
+        return rowsOrFirstError(await Promise.allSettled(sent)).slice(1, -1);
       } finally {
         client.release();
       }
@@ -224,8 +356,9 @@ export async function loadSchema(db) {
   const tables = new Map();
   for (const row of columns.rows) {
     const tableName = String(row.table_name);
-    if (!tables.has(tableName)) tables.set(tableName, { name: tableName, columns: new Map(), primaryKey: [] });
-    tables.get(tableName).columns.set(String(row.column_name), {
+    let table = tables.get(tableName);
+    if (!table) tables.set(tableName, (table = { name: tableName, columns: new Map(), primaryKey: [] }));
+    table.columns.set(String(row.column_name), {
       name: String(row.column_name),
       type: String(row.column_type),
       hasDefault: Boolean(row.has_default),
@@ -273,8 +406,9 @@ async function loadRoutines(db) {
     // Only plain named input arguments can be given by name in a JSON body.
     if (row.has_modes || argNames.length !== Number(row.arg_count) || argNames.some((name) => !name)) continue;
     const name = String(row.name);
-    if (!routines.has(name)) routines.set(name, []);
-    routines.get(name).push({
+    let overloads = routines.get(name);
+    if (!overloads) routines.set(name, (overloads = []));
+    overloads.push({
       name,
       argNames,
       argTypes: toTextArray(row.arg_types),
@@ -286,6 +420,7 @@ async function loadRoutines(db) {
   return routines;
 }
 
+/** @param {unknown} value */
 function toTextArray(value) {
   if (Array.isArray(value)) return value.map(String);
   // node-postgres leaves arrays of unknown element types as '{a,b}' text.

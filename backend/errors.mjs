@@ -1,3 +1,4 @@
+// @ts-check
 /** An answer in the REST error shape: {code, message, details, hint} at an HTTP status. */
 export class ApiError extends Error {
   /**
@@ -20,14 +21,23 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * @param {string} message
+ * @param {string | null} [details]
+ */
 export function parseError(message, details = null) {
   return new ApiError(400, 'PGRST100', message, details);
 }
 
+/**
+ * @param {string} table
+ * @param {string} column
+ */
 export function unknownColumn(table, column) {
   return new ApiError(400, '42703', `column ${table}.${column} does not exist`);
 }
 
+/** @param {string} table */
 export function unknownTable(table) {
   return new ApiError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
 }

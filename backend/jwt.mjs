@@ -1,3 +1,4 @@
+// @ts-check
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const DEFAULT_JWT_SECRET = 'quvella-local-development-jwt-secret-not-for-production';
@@ -5,6 +6,7 @@ export const DEFAULT_JWT_SECRET = 'quvella-local-development-jwt-secret-not-for-
 /** Roles a token may carry: the two API keys, and the access tokens of signed-in learners. */
 const ACCEPTED_ROLES = new Set(['anon', 'service_role', 'authenticated']);
 
+/** @param {string} input */
 function base64url(input) {
   return Buffer.from(input).toString('base64url');
 }
@@ -48,7 +50,10 @@ export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 100
     const checked = verifyJwt(token, secret);
     if ('error' in checked) return checked;
     claims = checked.claims;
-    if (bySecret.size >= VERIFIED_LIMIT) bySecret.delete(bySecret.keys().next().value);
+    if (bySecret.size >= VERIFIED_LIMIT) {
+      const oldest = bySecret.keys().next().value;
+      if (oldest !== undefined) bySecret.delete(oldest);
+    }
     bySecret.set(token, claims);
   }
   if (typeof claims.exp === 'number' && claims.exp < nowSeconds) return { error: 'expired' };

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run backend`. The backend runs in a worker thread so that however it ends (a signal, an error, or its
 // heap running out, which nothing inside it could report) this thread says when and why in one line, and the
 // process ends with it instead of leaving a port that no longer answers.
@@ -5,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 
 const worker = new Worker(new URL('./backendThread.mjs', import.meta.url));
 /** Why the backend ends, once known; the first reason wins. */
+/** @type {string | null} */
 let reason = null;
 let exitCode = 1;
 
@@ -19,13 +21,18 @@ worker.on('exit', (code) => {
   process.exit(exitCode);
 });
 
-/** One line about a failure: its code and the first line of its message, never a stack. */
-function describeFailure(error) {
+/**
+ * One line about a failure: its code and the first line of its message, never a stack.
+ * @param {unknown} thrown
+ */
+function describeFailure(thrown) {
+  const error = /** @type {{ code?: unknown, message?: unknown } | null | undefined} */ (thrown);
   if (error?.code === 'ERR_WORKER_OUT_OF_MEMORY') return 'it ran out of memory (JavaScript heap)';
   const message = String(error?.message ?? error).split('\n')[0].slice(0, 200);
   return `it failed: ${message}`;
 }
 
+/** @param {string} why */
 function stop(why) {
   if (reason !== null) return;
   reason = why;

@@ -1,3 +1,4 @@
+// @ts-check
 import { randomUUID } from 'node:crypto';
 
 import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyReminder.mjs';
@@ -15,7 +16,7 @@ import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyR
  * @returns {import('../supabase/functions/_shared/dailyReminder.mjs').ReminderStore}
  */
 function databaseStore(db, owners) {
-  const list = (values) => JSON.stringify(values);
+  const list = (/** @type {unknown} */ values) => JSON.stringify(values);
   return {
     async activeTokens(afterToken, limit) {
       const { rows } = await db.query(

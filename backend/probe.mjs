@@ -1,3 +1,4 @@
+// @ts-check
 // Probes the local backend as an outsider would (the public anonymous key, or a learner's own session against
 // another learner's rows) and prints what each probe got, what it left stored, and how long a plain read took
 // right after it. Prints figures, asserts nothing. `DATABASE_URL` probes a Postgres server instead of PGlite.
@@ -14,13 +15,26 @@ import { startBackend } from './server.mjs';
 const anonKey = JSON.parse(fs.readFileSync(new URL('../lib/buildDefaults.json', import.meta.url), 'utf8')).supabaseAnonKey;
 const serviceKey = JSON.parse(fs.readFileSync(new URL('./localKeys.json', import.meta.url), 'utf8')).serviceRoleKey;
 // The tables that hold a learner's own rows (also probed by the hostile-request tests).
+/**
+ * @typedef {Record<string, string>} Headers
+ * @typedef {{ status: number, code: string, text: string, headers: globalThis.Headers }} Answer
+ */
+
+/** @type {string[]} */
 const LEARNER_TABLES = JSON.parse(fs.readFileSync(new URL('./learnerTables.json', import.meta.url), 'utf8'));
 
 const backend = await startBackend({ port: 0, dataDir: 'memory', databaseUrl: process.env.DATABASE_URL, allowReset: true });
 const base = backend.url;
+/** @type {Headers} */
 const anon = { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' };
+/** @type {Headers} */
 const service = { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' };
 
+/**
+ * @param {string} path
+ * @param {{ method?: string, headers?: Headers, body?: string }} [init]
+ * @returns {Promise<Answer>}
+ */
 async function call(path, { method = 'GET', headers = anon, body } = {}) {
   try {
     const response = await fetch(`${base}${path}`, { method, headers, body });
@@ -37,17 +51,27 @@ async function call(path, { method = 'GET', headers = anon, body } = {}) {
   }
 }
 
+/**
+ * @param {string} userId
+ * @returns {Promise<Headers>}
+ */
 async function signUp(userId) {
-  const session = await (await fetch(`${base}/auth/v1/signup`, { method: 'POST', headers: anon, body: '{}' })).json();
+  const answer = await fetch(`${base}/auth/v1/signup`, { method: 'POST', headers: anon, body: '{}' });
+  const session = /** @type {{ access_token: string }} */ (await answer.json());
   const headers = { ...anon, Authorization: `Bearer ${session.access_token}` };
   await call('/rest/v1/users', { method: 'POST', headers, body: JSON.stringify({ user_id: userId, name: `user_${userId}` }) });
   return headers;
 }
 
 // Learner rows must name content that exists: the demo's first path, card and exercise.
+/** @param {string} table @returns {Promise<string>} */
 const firstId = async (table) => JSON.parse((await call(`/rest/v1/${table}?select=id&order=id&limit=1`)).text)[0].id;
 const content = { pathId: await firstId('paths'), itemId: await firstId('learning_items'), exerciseId: await firstId('exercises') };
 
+/**
+ * @param {string} userId
+ * @returns {Record<string, Record<string, unknown>>}
+ */
 const rowsFor = (userId) => ({
   user_paths: { user_id: userId, path_id: content.pathId },
   user_progress: { user_id: userId, learning_item_id: content.itemId, status: 'completed', score: 3 },
@@ -59,8 +83,10 @@ const rowsFor = (userId) => ({
   user_push_tokens: { user_id: userId, expo_push_token: `ExponentPushToken[${userId}]`, is_active: true },
 });
 
-let victim;
-let attacker;
+/** @type {Headers} */
+let victim = {};
+/** @type {Headers} */
+let attacker = {};
 async function freshLearners() {
   await call('/admin/v1/reset', { method: 'POST', headers: service });
   victim = await signUp('bbb2');
@@ -80,7 +106,12 @@ async function nextReadMs() {
   return `${(performance.now() - started).toFixed(1)} ms (${answer.status})`;
 }
 
+/** @type {Record<string, string>[]} */
 const results = [];
+/**
+ * @param {string} name
+ * @param {() => Promise<string>} run
+ */
 async function probe(name, run) {
   await freshLearners();
   const before = await victimRows();
@@ -89,6 +120,7 @@ async function probe(name, run) {
   results.push({ probe: name, result: outcome, 'victim rows unchanged': unchanged ? 'yes' : 'NO', 'next read': await nextReadMs() });
 }
 
+/** @param {Answer[]} answers */
 const answered = (answers) => [...new Set(answers.map((a) => `${a.status} ${a.code}`.trim()))].join(', ');
 
 await probe('read every learner table, key only', async () => {
@@ -99,9 +131,10 @@ await probe("learner A reads every table (B's rows)", async () => {
   const reads = await Promise.all(LEARNER_TABLES.map((table) => call(`/rest/v1/${table}?select=*&user_id=eq.bbb2`, { headers: attacker })));
   return `${reads.filter((read) => read.text.includes('bbb2')).length} of 9 show B's rows; ${answered(reads)}`;
 });
-for (const [label, headers] of [['key only', anon], ['as learner A', undefined]]) {
+for (const [label, headers] of /** @type {[string, Headers | undefined][]} */ ([['key only', anon], ['as learner A', undefined]])) {
   await probe(`update, upsert over, move B's rows, unfiltered PATCH, ${label}`, async () => {
     const as = headers ?? attacker;
+    /** @type {Answer[]} */
     const answers = [];
     for (const [table, row] of Object.entries(rowsFor('bbb2'))) {
       const key = Object.keys(row)[1];
@@ -173,6 +206,7 @@ await probe('CORS with a foreign Origin', async () => {
   return `allow-origin ${answer.headers.get('access-control-allow-origin')}, allow-credentials ${answer.headers.get('access-control-allow-credentials') ?? 'absent'}`;
 });
 await probe('an expired access token', async () => {
+  /** @param {unknown} value */
   const encode = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const past = Math.floor(Date.now() / 1000) - 60;
   const unsigned = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: '00000000-0000-4000-8000-000000000009', role: 'authenticated', exp: past })}`;
@@ -182,16 +216,23 @@ await probe('an expired access token', async () => {
 
 
 // Requests that decide how much the server holds: embeds that multiply the rows of one answer.
+/** @param {number} count @param {(i: number) => string} embed */
 const repeated = (count, embed) => Array.from({ length: count }, (_, i) => embed(i)).join(',');
 const AMPLIFYING = `exercises?select=id,${repeated(6, (i) => `p${i}:paths(exercises(paths(exercises(content))))`)}`;
 const DEEP_VARIANT = 'exercises?select=id,paths(exercises(paths(exercises(paths(exercises(content))))))';
+/** @param {string} pathId */
 const wholeTrees = (pathId) => `exercises?select=id,${repeated(2, (i) => `p${i}:paths(sections(units(learning_items(id))))`)}&path_id=eq.${pathId}`;
 
 /** 100 exercises on a path of 200 cards, inserted with the service key: 42,700 rows when each embeds the tree twice. */
 async function insertWidePath() {
+  /**
+   * @param {string} table
+   * @param {Record<string, unknown>[]} rows
+   * @returns {Promise<string[]>}
+   */
   const insert = async (table, rows) => {
     const answer = await call(`/rest/v1/${table}?select=id`, { method: 'POST', headers: { ...service, Prefer: 'return=representation' }, body: JSON.stringify(rows) });
-    return JSON.parse(answer.text).map((row) => row.id);
+    return JSON.parse(answer.text).map((/** @type {{ id: string }} */ row) => row.id);
   };
   const [pathId] = await insert('paths', [{ title: 'wide', is_published: true }]);
   const sections = await insert('sections', [1, 2].map((n) => ({ path_id: pathId, title: `s${n}`, section_number: n, order: n })));
@@ -201,6 +242,7 @@ async function insertWidePath() {
   return pathId;
 }
 
+/** @param {string} path */
 async function timed(path) {
   const started = performance.now();
   const answer = await call(`/rest/v1/${path}`);
@@ -214,9 +256,11 @@ const heapUsed = () => {
   collectGarbage();
   return process.memoryUsage().heapUsed;
 };
+/** @param {number} bytes */
 const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** Plain reads of the paths, one after another, while `requests` are in flight; the heap is this process's, server and client. */
+/** @param {string[]} requests */
 async function readsDuring(requests) {
   const heapBefore = heapUsed();
   let heapPeak = heapBefore;
@@ -225,9 +269,11 @@ async function readsDuring(requests) {
   }, 5);
   let done = false;
   const started = performance.now();
+  /** @type {Promise<Answer[]> | null} */
   let burst = Promise.all(requests.map((path) => call(`/rest/v1/${path}`))).finally(() => {
     done = true;
   });
+  /** @type {Awaited<ReturnType<typeof timed>>[]} */
   const plain = [];
   while (!done) {
     plain.push(await timed('paths?select=id'));
@@ -263,6 +309,10 @@ await probe('plain reads during 24 answers just under the row cap (9,821 rows ea
 });
 
 /** A sign-up sent from `localAddress` (any of 127.0.0.0/8 reaches the loopback server): another client address. */
+/**
+ * @param {string} localAddress
+ * @returns {Promise<number>}
+ */
 function signUpFrom(localAddress) {
   return new Promise((resolve) => {
     const request = http.request(`${base}/auth/v1/signup`, { method: 'POST', localAddress, headers: anon }, (response) => {
@@ -289,6 +339,7 @@ await probe('rows for missing content refused: 10,000 progress rows for cards th
   const progress = await call('/rest/v1/user_progress', { method: 'POST', headers: attacker, body: JSON.stringify(rows) });
   const storedProgress = await call('/rest/v1/user_progress?select=id&user_id=eq.aaa1', { headers: { ...service, Prefer: 'count=exact' } });
   const session = JSON.stringify({ user_id: 'aaa1', path_id: content.pathId, total_exercises: 5 });
+  /** @type {Answer[]} */
   const sessions = [];
   for (let i = 0; i < 101; i += 1) sessions.push(await call('/rest/v1/user_spaced_repetition_sessions', { method: 'POST', headers: attacker, body: session }));
   const storedSessions = await call('/rest/v1/user_spaced_repetition_sessions?select=id&user_id=eq.aaa1', { headers: { ...service, Prefer: 'count=exact' } });

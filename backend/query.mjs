@@ -1,3 +1,4 @@
+// @ts-check
 import { parseError } from './errors.mjs';
 
 /**
@@ -23,6 +24,10 @@ const NAME_STOP = new Set([',', '(', ')', ':', '!', '"', '.']);
 
 /** A cursor over a text, for the small recursive parsers below. */
 class Cursor {
+  /**
+   * @param {string} text
+   * @param {string} what
+   */
   constructor(text, what) {
     this.text = text;
     this.pos = 0;
@@ -34,10 +39,12 @@ class Cursor {
   done() {
     return this.pos >= this.text.length;
   }
+  /** @param {string} expected */
   fail(expected) {
     const found = this.done() ? 'end of input' : `"${this.peek()}"`;
     return parseError(`"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`, `unexpected ${found} expecting ${expected}`);
   }
+  /** @param {string} char */
   expect(char) {
     if (this.peek() !== char) throw this.fail(`"${char}"`);
     this.pos += 1;
@@ -74,7 +81,12 @@ export function parseSelect(text) {
   return items;
 }
 
+/**
+ * @param {Cursor} cursor
+ * @returns {SelectItem[]}
+ */
 function parseSelectItems(cursor) {
+  /** @type {SelectItem[]} */
   const items = [];
   for (;;) {
     items.push(parseSelectItem(cursor));
@@ -84,6 +96,10 @@ function parseSelectItems(cursor) {
   return items;
 }
 
+/**
+ * @param {Cursor} cursor
+ * @returns {SelectItem}
+ */
 function parseSelectItem(cursor) {
   if (cursor.peek() === '*') {
     cursor.pos += 1;
@@ -96,6 +112,7 @@ function parseSelectItem(cursor) {
     name = cursor.name();
   }
   if (cursor.peek() === ':') throw cursor.fail('"," or "("');
+  /** @type {string | null} */
   let hint = null;
   let inner = false;
   while (cursor.peek() === '!') {
@@ -124,6 +141,7 @@ export function parseOrder(text) {
     const parts = term.split('.');
     const column = parts.shift() ?? '';
     let descending = false;
+    /** @type {OrderTerm['nulls']} */
     let nulls = null;
     for (const part of parts) {
       if (part === 'asc') descending = false;
@@ -165,6 +183,10 @@ export function parseFilter(column, text, quotedValues = false) {
   return { kind: 'filter', column, negate, operator, value };
 }
 
+/**
+ * @param {string} raw
+ * @param {string} text
+ */
 function parseList(raw, text) {
   if (!raw.startsWith('(') || !raw.endsWith(')')) {
     throw parseError(`"failed to parse filter (${text})" (line 1, column 4)`, 'unexpected input expecting "("');
@@ -174,6 +196,10 @@ function parseList(raw, text) {
   return splitTopLevel(inner, 'filter').map((item) => (item.startsWith('"') ? unquote(item, text) : item));
 }
 
+/**
+ * @param {string} raw
+ * @param {string} text
+ */
 function unquote(raw, text) {
   const cursor = new Cursor(raw, 'filter');
   const value = cursor.quoted();
@@ -181,8 +207,13 @@ function unquote(raw, text) {
   return value;
 }
 
-/** Splits at commas that are outside parentheses and double quotes. */
+/**
+ * Splits at commas that are outside parentheses and double quotes.
+ * @param {string} text
+ * @param {string} what
+ */
 function splitTopLevel(text, what) {
+  /** @type {string[]} */
   const parts = [];
   let depth = 0;
   let quoted = false;
@@ -238,6 +269,10 @@ export function parseLogic(operator, negate, text, depth = 1) {
   return { kind: 'logic', operator, negate, conditions };
 }
 
+/**
+ * @param {string} text
+ * @param {string} key
+ */
 function parseCount(text, key) {
   if (!/^\d{1,9}$/.test(text)) {
     throw parseError(`"failed to parse ${key} (${text})" (line 1, column 1)`, 'unexpected input expecting a non-negative whole number');
@@ -253,9 +288,11 @@ function parseCount(text, key) {
 export function parseModifiers(params) {
   /** @type {Map<string, Modifiers>} */
   const byPath = new Map();
+  /** @param {string} path */
   const at = (path) => {
-    if (!byPath.has(path)) byPath.set(path, { conditions: [], order: [], limit: null, offset: null });
-    return byPath.get(path);
+    let modifiers = byPath.get(path);
+    if (!modifiers) byPath.set(path, (modifiers = { conditions: [], order: [], limit: null, offset: null }));
+    return modifiers;
   };
   for (const [key, value] of params) {
     if (key === 'select' || key === 'on_conflict' || key === 'columns') continue;

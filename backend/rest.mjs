@@ -1,6 +1,7 @@
+// @ts-check
 import { ApiError, fromDatabaseError } from './errors.mjs';
 import { parseModifiers, parseSelect } from './query.mjs';
-import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent, quoteLiteral } from './sql.mjs';
+import { buildDelete, buildInsert, buildRead, buildUpdate, quoteIdent } from './sql.mjs';
 
 /**
  * @typedef {{
@@ -30,7 +31,10 @@ function preferences(header) {
   return map;
 }
 
-/** Whether the client wants one object rather than a list; anything else it cannot be given is refused. */
+/**
+ * Whether the client wants one object rather than a list; anything else it cannot be given is refused.
+ * @param {string | undefined} accept
+ */
 function wantsSingleObject(accept) {
   if (!accept) return false;
   const types = String(accept)
@@ -41,6 +45,7 @@ function wantsSingleObject(accept) {
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+/** @param {number | null} maxAnswerRows */
 function answerTooLargeError(maxAnswerRows) {
   return new ApiError(
     400,
@@ -51,6 +56,7 @@ function answerTooLargeError(maxAnswerRows) {
   );
 }
 
+/** @param {number} count */
 function singleRowError(count) {
   return new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 }
@@ -58,7 +64,10 @@ function singleRowError(count) {
 /** Deeper JSON than any request of the app only deepens the recursion of whoever reads it next. */
 const MAX_JSON_DEPTH = 64;
 
-/** Whether arrays and objects nest deeper than the limit, read without parsing (strings skipped). */
+/**
+ * Whether arrays and objects nest deeper than the limit, read without parsing (strings skipped).
+ * @param {string} text
+ */
 function nestsTooDeep(text) {
   let depth = 0;
   let inString = false;
@@ -76,7 +85,11 @@ function nestsTooDeep(text) {
   return false;
 }
 
-/** A JSON body, refused with 400 when it is not JSON or nests deeper than the limit. */
+/**
+ * A JSON body, refused with 400 when it is not JSON or nests deeper than the limit.
+ * @param {string} text
+ * @returns {unknown}
+ */
 export function parseJsonBody(text) {
   if (nestsTooDeep(text)) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', `JSON nested deeper than ${MAX_JSON_DEPTH} levels is refused.`);
@@ -88,11 +101,18 @@ export function parseJsonBody(text) {
   }
 }
 
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
 function isRecord(value) {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** `"a","b"` as postgrest-js sends it for a list of rows. */
+/**
+ * `"a","b"` as postgrest-js sends it for a list of rows.
+ * @param {string} text
+ */
 function parseColumnsParam(text) {
   return text.split(',').map((name) => name.trim().replace(/^"(.*)"$/, '$1'));
 }
@@ -119,18 +139,22 @@ function rangeHeaders(offset, pageCount, total) {
  * @param {import('./database.mjs').Database} db
  * @param {RestRequest} request
  * @param {import('./sql.mjs').Statement} statement
- * @param {boolean} single
- * @param {number | null} [maxAnswerRows]
+ * @param {{ single: boolean, isWrite: boolean, maxAnswerRows?: number | null }} checks
  */
-async function run(db, request, statement, single, maxAnswerRows = null) {
+async function run(db, request, statement, { single, isWrite, maxAnswerRows = null }) {
+  /** @param {Record<string, unknown>[]} rows */
+  const checked = (rows) => {
+    const row = /** @type {{ page_count: number, body: string | null, total?: number, too_large?: boolean }} */ (rows[0]);
+    if (row.too_large) throw answerTooLargeError(maxAnswerRows);
+    if (single && row.page_count !== 1) throw singleRowError(row.page_count);
+    return row;
+  };
   try {
-    return await db.transaction(async (tx) => {
-      const row = /** @type {{ page_count: number, body: string | null, total?: number, too_large?: boolean }} */ ((await runAsRole(tx, request, statement))[0]);
-      if (row.too_large) throw answerTooLargeError(maxAnswerRows);
-      // Throwing here rolls a write back, as the hosted side does when one row was promised.
-      if (single && row.page_count !== 1) throw singleRowError(row.page_count);
-      return row;
-    });
+    const steps = asRole(request, statement);
+    // A write promised as one row commits only after its count is seen: throwing rolls it back, as the hosted
+    // side does. Every other statement is begun, run and committed in one exchange.
+    if (single && isWrite) return await db.transaction(async (tx) => checked(lastOf(await tx.pipeline(steps))));
+    return checked(lastOf(await db.pipeline(steps)));
   } catch (error) {
     throw fromDatabaseError(error, request.role);
   }
@@ -138,24 +162,38 @@ async function run(db, request, statement, single, maxAnswerRows = null) {
 
 // The hosted project's per-role statement timeouts (the service role keeps the connection's 8 s). PGlite
 // ignores them: it has no timer that could cancel a running statement.
+/** @type {Record<string, string>} */
 const STATEMENT_TIMEOUTS = { anon: '3s', authenticated: '8s', service_role: '8s' };
 
 /**
- * The request's role and claims, local to the open transaction, then the statement with its values bound.
- * The settings go as one simple-protocol call, which costs the database a fraction of a parameterised
- * query; they come from a verified token, and are quoted as literals all the same.
- * @param {import('./database.mjs').Queryable} tx
+ * The request's role and claims, local to the transaction, then the statement: every value bound, the
+ * settings' too, so that they go in the same exchange as the statement.
  * @param {{ role: string, claims: Record<string, unknown> }} request
  * @param {import('./sql.mjs').Statement} statement
+ * @returns {import('./database.mjs').Step[]}
  */
-async function runAsRole(tx, request, statement) {
+function asRole(request, statement) {
   const timeout = STATEMENT_TIMEOUTS[request.role] ?? STATEMENT_TIMEOUTS.authenticated;
-  await tx.exec(
-    `select set_config('role', ${quoteLiteral(request.role)}, true), set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(request.claims))}, true), set_config('statement_timeout', ${quoteLiteral(timeout)}, true)`,
-  );
-  return (await tx.query(statement.text, statement.values)).rows;
+  return [
+    {
+      // The same text for every request: prepared once, its plan kept.
+      name: 'quvella_role_settings',
+      text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
+      values: [request.role, JSON.stringify(request.claims), timeout],
+    },
+    statement,
+  ];
 }
 
+/**
+ * The rows of the last step, the statement's own.
+ * @param {Record<string, unknown>[][]} results
+ */
+function lastOf(results) {
+  return results[results.length - 1] ?? [];
+}
+
+/** @param {string} body */
 function firstOf(body) {
   return JSON.stringify(JSON.parse(body)[0]);
 }
@@ -182,7 +220,7 @@ export async function handleRest(db, schema, request, { maxRows, maxAnswerRows =
 
   if (method === 'GET' || method === 'HEAD') {
     const statement = buildRead(schema, { table, select, modifiers, maxRows, maxAnswerRows, withTotal });
-    const row = await run(db, request, statement, single, maxAnswerRows);
+    const row = await run(db, request, statement, { single, isWrite: false, maxAnswerRows });
     const offset = modifiers.get('')?.offset ?? 0;
     const { status, contentRange } = rangeHeaders(offset, row.page_count, withTotal ? Number(row.total) : null);
     if (status === 416) {
@@ -232,7 +270,7 @@ export async function handleRest(db, schema, request, { maxRows, maxAnswerRows =
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const row = await run(db, request, statement, single && wantsRows);
+  const row = await run(db, request, statement, { single: single && wantsRows, isWrite: true });
   const contentRange = `*/${withTotal ? row.page_count : '*'}`;
   let body = null;
   if (wantsRows) body = single ? firstOf(/** @type {string} */ (row.body)) : row.body;
@@ -287,10 +325,8 @@ export async function handleRpc(db, schema, request) {
     ? `select coalesce(json_agg(_r), '[]')::text as body${from ? `${from}, lateral` : ' from'} ${call} _r`
     : `select to_json(${call})::text as body${from}`;
   try {
-    const rows = await db.transaction(async (tx) => {
-      if (isRead) await tx.exec('set transaction read only');
-      return runAsRole(tx, request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
-    });
+    const steps = asRole(request, { text: statement, values: given.length ? [JSON.stringify(args)] : [] });
+    const rows = lastOf(await db.pipeline(isRead ? [{ text: 'set transaction read only', values: [] }, ...steps] : steps));
     if (routine.returnType === 'void') return { status: 204, headers: {}, body: null };
     return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: String(rows[0]?.body ?? 'null') };
   } catch (error) {

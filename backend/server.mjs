@@ -1,3 +1,4 @@
+// @ts-check
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -57,10 +58,13 @@ const CORS_EXPOSE_HEADERS =
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
  */
 
 /** Settings from the environment, as `npm run backend` reads them. */
 export function optionsFromEnv(env = process.env) {
+  /** @param {string | undefined} value @param {number} fallback */
   const number = (value, fallback) => (value === undefined || value === '' ? fallback : Number(value));
   return {
     host: env.BACKEND_HOST || '127.0.0.1',
@@ -89,6 +93,7 @@ function corsHeaders() {
   };
 }
 
+/** @param {Request} req */
 function preflightHeaders(req) {
   const requested = req.headers['access-control-request-headers'];
   return {
@@ -102,13 +107,17 @@ function preflightHeaders(req) {
 /**
  * The body as text. A body over the limit is read to its end and dropped, so that the client, which is still
  * sending, reads the 413 instead of a reset connection; one far over it is cut off after the answer.
+ * @param {Request} req
+ * @param {Response} res
+ * @returns {Promise<string>}
  */
 function readBody(req, res) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     const tooLarge = () => new ApiError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
       else if (size > MAX_DRAINED_BYTES) {
@@ -125,7 +134,11 @@ function readBody(req, res) {
   });
 }
 
-/** The claims of an API key (a signed token of the project that is no learner's session), or null. */
+/**
+ * The claims of an API key (a signed token of the project that is no learner's session), or null.
+ * @param {string | string[]} apiKey
+ * @param {string} secret
+ */
 function apiKeyClaims(apiKey, secret) {
   const key = checkJwt(String(apiKey), secret);
   return 'error' in key || key.claims.role === 'authenticated' ? null : key.claims;
@@ -134,6 +147,9 @@ function apiKeyClaims(apiKey, secret) {
 /**
  * Role of the request from its keys: `apikey` (header, or else the query, from which it is then removed so it is
  * never read as a filter) must be one of the API keys; a bearer token, when present, decides the role.
+ * @param {Request} req
+ * @param {URL} url
+ * @param {string} secret
  * @returns {{ role: 'anon' | 'service_role' | 'authenticated', claims: Record<string, unknown> }}
  */
 function authenticate(req, url, secret) {
@@ -179,6 +195,12 @@ async function restoreContent(db, content, learnerTables) {
   });
 }
 
+/**
+ * @param {Response} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {unknown} value
+ */
 function sendJson(res, status, headers, value) {
   const body = value === null ? null : typeof value === 'string' ? value : JSON.stringify(value);
   res.writeHead(status, { ...headers, ...(body !== null ? { 'Content-Type': headers['Content-Type'] ?? 'application/json; charset=utf-8' } : {}) });
@@ -214,11 +236,11 @@ export async function startBackend(options = {}) {
    * @type {import('./notifications.mjs').SentNotification[]}
    */
   let sentNotifications = [];
-  let content = null;
-  /** @type {() => void} */
+  /** @type {(content: import('../supabase/content/loader.mjs').ContentRows) => void} */
   let markContentLoaded = () => {};
+  /** @type {Promise<import('../supabase/content/loader.mjs').ContentRows>} */
   const contentLoaded = new Promise((resolve) => {
-    markContentLoaded = () => resolve(undefined);
+    markContentLoaded = resolve;
   });
 
   const server = http.createServer({ maxHeaderSize: 512 * 1024 }, (req, res) => {
@@ -233,9 +255,10 @@ export async function startBackend(options = {}) {
   // send on a socket the server is just closing ("other side closed").
   server.keepAliveTimeout = 65000;
 
+  /** @param {Request} req @param {Response} res */
   async function handle(req, res) {
     // With a free port the content (whose image addresses name the port) is loaded after listening.
-    await contentLoaded;
+    const content = await contentLoaded;
     if (settings.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
     const cors = corsHeaders();
     const method = String(req.method ?? 'GET').toUpperCase();
@@ -318,7 +341,14 @@ export async function startBackend(options = {}) {
     }
   }
 
-  /** The sign-in service: its own error shape, and the API key checked as the hosted gateway checks it. */
+  /**
+   * The sign-in service: its own error shape, and the API key checked as the hosted gateway checks it.
+   * @param {Request} req
+   * @param {Response} res
+   * @param {URL} url
+   * @param {string} method
+   * @param {Record<string, string>} cors
+   */
   async function handleAuth(req, res, url, method, cors) {
     let answer;
     try {
@@ -348,7 +378,14 @@ export async function startBackend(options = {}) {
     res.end(answer.body ?? undefined);
   }
 
-  /** Functions answer {sent} or {error}, the shape the app reads, also when the key is refused. */
+  /**
+   * Functions answer {sent} or {error}, the shape the app reads, also when the key is refused.
+   * @param {Request} req
+   * @param {Response} res
+   * @param {URL} url
+   * @param {string} method
+   * @param {Record<string, string>} cors
+   */
   async function handleFunction(req, res, url, method, cors) {
     try {
       authenticate(req, url, settings.jwtSecret);
@@ -373,9 +410,9 @@ export async function startBackend(options = {}) {
   const url = `http://${settings.host}:${address.port}`;
   // Image addresses must be reachable from the device, which may know this machine by another name.
   publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
-  content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}`, files: settings.contentFiles });
+  const content = loadContent({ storageBaseUrl: `${publicUrl}${STORAGE_PREFIX.slice(0, -1)}`, files: settings.contentFiles });
   await restoreContent(db, content, []);
-  markContentLoaded();
+  markContentLoaded(content);
 
   return {
     url,
@@ -392,6 +429,12 @@ export async function startBackend(options = {}) {
   };
 }
 
+/**
+ * @param {Response} res
+ * @param {Record<string, string>} cors
+ * @param {string} name
+ * @param {string} method
+ */
 function serveImage(res, cors, name, method) {
   if (!/^[a-z0-9][a-z0-9-]*\.(png|svg)$/.test(name)) throw new ApiError(400, 'InvalidKey', 'Invalid object name');
   const file = path.join(IMAGES_DIR, name);

@@ -1,3 +1,4 @@
+// @ts-check
 import { ApiError, unknownColumn, unknownTable } from './errors.mjs';
 
 /**
@@ -89,7 +90,10 @@ class Builder {
     this.params = new Params();
     this.aliasCount = 0;
     this.usedPaths = new Set(['']);
-    /** Per embed, the lateral joins that reach its rows from the top rows: the answer's rows are counted by them. */
+    /**
+     * Per embed, the lateral joins that reach its rows from the top rows: the answer's rows are counted by them.
+     * @type {string[]}
+     */
     this.embedJoins = [];
   }
 
@@ -111,6 +115,7 @@ class Builder {
     return quoteIdent(name);
   }
 
+  /** @param {string} path */
   modifiersAt(path) {
     this.usedPaths.add(path);
     return this.modifiers.get(path) ?? EMPTY_MODIFIERS;
@@ -166,10 +171,13 @@ class Builder {
    * @param {SelectItem[]} items
    * @param {string} path
    * @param {string[]} [tablesOnPath] the tables from the top down to this one
+   * @returns {{ columns: string[], innerConditions: string[], rowsPerRow: number }}
    */
   projection(table, alias, items, path, tablesOnPath = [table.name]) {
     if (path === '') checkEmbedShape(items);
+    /** @type {string[]} */
     const columns = [];
+    /** @type {string[]} */
     const innerConditions = [];
     let rowsPerRow = 1;
     for (const item of items) {
@@ -193,6 +201,7 @@ class Builder {
    * @param {Extract<SelectItem, { kind: 'embed' }>} item
    * @param {string} parentPath
    * @param {string[]} tablesOnPath
+   * @returns {{ column: string | null, inner: string | null, rows: number }}
    */
   embed(parent, parentAlias, item, parentPath, tablesOnPath) {
     const { child, toOne, parentColumns, childColumns } = this.relation(parent, item.name, item.hint);
@@ -289,6 +298,7 @@ class Builder {
     }
   }
 
+  /** @param {Table} table @param {string} alias @param {Modifiers} modifiers */
   orderSql(table, alias, modifiers) {
     if (modifiers.order.length === 0) return '';
     const terms = modifiers.order.map(({ column, descending, nulls }) => {
@@ -316,7 +326,12 @@ class Builder {
     }
   }
 
-  /** The top-level conditions, including those of `!inner` embeds. */
+  /**
+   * The top-level conditions, including those of `!inner` embeds.
+   * @param {Table} table
+   * @param {string} alias
+   * @param {string[]} extra
+   */
   whereSql(table, alias, extra) {
     const parts = [...this.modifiersAt('').conditions.map((condition) => this.condition(table, alias, condition)), ...extra];
     return parts.length ? ` where ${parts.join(' and ')}` : '';
@@ -374,6 +389,12 @@ export function buildRead(schema, { table: tableName, select, modifiers, maxRows
  * }} WriteBase
  */
 
+/**
+ * @param {Builder} builder
+ * @param {Table} table
+ * @param {string} statement
+ * @param {SelectItem[] | null} select
+ */
 function wrapWrite(builder, table, statement, select) {
   if (!select) {
     return `with pgrst_source as (${statement} returning 1) select count(*)::int as page_count, null::text as body from pgrst_source`;
@@ -387,6 +408,10 @@ function wrapWrite(builder, table, statement, select) {
   );
 }
 
+/**
+ * @param {Table} table
+ * @param {string[]} names
+ */
 function payloadColumns(table, names) {
   return names.map((name) => {
     if (!table.columns.has(name)) {

@@ -18,6 +18,11 @@ export type ScreenLoadState<T> =
   | { status: 'failed'; errorText: string }
   | { status: 'loaded'; data: T };
 
+/** A value held by a screen's own hook, still coming while it is null. */
+export function loadedOrLoading<T>(data: T | null): ScreenLoadState<T> {
+  return data === null ? { status: 'loading', isSlow: false } : { status: 'loaded', data };
+}
+
 type KeyedState<T> = { loadKey: string; state: ScreenLoadState<T> };
 
 /**

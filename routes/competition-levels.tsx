@@ -1,11 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, levelBadgeColors } from '../lib/theme';
+import { loadedOrLoading } from '../lib/useScreenLoad';
 import { useSections } from '../state/SectionsProvider';
 import { useUser } from '../state/UserProvider';
 import { AppText } from '../widgets/common/AppText';
+import { CloseButton } from '../widgets/common/CloseButton';
+import { LOADING_TEXT, ScreenState } from '../widgets/common/ScreenState';
 import { Hexagon } from '../widgets/competition/Hexagon';
 import { LevelUsersDisplay } from '../widgets/competition/LevelUsersDisplay';
 import {
@@ -48,19 +51,19 @@ export default function CompetitionLevelsScreen() {
     <View key={level} style={styles.row} testID={`level-${level}`}>
       <LevelBadge level={level} isChestOpen={isChestOpen} />
       <View style={styles.users}>
-        {ghostData ? (
-          <LevelUsersDisplay
-            level={level}
-            currentLevel={currentLevel}
-            userId={userId}
-            ghostData={ghostData}
-            levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
-            droppedOutUsers={competition.droppedOutUsers[level]}
-            isDroppedOut={competition.isDroppedOut}
-          />
-        ) : (
-          <AppText style={styles.loading}>جاري التحميل...</AppText>
-        )}
+        <ScreenState load={loadedOrLoading(ghostData)} loading={<AppText style={styles.loading}>{LOADING_TEXT}</AppText>}>
+          {(ghosts) => (
+            <LevelUsersDisplay
+              level={level}
+              currentLevel={currentLevel}
+              userId={userId}
+              ghostData={ghosts}
+              levelUsers={visibleLevelUsers(level, currentLevel, competition.levelUsers[level], competitorCount)}
+              droppedOutUsers={competition.droppedOutUsers[level]}
+              isDroppedOut={competition.isDroppedOut}
+            />
+          )}
+        </ScreenState>
       </View>
     </View>
   );
@@ -71,9 +74,7 @@ export default function CompetitionLevelsScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={handleClose} accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={8} style={styles.close}>
-          <Image source={require('../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-        </Pressable>
+        <CloseButton onClose={handleClose} iconSize={22} hitSlop={8} style={styles.close} />
         {/* Read left to right like the counter, never "100 / 87". */}
         <View style={styles.pill} testID="competitor-pill" accessibilityLabel={`${competitorCount} / 100`}>
           <AppText style={styles.pillText}>{competitorCount}</AppText>
@@ -96,7 +97,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
   close: { padding: 6 },
-  closeIcon: { width: 22, height: 22 },
   pill: {
     flexDirection: 'row',
     direction: 'ltr',

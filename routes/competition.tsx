@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../lib/theme';
 import { useUser } from '../state/UserProvider';
 import { AppText } from '../widgets/common/AppText';
+import { CloseButton } from '../widgets/common/CloseButton';
 import { CompetitorsPreview } from '../widgets/competition/CompetitorsPreview';
 import { EFFORT_HELP_TITLE, EffortHelpDialog } from '../widgets/competition/EffortHelpDialog';
 import { useCompetitionIntro } from '../widgets/competition/useCompetitionIntro';
@@ -17,9 +18,7 @@ export default function CompetitionScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
-      <Pressable onPress={handleClose} accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={8} style={styles.close}>
-        <Image source={require('../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-      </Pressable>
+      <CloseButton onClose={handleClose} iconSize={22} hitSlop={8} style={styles.close} />
       <ScrollView contentContainerStyle={styles.body}>
         <Image source={require('../assets/Vuve/Vuve_dumbbell.png')} style={styles.mascot} resizeMode="contain" />
         <AppText style={styles.heading}>لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.</AppText>
@@ -48,7 +47,6 @@ export default function CompetitionScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
   close: { alignSelf: 'flex-start', marginTop: 12, marginStart: 16, padding: 6 },
-  closeIcon: { width: 22, height: 22 },
   body: { paddingHorizontal: 24, paddingBottom: 12, alignItems: 'stretch' },
   mascot: { width: 150, height: 150, alignSelf: 'center' },
   heading: { fontSize: 20, fontFamily: fonts.bold, color: colors.PrimaryText, marginVertical: 16 },

@@ -9,6 +9,6 @@ const leaveToTabs = () => returnHome();
 /** "/winners": the day's crown with the badge bar; it takes no parameters. */
 export default function WinnersScreen() {
   const { userId, isLoading: isIdentityLoading } = useUser();
-  const { crown, activeBadges, isLoading, isBusy, handleContinue } = useWinnersScreen({ userId, isIdentityLoading, leave: leaveToTabs });
-  return <WinnersPage crown={crown} activeBadges={activeBadges} isLoading={isLoading} isBusy={isBusy} onContinue={handleContinue} />;
+  const { load, isBusy, handleContinue } = useWinnersScreen({ userId, isIdentityLoading, leave: leaveToTabs });
+  return <WinnersPage load={load} isBusy={isBusy} onContinue={handleContinue} />;
 }

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { answerWebAlert, dismissWebAlert, getCurrentWebAlert, subscribeToWebAlerts } from '../../lib/alert';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from './AppText';
+import { Dialog } from './Dialog';
 
 /** The web form of `showAlert`; mount it once at the root. Native builds use the platform's alert and draw nothing here. */
 export function AlertHost() {
@@ -15,46 +16,34 @@ function WebAlertForm() {
   const alert = useSyncExternalStore(subscribeToWebAlerts, getCurrentWebAlert, getCurrentWebAlert);
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => dismissWebAlert(alert.id)}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="app-alert">
-          <AppText style={styles.title}>{alert.title}</AppText>
-          {alert.message ? <AppText style={styles.message}>{alert.message}</AppText> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                onPress={() => answerWebAlert(alert.id, button)}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                style={[styles.button, button.style === 'cancel' ? styles.cancelButton : null]}
-              >
-                <AppText
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' ? styles.destructiveText : null,
-                    button.style === 'cancel' ? styles.cancelText : null,
-                  ]}
-                >
-                  {button.text}
-                </AppText>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <Dialog visible onClose={() => dismissWebAlert(alert.id)} title={alert.title} cardStyle={styles.box} accessibilityRole="alert" testID="app-alert">
+      {alert.message ? <AppText style={styles.message}>{alert.message}</AppText> : null}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            onPress={() => answerWebAlert(alert.id, button)}
+            accessibilityRole="button"
+            accessibilityLabel={button.text}
+            style={[styles.button, button.style === 'cancel' ? styles.cancelButton : null]}
+          >
+            <AppText
+              style={[
+                styles.buttonText,
+                button.style === 'destructive' ? styles.destructiveText : null,
+                button.style === 'cancel' ? styles.cancelText : null,
+              ]}
+            >
+              {button.text}
+            </AppText>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.Scrim,
-  },
   box: {
     width: '100%',
     maxWidth: 340,
@@ -62,9 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 12,
-    backgroundColor: colors.White,
   },
-  title: { fontSize: 18, fontFamily: fonts.bold, color: colors.PrimaryText },
   message: { marginTop: 8, fontSize: 15, lineHeight: 24, color: colors.PrimaryText },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, marginStart: 8 },

@@ -1,24 +1,45 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 const CLOSE_MARK = require('../../assets/icons/close_mark.png');
 
-/** The headers' icon-only close button. */
-export function CloseButton({ onClose }: { onClose: () => void }) {
+type IconSize = 20 | 22;
+
+export type CloseButtonProps = {
+  onClose: () => void;
+  label?: string;
+  iconSize?: IconSize;
+  hitSlop?: number;
+  /** The button's box and place; the headers' 40-point square when not given. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The icon-only close button of the headers, pages and dialogs. */
+export function CloseButton({ onClose, label = 'إغلاق', iconSize = 20, hitSlop = 4, style }: CloseButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="إغلاق"
+      accessibilityLabel={label}
       onPress={onClose}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [style ?? styles.square, pressed && styles.pressed]}
     >
-      <Image source={CLOSE_MARK} style={styles.icon} accessibilityElementsHidden importantForAccessibility="no" />
+      <Image
+        source={CLOSE_MARK}
+        style={iconStyles[iconSize]}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  icon: { width: 20, height: 20 },
+});
+
+const iconStyles: Record<IconSize, ImageStyle> = StyleSheet.create({
+  20: { width: 20, height: 20 },
+  22: { width: 22, height: 22 },
 });

@@ -2,64 +2,60 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import type { ScreenLoadState } from '../../lib/useScreenLoad';
 import { AppText } from './AppText';
 
 export const LOADING_TEXT = 'جاري التحميل...';
 export const RETRY_LABEL = 'إعادة المحاولة';
 
-/** One state a data screen can be in; the screen lists them in its own order and the first that holds is drawn. */
-export type ScreenCondition =
-  | { when: boolean; state: 'loading'; slowText?: string; slowAfterMs?: number; isSlow?: boolean }
-  | { when: boolean; state: 'error'; text: string; onRetry?: () => void; retryLabel?: string }
-  | { when: boolean; state: 'empty'; text: string; actionLabel?: string; onAction?: () => void }
-  | { when: boolean; state: 'content'; render: () => ReactNode };
-
-export type ScreenStateProps = {
-  conditions: readonly ScreenCondition[];
-  /** Drawn when no condition holds. */
-  fallback?: ReactNode;
+export type ScreenStateProps<T> = {
+  load: ScreenLoadState<T>;
+  slowText?: string;
+  /** For a load that does not time itself: the slow notice once this much time has passed. */
+  slowAfterMs?: number;
+  onRetry?: () => void;
+  /** Drawn in place of the spinner by a screen that keeps its own frame while it loads. */
+  loading?: ReactNode;
+  /** The loaded screen; its empty states and phases are its own. */
+  children: (data: T) => ReactNode;
 };
 
-/** Draws the first condition that holds: a spinner (with an optional slow notice), an error with retry, an empty text, or the content. */
-export function ScreenState({ conditions, fallback = null }: ScreenStateProps) {
-  const current = conditions.find((condition) => condition.when);
-  if (!current) return <>{fallback}</>;
-  switch (current.state) {
+/** A screen's load in its fixed order: the spinner (with the slow notice), the error with its retry, then the content with the loaded data. */
+export function ScreenState<T>({ load, slowText, slowAfterMs, onRetry, loading, children }: ScreenStateProps<T>) {
+  switch (load.status) {
     case 'loading':
-      return <LoadingState slowText={current.slowText} slowAfterMs={current.slowAfterMs} isSlow={current.isSlow} />;
-    case 'error':
-      return (
-        <CenteredMessage text={current.text} actionLabel={current.onRetry ? (current.retryLabel ?? RETRY_LABEL) : undefined} onAction={current.onRetry} />
-      );
-    case 'empty':
-      return <CenteredMessage text={current.text} actionLabel={current.actionLabel} onAction={current.onAction} />;
-    case 'content':
-      return <>{current.render()}</>;
+      return loading === undefined ? <LoadingView slowText={slowText} slowAfterMs={slowAfterMs} isSlow={load.isSlow} /> : <>{loading}</>;
+    case 'failed':
+      return <ScreenMessage text={load.errorText} actionLabel={onRetry ? RETRY_LABEL : undefined} onAction={onRetry} />;
+    case 'loaded':
+      return <>{children(load.data)}</>;
   }
 }
 
-type LoadingStateProps = { slowText?: string; slowAfterMs?: number; isSlow?: boolean };
+export type LoadingViewProps = { slowText?: string; slowAfterMs?: number; isSlow?: boolean };
 
-/** A caller that times the load itself passes `isSlow`; otherwise the notice follows `slowAfterMs`. */
-function LoadingState({ slowText, slowAfterMs, isSlow: isSlowGiven }: LoadingStateProps) {
-  const [isSlowByTimer, setIsSlow] = useState(false);
-  const isSlow = isSlowGiven ?? isSlowByTimer;
+/** The centred spinner; the slow notice shows when the load says so or once `slowAfterMs` has passed. */
+export function LoadingView({ slowText, slowAfterMs, isSlow = false }: LoadingViewProps) {
+  const [isSlowByTimer, setIsSlowByTimer] = useState(false);
   useEffect(() => {
-    if (!slowText || slowAfterMs === undefined || isSlowGiven !== undefined) return;
-    const timer = setTimeout(() => setIsSlow(true), slowAfterMs);
+    if (!slowText || slowAfterMs === undefined) return;
+    const timer = setTimeout(() => setIsSlowByTimer(true), slowAfterMs);
     return () => clearTimeout(timer);
-  }, [slowText, slowAfterMs, isSlowGiven]);
+  }, [slowText, slowAfterMs]);
   return (
     <View style={styles.center}>
       <ActivityIndicator size="large" color={colors.BlueGreen} />
       <AppText style={styles.loadingText} accessibilityLiveRegion="polite">
-        {isSlow && slowText ? slowText : LOADING_TEXT}
+        {(isSlow || isSlowByTimer) && slowText ? slowText : LOADING_TEXT}
       </AppText>
     </View>
   );
 }
 
-function CenteredMessage({ text, actionLabel, onAction }: { text: string; actionLabel?: string; onAction?: () => void }) {
+export type ScreenMessageProps = { text: string; actionLabel?: string; onAction?: () => void };
+
+/** A centred text, with its button when the screen offers a way on: an error or an empty state. */
+export function ScreenMessage({ text, actionLabel, onAction }: ScreenMessageProps) {
   return (
     <View style={styles.center}>
       <AppText style={styles.message}>{text}</AppText>

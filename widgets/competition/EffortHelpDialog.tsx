@@ -1,7 +1,8 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../lib/theme';
+import { colors } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { Dialog, type DialogProps } from '../common/Dialog';
 
 export const EFFORT_HELP_TITLE = 'كيف تعمل نقاط الجهد؟';
 const EFFORT_HELP_LINES = [
@@ -10,34 +11,32 @@ const EFFORT_HELP_LINES = [
   '• إذا تخطيت كتابة الإجابة، لا تحصل على نقطة الجهد وقد تخرج من المنافسة.',
 ];
 
-export type EffortHelpDialogProps = { visible: boolean; onClose: () => void };
+export type EffortHelpDialogProps = Pick<DialogProps, 'visible' | 'onClose'>;
 
 /** How the competition's effort points are earned. */
-export function EffortHelpDialog({ visible, onClose }: EffortHelpDialogProps) {
+export function EffortHelpDialog(props: EffortHelpDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="effort-help-dialog">
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={8} style={styles.close}>
-            <Image source={require('../../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-          </Pressable>
-          <AppText style={styles.title}>{EFFORT_HELP_TITLE}</AppText>
-          {EFFORT_HELP_LINES.map((line) => (
-            <AppText key={line} style={styles.line}>
-              {line}
-            </AppText>
-          ))}
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      {...props}
+      title={EFFORT_HELP_TITLE}
+      titleStyle={styles.title}
+      closeButton={{ hitSlop: 8, style: styles.close }}
+      cardStyle={styles.card}
+      shouldCoverStatusBar
+      testID="effort-help-dialog"
+    >
+      {EFFORT_HELP_LINES.map((line) => (
+        <AppText key={line} style={styles.line}>
+          {line}
+        </AppText>
+      ))}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.Scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { alignSelf: 'stretch', backgroundColor: colors.White, borderRadius: 16, padding: 20, paddingTop: 16 },
+  card: { alignSelf: 'stretch', borderRadius: 16, padding: 20, paddingTop: 16 },
   close: { alignSelf: 'flex-start', padding: 4 },
-  closeIcon: { width: 20, height: 20 },
-  title: { fontSize: 18, fontFamily: fonts.bold, color: colors.PrimaryText, marginVertical: 8 },
+  title: { marginVertical: 8 },
   line: { fontSize: 15, lineHeight: 26, color: colors.PrimaryText, marginTop: 6 },
 });

@@ -9,6 +9,7 @@ import { colors, fonts } from '../../lib/theme';
 import type { ChoiceOption } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
+import { OptionButton, type OptionLook } from '../common/OptionButton';
 import { CheckButton } from './CheckButton';
 import { choiceExerciseReducer, initialChoiceExerciseState, typedMatchOf, type ChoiceAnswer as Answer } from './choiceExerciseState';
 import { EffortPointMark } from './EffortPointMark';
@@ -35,15 +36,11 @@ function reportEffortPoint(onEffortPointEarned: (() => unknown) | undefined): vo
   }
 }
 
-function optionBorder(index: number, picked: number | null, answer: Answer | null): string {
-  if (answer === null) return index === picked ? colors.PrimaryBlue : colors.Grey;
+function optionLook(index: number, picked: number | null, answer: Answer | null): OptionLook {
+  if (answer === null) return index === picked ? 'picked' : 'idle';
   // A typed answer marks no option: only the panel tells the result. A wrong pick does not reveal the right one.
-  if (answer.isTyped || answer.index !== index) return colors.Grey;
-  return answer.isCorrect ? colors.BlueGreen : colors.ErrorRed;
-}
-
-function getOptionStyle(index: number, picked: number | null, answer: Answer | null) {
-  return { borderColor: optionBorder(index, picked, answer) };
+  if (answer.isTyped || answer.index !== index) return 'idle';
+  return answer.isCorrect ? 'right' : 'wrong';
 }
 
 /** The two choice exercises: one widget, the options in one column or two per row. */
@@ -122,17 +119,16 @@ export function ChoiceExercise({
   const areOptionsDisabled = !isInteractive || isJudged || (effort && typedText.length > 0);
 
   const renderOption = (option: ChoiceOption, index: number) => (
-    <Pressable
+    <OptionButton
       key={index}
-      accessibilityRole="button"
-      accessibilityLabel={option.text}
-      accessibilityState={{ disabled: areOptionsDisabled, selected: pickedOption === index }}
-      disabled={areOptionsDisabled}
+      text={option.text}
+      look={optionLook(index, pickedOption, answer)}
+      isSelected={pickedOption === index}
+      isDisabled={areOptionsDisabled}
       onPress={() => handleOptionSelect(index)}
-      style={[styles.option, layout === 'grid' && styles.gridOption, getOptionStyle(index, pickedOption, answer)]}
-    >
-      <AppText style={[styles.optionText, layout === 'grid' && styles.gridOptionText]}>{option.text}</AppText>
-    </Pressable>
+      style={layout === 'grid' && styles.gridOption}
+      textStyle={[styles.optionText, layout === 'grid' && styles.gridOptionText]}
+    />
   );
 
   const renderGridOptions = () => {
@@ -200,18 +196,8 @@ const styles = StyleSheet.create({
   question: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 32, color: colors.PrimaryText, marginBottom: 20 },
   options: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
-  option: {
-    minHeight: 52,
-    borderWidth: 2,
-    borderRadius: 14,
-    backgroundColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
   gridOption: { flex: 1, minHeight: 72 },
-  optionText: { fontSize: 17, lineHeight: 26, textAlign: 'center', color: colors.PrimaryText },
+  optionText: { fontSize: 17, lineHeight: 26 },
   gridOptionText: { fontFamily: fonts.bold },
   bottom: { paddingHorizontal: 20, paddingTop: 8 },
   effort: { marginBottom: 12 },

@@ -1,7 +1,8 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { Dialog } from '../common/Dialog';
 
 const DUMBBELL = require('../../assets/Vuve/Vuve_dumbbell.png');
 
@@ -14,43 +15,38 @@ export type SkipEffortPopupProps = {
 /** Asks once more before an effort exercise is answered by tapping. Writes nothing. */
 export function SkipEffortPopup({ visible, onMakeEffort, onSkipEffort }: SkipEffortPopupProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onMakeEffort}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Image
-            source={DUMBBELL}
-            style={styles.image}
-            resizeMode="contain"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <AppText style={styles.title} accessibilityRole="header">
-            هل تريد تجاوز هذا التمرين دون بذل جهد؟
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="أبذل جهدًا (أكتب الإجابة)"
-            onPress={onMakeEffort}
-            style={({ pressed }) => [styles.button, styles.effortButton, pressed && styles.pressed]}
-          >
-            <AppText style={styles.effortLabel}>أبذل جهدًا (أكتب الإجابة)</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="متابعة بدون جهد"
-            onPress={onSkipEffort}
-            style={({ pressed }) => [styles.button, styles.skipButton, pressed && styles.pressed]}
-          >
-            <AppText style={styles.skipLabel}>متابعة بدون جهد</AppText>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <Dialog visible={visible} onClose={onMakeEffort} cardStyle={styles.card} isModalForReader>
+      <Image
+        source={DUMBBELL}
+        style={styles.image}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <AppText style={styles.title} accessibilityRole="header">
+        هل تريد تجاوز هذا التمرين دون بذل جهد؟
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="أبذل جهدًا (أكتب الإجابة)"
+        onPress={onMakeEffort}
+        style={({ pressed }) => [styles.button, styles.effortButton, pressed && styles.pressed]}
+      >
+        <AppText style={styles.effortLabel}>أبذل جهدًا (أكتب الإجابة)</AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="متابعة بدون جهد"
+        onPress={onSkipEffort}
+        style={({ pressed }) => [styles.button, styles.skipButton, pressed && styles.pressed]}
+      >
+        <AppText style={styles.skipLabel}>متابعة بدون جهد</AppText>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.Scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     alignSelf: 'stretch',
     maxWidth: 420,
@@ -58,7 +54,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
-    backgroundColor: colors.White,
   },
   image: { width: 140, height: 140, marginBottom: 16 },
   title: { fontFamily: fonts.bold, fontSize: 19, lineHeight: 30, textAlign: 'center', color: colors.PrimaryText, marginBottom: 20 },

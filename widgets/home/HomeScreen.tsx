@@ -7,7 +7,7 @@ import { useSections } from '../../state/SectionsProvider';
 import { useCompletionReturn } from '../../state/useCompletionReturn';
 import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { useUser } from '../../state/UserProvider';
-import { ScreenState } from '../common/ScreenState';
+import { LoadingView } from '../common/ScreenState';
 import { CompetitionButton } from './CompetitionButton';
 import { CompetitionNoticeBanner } from './CompetitionNoticeBanner';
 import { FLOATING_BUTTON_BOTTOM, FLOATING_BUTTON_SIDE } from './mapLayout';
@@ -46,31 +46,24 @@ export function HomeScreen({ completedContentId, earnedSeed }: HomeScreenProps) 
   return (
     <View style={styles.page}>
       <PathHeader title={currentPath?.title ?? DEFAULT_TITLE} />
-      <ScreenState
-        conditions={[
-          { when: isLoading && !hasSections, state: 'loading' },
-          {
-            when: true,
-            state: 'content',
-            render: () => (
-              <View style={styles.map}>
-                <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
-                {shouldShowFloatingButtons ? (
-                  <>
-                    <View style={styles.reviewButton}>
-                      <ReviewButton sections={sections} />
-                    </View>
-                    <View style={styles.competitionButton}>
-                      <CompetitionButton isShown={competition.isShown} remainingTime={competition.remainingTime} />
-                    </View>
-                  </>
-                ) : null}
-                {competition.notice ? <CompetitionNoticeBanner notice={competition.notice} /> : null}
+      {isLoading && !hasSections ? (
+        <LoadingView />
+      ) : (
+        <View style={styles.map}>
+          <PathMapList ref={mapRef} sections={sections} onCardPress={handleCardPress} />
+          {shouldShowFloatingButtons ? (
+            <>
+              <View style={styles.reviewButton}>
+                <ReviewButton sections={sections} />
               </View>
-            ),
-          },
-        ]}
-      />
+              <View style={styles.competitionButton}>
+                <CompetitionButton isShown={competition.isShown} remainingTime={competition.remainingTime} />
+              </View>
+            </>
+          ) : null}
+          {competition.notice ? <CompetitionNoticeBanner notice={competition.notice} /> : null}
+        </View>
+      )}
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { readImage, readLessonOptions, readNonEmptyText } from '../../lib/lessonContent';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import type { LessonOption } from '../../lib/types';
 import { AppText } from '../common/AppText';
+import { OptionButton } from '../common/OptionButton';
 import { DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame, SectionImage } from './SectionParts';
 
 export type LessonChoiceContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; options?: unknown };
@@ -55,13 +56,15 @@ function LessonChoice({
   }
 
   const button = (index: number) => (
-    <ChoiceButton
+    <OptionButton
       key={index}
-      option={options[index]}
+      text={options[index].text}
       look={chosen !== index ? 'idle' : options[index].isCorrect ? 'right' : 'wrong'}
+      isSelected={chosen === index}
       isDisabled={isLocked}
-      isInRow={layout === 'grid'}
       onPress={() => handleChoose(index)}
+      style={[styles.option, layout === 'grid' && styles.optionInRow]}
+      textStyle={styles.optionText}
     />
   );
 
@@ -86,29 +89,6 @@ function LessonChoice({
   );
 }
 
-type ChoiceButtonProps = {
-  option: LessonOption;
-  look: 'idle' | 'right' | 'wrong';
-  isDisabled: boolean;
-  isInRow: boolean;
-  onPress: () => void;
-};
-
-function ChoiceButton({ option, look, isDisabled, isInRow, onPress }: ChoiceButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={isDisabled}
-      accessibilityRole="button"
-      accessibilityLabel={option.text}
-      accessibilityState={{ disabled: isDisabled, selected: look !== 'idle' }}
-      style={[styles.option, isInRow && styles.optionInRow, looks[look]]}
-    >
-      <AppText style={styles.optionText}>{option.text}</AppText>
-    </Pressable>
-  );
-}
-
 /** Options in one column, 16 points apart. */
 export function LessonChooseVertical(props: LessonChoiceProps) {
   return <LessonChoice layout="column" {...props} />;
@@ -125,22 +105,7 @@ const styles = StyleSheet.create({
   column: { gap: 16 },
   grid: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
-  option: {
-    minHeight: 52,
-    borderWidth: 2,
-    borderRadius: 14,
-    backgroundColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  option: { paddingVertical: 10 },
   optionInRow: { flex: 1 },
-  optionText: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: colors.PrimaryText },
-});
-
-const looks = StyleSheet.create({
-  idle: { borderColor: colors.Grey },
-  right: { borderColor: colors.BlueGreen },
-  wrong: { borderColor: colors.ErrorRed },
+  optionText: { fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../lib/theme';
 import type { CompleteLesson, LessonSection, UserId } from '../../lib/types';
-import { ScreenState } from '../common/ScreenState';
 import { ExerciseRun } from '../run/ExerciseRun';
 import { LessonHeader } from '../run/LessonHeader';
 import { LessonSectionsPage } from './LessonSectionsPage';
@@ -42,56 +41,45 @@ export function LessonRun({ lesson, lessonTitle, contentId, userId, isReviewLess
     </SafeAreaView>
   );
 
-  return (
-    <View style={styles.page}>
-      <ScreenState
-        conditions={[
-          {
-            when: steps.phase === 'transition',
-            state: 'content',
-            render: () => (
-              <>
-                {header(1)}
-                <LessonTransition lessonTitle={lessonTitle} onContinue={handleTransitionContinue} />
-              </>
-            ),
-          },
-          {
-            when: steps.phase === 'sections',
-            state: 'content',
-            render: () => (
-              <>
-                {header(sectionProgress(steps))}
-                <LessonSectionsPage
-                  sections={lesson.sections}
-                  currentSection={steps.currentSection}
-                  followupText={steps.followupText}
-                  sectionHeight={sectionHeight}
-                  onContinue={handleContinue}
-                  onAnswerSelected={onAnswerSelected}
-                />
-              </>
-            ),
-          },
-          {
-            when: true,
-            state: 'content',
-            render: () => (
-              <ExerciseRun
-                kind="lesson"
-                exercises={lesson.exercises}
-                contentId={contentId}
-                userId={userId}
-                markSpacedReviewLesson={isReviewLesson}
-                lessonTitle={lessonTitle}
-                onClose={onClose}
-              />
-            ),
-          },
-        ]}
-      />
-    </View>
-  );
+  const renderPhase = () => {
+    switch (steps.phase) {
+      case 'transition':
+        return (
+          <>
+            {header(1)}
+            <LessonTransition lessonTitle={lessonTitle} onContinue={handleTransitionContinue} />
+          </>
+        );
+      case 'sections':
+        return (
+          <>
+            {header(sectionProgress(steps))}
+            <LessonSectionsPage
+              sections={lesson.sections}
+              currentSection={steps.currentSection}
+              followupText={steps.followupText}
+              sectionHeight={sectionHeight}
+              onContinue={handleContinue}
+              onAnswerSelected={onAnswerSelected}
+            />
+          </>
+        );
+      case 'exercises':
+        return (
+          <ExerciseRun
+            kind="lesson"
+            exercises={lesson.exercises}
+            contentId={contentId}
+            userId={userId}
+            markSpacedReviewLesson={isReviewLesson}
+            lessonTitle={lessonTitle}
+            onClose={onClose}
+          />
+        );
+    }
+  };
+
+  return <View style={styles.page}>{renderPhase()}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import type { ContentIdCheck } from '../../lib/routeParams';
 import { fixSectionImages, projectRefOf } from '../../lib/sectionImages';
 import { lessonsService } from '../../lib/services/lessonsService';
 import type { CompleteLesson } from '../../lib/types';
-import { SLOW_NOTICE_AFTER_MS, useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
+import { SLOW_NOTICE_AFTER_MS, useScreenLoad, type ScreenLoadSource, type ScreenLoadState } from '../../lib/useScreenLoad';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT } from '../../lib/withTimeout';
 
 export const LESSON_TEXTS = {
@@ -16,13 +16,11 @@ export const LESSON_TEXTS = {
   empty: 'لا يمكن عرض هذا الدرس الآن. حاول مرة أخرى.',
 } as const;
 
-export type LessonLoad =
-  | { status: 'loading'; isSlow: boolean }
-  | { status: 'failed'; errorText: string }
-  | { status: 'loaded'; lesson: CompleteLesson; title: string };
+/** The lesson with its title, and the checked id it was read by. */
+export type LoadedLesson = { contentId: string; lesson: CompleteLesson; title: string };
 
-/** The load with its retry: a fresh screen in this one's place, which loads again. */
-export type LessonScreenLoad = LessonLoad & { retry: () => void };
+/** The load, and its retry: a fresh screen in this one's place, which loads again. */
+export type LessonLoad = { load: ScreenLoadState<LoadedLesson>; retry: () => void };
 
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
@@ -44,7 +42,7 @@ type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isEx
  * dropped and the lesson shows without a title. A lesson read ahead whose reads have both answered shows
  * from the first frame on. `loadKey` is the id as the address gave it; a retry opens the same address again.
  */
-export function useLessonLoad(check: ContentIdCheck, loadKey: string, isReviewLesson: boolean): LessonScreenLoad {
+export function useLessonLoad(check: ContentIdCheck, loadKey: string, isReviewLesson: boolean): LessonLoad {
   const ahead = check.kind === 'checked' ? lessonsService.settledReadAhead(check.id) : null;
   const aheadLesson = useMemo(() => (ahead ? withFixedImages(ahead.lesson) : null), [ahead]);
   const source: ScreenLoadSource<CompleteLesson> =
@@ -101,7 +99,10 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string, isReviewLe
 
   const retry = () =>
     router.replace({ pathname: '/lesson', params: isReviewLesson ? { contentId: loadKey, markSpacedReviewLesson: '1' } : { contentId: loadKey } });
-  if (lessonLoad.status === 'failed') return { ...lessonLoad, retry };
-  if (lessonLoad.status === 'loaded' && isOver) return { status: 'loaded', lesson: lessonLoad.data, title: title.title ?? '', retry };
-  return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow, retry };
+  if (lessonLoad.status === 'failed') return { load: lessonLoad, retry };
+  // Only a checked id reads a lesson, so a loaded one always has it.
+  if (lessonLoad.status === 'loaded' && isOver && checkedId !== null) {
+    return { load: { status: 'loaded', data: { contentId: checkedId, lesson: lessonLoad.data, title: title.title ?? '' } }, retry };
+  }
+  return { load: { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow }, retry };
 }

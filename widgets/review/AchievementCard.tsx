@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import type { PendingReviewItem } from '../../lib/types';
 import { AppText } from '../common/AppText';
+import { PendingReviewList } from './PendingReviewList';
+import type { AchievementFigures } from './useAchievements';
 
 const LOADING_FIGURE = '...';
 
@@ -31,6 +34,50 @@ export function AchievementCard({ icon, heading, line, figure, isLoading, childr
       </View>
       {children}
     </View>
+  );
+}
+
+export type AchievementCardsProps = {
+  /** None while they load: each card shows its loading figure. */
+  figures: AchievementFigures | null;
+  onOpen: (item: PendingReviewItem) => void;
+};
+
+type Counter = {
+  icon: ImageSourcePropType;
+  heading: string;
+  line: string;
+  figureOf: (figures: AchievementFigures) => number;
+  hasSuggestions?: boolean;
+};
+
+const COUNTERS: readonly Counter[] = [
+  {
+    icon: require('../../assets/icons/revisal.png'),
+    heading: 'الدروس المقترحة',
+    line: 'الدروس التي تحتاج مراجعة بناءً على نتائجك',
+    figureOf: ({ reachable, locked }) => reachable.length + locked.length,
+    hasSuggestions: true,
+  },
+  {
+    icon: require('../../assets/icons/unlocked.png'),
+    heading: 'البطاقات المفتوحة',
+    line: 'عدد البطاقات التي فتحتها حتى الآن',
+    figureOf: ({ unlockedCards }) => unlockedCards,
+  },
+  { icon: require('../../assets/icons/trophy_light.png'), heading: 'النقاط', line: 'مجموع إجاباتك الصحيحة', figureOf: ({ totalScore }) => totalScore },
+];
+
+/** The tab's three counters, the suggested lessons under the first. */
+export function AchievementCards({ figures, onOpen }: AchievementCardsProps) {
+  return (
+    <>
+      {COUNTERS.map(({ icon, heading, line, figureOf, hasSuggestions }) => (
+        <AchievementCard key={heading} icon={icon} heading={heading} line={line} figure={figures ? figureOf(figures) : 0} isLoading={figures === null}>
+          {hasSuggestions && figures ? <PendingReviewList reachable={figures.reachable} locked={figures.locked} onOpen={onOpen} /> : null}
+        </AchievementCard>
+      ))}
+    </>
   );
 }
 

@@ -4,11 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../lib/theme';
 import type { UserId } from '../../lib/types';
-import { ScreenState, type ScreenCondition } from '../common/ScreenState';
+import type { ScreenLoadState } from '../../lib/useScreenLoad';
+import { ScreenMessage, ScreenState } from '../common/ScreenState';
 import { ChallengeHeader } from '../run/ChallengeHeader';
 import { ChallengeIntro } from '../run/ChallengeIntro';
 import { buildIncorrectFeedback, reviewTitleOf } from './IncorrectFeedback';
 import { ReviewExerciseView } from './ReviewExerciseView';
+import type { ReviewSessionState } from './reviewSessionState';
 import type { ReviewSession } from './useReviewSession';
 import type { ReviewTarget } from '../../state/useOpenLessonOrVideo';
 import { StepByStepModal } from './StepByStepModal';
@@ -33,23 +35,24 @@ export type ReviewSessionViewProps = {
   renderClosing: () => ReactNode;
 };
 
+/** The session's load as the screen shows it; the exercises come with the session. */
+function sessionLoad(state: ReviewSessionState): ScreenLoadState<ReviewSessionState> {
+  if (state.isLoading) return { status: 'loading', isSlow: false };
+  if (state.errorText !== null) return { status: 'failed', errorText: state.errorText };
+  return { status: 'loaded', data: state };
+}
+
 /** The review's pages in their fixed order: loading, error, intro, closing, an empty session, the run. */
 export function ReviewSessionView({ session, userId, onClose, onRetry, onHome, onOpenLessonOrVideo, renderClosing }: ReviewSessionViewProps) {
   const { state } = session;
-  const exercise = state.exercises[state.currentIndex];
-  const hasExercises = state.exercises.length > 0;
 
-  const conditions: ScreenCondition[] = [
-    { when: state.isLoading, state: 'loading', slowText: SLOW_TEXT, slowAfterMs: SLOW_AFTER_MS },
-    { when: state.errorText !== null, state: 'error', text: state.errorText ?? '', onRetry },
-    {
-      when: state.isIntroShown,
-      state: 'content',
-      render: () => <ChallengeIntro content={{ text: INTRO_TEXT, buttonLabel: START_LABEL }} onContinue={session.handleStart} showButton />,
-    },
-    { when: state.isRunning && !hasExercises, state: 'empty', text: EMPTY_SESSION_TEXT, actionLabel: HOME_LABEL, onAction: onHome },
-    { when: state.isRunning && exercise !== undefined, state: 'content', render: () => <RunningExercise session={session} userId={userId} onOpenLessonOrVideo={onOpenLessonOrVideo} /> },
-  ];
+  const renderLoaded = (loaded: ReviewSessionState) => {
+    if (loaded.isIntroShown) return <ChallengeIntro content={{ text: INTRO_TEXT, buttonLabel: START_LABEL }} onContinue={session.handleStart} showButton />;
+    if (!loaded.isRunning) return null;
+    if (loaded.exercises.length === 0) return <ScreenMessage text={EMPTY_SESSION_TEXT} actionLabel={HOME_LABEL} onAction={onHome} />;
+    if (loaded.exercises[loaded.currentIndex] === undefined) return null;
+    return <RunningExercise session={session} userId={userId} onOpenLessonOrVideo={onOpenLessonOrVideo} />;
+  };
 
   // The closing comes after loading, error and intro in the order, and brings its own page.
   const isClosing = !state.isLoading && state.errorText === null && !state.isIntroShown && state.isCompleted;
@@ -62,7 +65,9 @@ export function ReviewSessionView({ session, userId, onClose, onRetry, onHome, o
         exerciseStates={state.isRunning ? state.exerciseStates : undefined}
       />
       <View style={styles.body}>
-        <ScreenState conditions={conditions} />
+        <ScreenState load={sessionLoad(state)} slowText={SLOW_TEXT} slowAfterMs={SLOW_AFTER_MS} onRetry={onRetry}>
+          {renderLoaded}
+        </ScreenState>
       </View>
     </SafeAreaView>
   );

@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { Dialog } from '../common/Dialog';
 
 const DEFAULT_TITLE = 'الحل خطوة بخطوة';
 const CLOSE_LABEL = 'إغلاق';
@@ -22,41 +23,42 @@ export function StepByStepModal({ visible, onClose, title = DEFAULT_TITLE, math,
   const { height } = useWindowDimensions();
   const shownAttempt = attempt?.trim() ? attempt : null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { maxHeight: height * 0.78 }]} accessibilityViewIsModal>
-          <AppText style={styles.title} accessibilityRole="header">
-            {title}
-          </AppText>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            {shownAttempt ? (
-              <View style={styles.attempt} testID="step-attempt">
-                <AppText style={styles.attemptLabel}>{ATTEMPT_LABEL}</AppText>
-                <View style={styles.ltrBox}>
-                  <AppText style={styles.ltr}>{shownAttempt}</AppText>
-                </View>
-              </View>
-            ) : null}
-            {math ? (
-              <View style={[styles.ltrBox, styles.mathBox]} testID="step-math">
-                <AppText style={[styles.ltr, styles.math]}>{math}</AppText>
-              </View>
-            ) : null}
-            {text ? <AppText style={styles.text}>{text}</AppText> : null}
-          </ScrollView>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={CLOSE_LABEL} style={styles.close}>
-            <AppText style={styles.closeText}>{CLOSE_LABEL}</AppText>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      title={title}
+      titleLook="header"
+      backdropStyle={styles.backdrop}
+      cardStyle={[styles.card, { maxHeight: height * 0.78 }]}
+      shouldCoverStatusBar
+      isModalForReader
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {shownAttempt ? (
+          <View style={styles.attempt} testID="step-attempt">
+            <AppText style={styles.attemptLabel}>{ATTEMPT_LABEL}</AppText>
+            <View style={styles.ltrBox}>
+              <AppText style={styles.ltr}>{shownAttempt}</AppText>
+            </View>
+          </View>
+        ) : null}
+        {math ? (
+          <View style={[styles.ltrBox, styles.mathBox]} testID="step-math">
+            <AppText style={[styles.ltr, styles.math]}>{math}</AppText>
+          </View>
+        ) : null}
+        {text ? <AppText style={styles.text}>{text}</AppText> : null}
+      </ScrollView>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={CLOSE_LABEL} style={styles.close}>
+        <AppText style={styles.closeText}>{CLOSE_LABEL}</AppText>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: colors.Scrim },
-  card: { width: '100%', padding: 20, borderRadius: 16, backgroundColor: colors.White },
-  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.MidnightBlue, marginBottom: 12 },
+  backdrop: { padding: 20 },
+  card: { width: '100%', padding: 20, borderRadius: 16 },
   scroll: { maxHeight: 460, flexGrow: 0 },
   scrollContent: { gap: 12 },
   attempt: { gap: 4 },

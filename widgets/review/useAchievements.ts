@@ -7,25 +7,24 @@ import { spacedRepetitionService } from '../../lib/services/spacedRepetitionServ
 import type { PendingReviewItem, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
 import { useMountedRef } from '../../lib/useMountedRef';
+import { loadedOrLoading, type ScreenLoadState } from '../../lib/useScreenLoad';
 
 const PENDING_LIMIT = 20;
 
-export type AchievementsState = {
+export type AchievementFigures = {
   unlockedCards: number;
   totalScore: number;
   reachable: PendingReviewItem[];
   locked: PendingReviewItem[];
-  isLoading: boolean;
-  reload: () => void;
 };
 
-type Figures = Pick<AchievementsState, 'unlockedCards' | 'totalScore' | 'reachable' | 'locked'>;
+export type AchievementsState = { load: ScreenLoadState<AchievementFigures>; reload: () => void };
 
-const NO_FIGURES: Figures = { unlockedCards: 0, totalScore: 0, reachable: [], locked: [] };
+const NO_FIGURES: AchievementFigures = { unlockedCards: 0, totalScore: 0, reachable: [], locked: [] };
 
 /** The tab's figures, loaded on each focus; only the latest load applies, and a failed one keeps the earlier figures. */
 export function useAchievements(userId: UserId | null, isIdentityLoading: boolean): AchievementsState {
-  const [figures, setFigures] = useState<Figures>(NO_FIGURES);
+  const [figures, setFigures] = useState<AchievementFigures>(NO_FIGURES);
   const [isLoading, setIsLoading] = useState(true);
   const latestLoad = useRef(0);
   const isMounted = useMountedRef();
@@ -64,5 +63,5 @@ export function useAchievements(userId: UserId | null, isIdentityLoading: boolea
     void load();
   }, [load]);
 
-  return { ...figures, isLoading, reload };
+  return { load: loadedOrLoading(isLoading ? null : figures), reload };
 }

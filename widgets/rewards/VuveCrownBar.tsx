@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
-import { EffortBadge } from './EffortBadge';
-import { VuveCrownBadge } from './VuveCrownBadge';
+import { EffortBadge, VuveCrownBadge } from './Badge';
 
 /** Slots along the row after the crown: the first day (slot 0) sits at the row's end. */
 const SLOTS_IN_ROW = [5, 4, 3, 2, 1, 0];

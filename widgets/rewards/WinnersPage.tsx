@@ -2,9 +2,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../lib/theme';
-import type { CrownState } from '../../lib/types';
+import type { ScreenLoadState } from '../../lib/useScreenLoad';
 import { AppText } from '../common/AppText';
+import { ScreenState } from '../common/ScreenState';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
+import type { CrownDay } from './useWinnersScreen';
 import { VuveCrownBar } from './VuveCrownBar';
 
 export const CONTINUE_LABEL = 'إستمر!';
@@ -23,21 +25,27 @@ const PAGES = {
 } as const;
 
 export type WinnersPageProps = {
-  crown: CrownState;
-  activeBadges: readonly number[];
-  isLoading: boolean;
+  load: ScreenLoadState<CrownDay>;
   isBusy: boolean;
   onContinue: () => void;
 };
 
-export function WinnersPage({ crown, activeBadges, isLoading, isBusy, onContinue }: WinnersPageProps) {
-  if (isLoading) {
-    return (
-      <View style={styles.center}>
-        <WaveLoadingDots />
-      </View>
-    );
-  }
+export function WinnersPage({ load, isBusy, onContinue }: WinnersPageProps) {
+  const loading = (
+    <View style={styles.center}>
+      <WaveLoadingDots />
+    </View>
+  );
+  return (
+    <ScreenState load={load} loading={loading}>
+      {(day) => <CrownPage {...day} isBusy={isBusy} onContinue={onContinue} />}
+    </ScreenState>
+  );
+}
+
+type CrownPageProps = CrownDay & Pick<WinnersPageProps, 'isBusy' | 'onContinue'>;
+
+function CrownPage({ crown, activeBadges, isBusy, onContinue }: CrownPageProps) {
   const isVuve = crown === 'vuve';
   const page = isVuve ? PAGES.vuve : PAGES.other;
   return (

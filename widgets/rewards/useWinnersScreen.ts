@@ -5,15 +5,17 @@ import { crownService } from '../../lib/services/crownService';
 import { soundService } from '../../lib/services/soundService';
 import type { CrownState, UserId } from '../../lib/types';
 import { useMountedRef } from '../../lib/useMountedRef';
+import { loadedOrLoading, type ScreenLoadState } from '../../lib/useScreenLoad';
 
 const MODULE = 'WinnersScreen';
 /** The least time between the press on "إستمر!" and leaving. */
 export const CONTINUE_HOLD_MS = 1000;
 
+/** The day's crown and the slots of the badges earned. */
+export type CrownDay = { crown: CrownState; activeBadges: number[] };
+
 export type WinnersScreenState = {
-  crown: CrownState;
-  activeBadges: number[];
-  isLoading: boolean;
+  load: ScreenLoadState<CrownDay>;
   isBusy: boolean;
   handleContinue: () => void;
 };
@@ -87,5 +89,5 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
     }, CONTINUE_HOLD_MS);
   }, [isMounted, leave]);
 
-  return { crown, activeBadges, isLoading, isBusy, handleContinue };
+  return { load: loadedOrLoading(isLoading ? null : { crown, activeBadges }), isBusy, handleContinue };
 }

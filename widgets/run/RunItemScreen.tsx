@@ -10,7 +10,7 @@ import { colors } from '../../lib/theme';
 import type { Exercise, PracticeRecord } from '../../lib/types';
 import { useScreenLoad, type ScreenLoadSource } from '../../lib/useScreenLoad';
 import { useUser } from '../../state/UserProvider';
-import { ScreenState } from '../common/ScreenState';
+import { ScreenMessage, ScreenState } from '../common/ScreenState';
 import { useBadgeEarnedToday } from '../exercises/useBadgeEarnedToday';
 import { ChallengeHeader } from './ChallengeHeader';
 import { ChallengeIntro } from './ChallengeIntro';
@@ -20,7 +20,7 @@ import { PracticeHeader } from './PracticeHeader';
 import { PracticeIntro } from './PracticeIntro';
 import { closeItemScreen } from '../../lib/waysOut';
 
-type LoadedItem = { exercises: Exercise[]; introText: string };
+type LoadedItem = { contentId: string; exercises: Exercise[]; introText: string };
 
 /** Everything that tells the practice screen from the challenge screen. */
 export type RunItemSettings = {
@@ -85,7 +85,10 @@ export function RunItemScreen({ settings, contentId: contentIdParam }: RunItemSc
   const check = useMemo(() => checkContentId(contentIdParam), [contentIdParam]);
   const source: ScreenLoadSource<LoadedItem> =
     check.kind === 'checked'
-      ? { kind: 'read', run: () => read(check.id).then(({ row, exercises }) => ({ exercises, introText: prepareIntroText(row.intro_text) })) }
+      ? {
+          kind: 'read',
+          run: () => read(check.id).then(({ row, exercises }) => ({ contentId: check.id, exercises, introText: prepareIntroText(row.intro_text) })),
+        }
       : { kind: 'refused', errorText: check.kind === 'missing' ? texts.missingId : texts.loadFailed };
   const load = useScreenLoad(`${route}:${rawId}`, source, texts.loadFailed);
   const badgeEarnedBefore = useBadgeEarnedToday(userId, readsBadgeBefore);
@@ -102,38 +105,30 @@ export function RunItemScreen({ settings, contentId: contentIdParam }: RunItemSc
           <Header onClose={closeItemScreen} />
         </SafeAreaView>
       )}
-      <ScreenState
-        conditions={[
-          { when: load.status === 'loading', state: 'loading', slowText: texts.slow, isSlow: load.status === 'loading' && load.isSlow },
-          { when: load.status === 'failed', state: 'error', text: load.status === 'failed' ? load.errorText : '', onRetry: handleRetry },
-          {
-            when: isIntroShown,
-            state: 'content',
-            render: () => (
+      <ScreenState load={load} slowText={texts.slow} onRetry={handleRetry}>
+        {(loaded) => {
+          if (isIntroShown) {
+            return (
               <Intro
-                content={{ text: item?.introText || texts.defaultIntro, buttonLabel: texts.startLabel }}
+                content={{ text: loaded.introText || texts.defaultIntro, buttonLabel: texts.startLabel }}
                 onContinue={() => setIsIntroShown(false)}
                 showButton
               />
-            ),
-          },
-          { when: item === null || item.exercises.length === 0, state: 'empty', text: texts.noExercises },
-          {
-            when: check.kind === 'checked' && item !== null,
-            state: 'content',
-            render: () => (
-              <ExerciseRun
-                kind={kind}
-                exercises={item?.exercises ?? []}
-                contentId={check.kind === 'checked' ? check.id : ''}
-                userId={userId}
-                badgeEarnedBeforeSession={badgeEarnedBefore}
-                onClose={closeItemScreen}
-              />
-            ),
-          },
-        ]}
-      />
+            );
+          }
+          if (loaded.exercises.length === 0) return <ScreenMessage text={texts.noExercises} />;
+          return (
+            <ExerciseRun
+              kind={kind}
+              exercises={loaded.exercises}
+              contentId={loaded.contentId}
+              userId={userId}
+              badgeEarnedBeforeSession={badgeEarnedBefore}
+              onClose={closeItemScreen}
+            />
+          );
+        }}
+      </ScreenState>
     </View>
   );
 }

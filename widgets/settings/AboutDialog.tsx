@@ -1,7 +1,8 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../lib/theme';
+import { colors } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { Dialog, type DialogProps } from '../common/Dialog';
 
 export const ABOUT_TITLE = 'عن تطبيق كوفيلا';
 
@@ -11,33 +12,27 @@ export const ABOUT_PARAGRAPHS = [
   'هذا هو الإصدار 1.0.0، ونبدأ رحلتنا التعليمية الأولى مع اللغة العربية 🚀',
 ] as const;
 
-export type AboutDialogProps = { visible: boolean; onClose: () => void };
+export type AboutDialogProps = Pick<DialogProps, 'visible' | 'onClose'>;
 
-export function AboutDialog({ visible, onClose }: AboutDialogProps) {
+export function AboutDialog(props: AboutDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={8} style={styles.close}>
-            <Image source={require('../../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-          </Pressable>
-          <AppText style={styles.title} accessibilityRole="header">
-            {ABOUT_TITLE}
-          </AppText>
-          <AppText style={styles.text} testID="about-text">
-            {ABOUT_PARAGRAPHS.join('\n\n')}
-          </AppText>
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      {...props}
+      title={ABOUT_TITLE}
+      titleLook="header"
+      closeButton={{ iconSize: 22, hitSlop: 8, style: styles.close }}
+      cardStyle={styles.card}
+      shouldCoverStatusBar
+    >
+      <AppText style={styles.text} testID="about-text">
+        {ABOUT_PARAGRAPHS.join('\n\n')}
+      </AppText>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.Scrim },
-  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 44, backgroundColor: colors.White },
+  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 44 },
   close: { position: 'absolute', top: 12, end: 12, padding: 4 },
-  closeIcon: { width: 22, height: 22 },
-  title: { fontFamily: fonts.bold, fontSize: 19, color: colors.MidnightBlue, marginBottom: 12 },
   text: { fontSize: 15, lineHeight: 26, color: colors.PrimaryText },
 });

@@ -2,7 +2,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import type { ReminderStatus, UserId } from '../../lib/types';
+import { loadedOrLoading } from '../../lib/useScreenLoad';
 import { AppText } from '../common/AppText';
+import { ScreenState } from '../common/ScreenState';
 import { needsRepair, useReminderStatus } from './useReminderStatus';
 
 const PERMISSION_TEXTS: Record<ReminderStatus['permission'], string> = {
@@ -27,26 +29,26 @@ export function ReminderCheck({ userId }: ReminderCheckProps) {
   return (
     <View style={styles.box} testID="reminder-check">
       <AppText style={styles.title}>التذكير اليومي</AppText>
-      {status ? (
-        <>
-          <AppText style={styles.line}>{PERMISSION_TEXTS[status.permission]}</AppText>
-          <AppText style={styles.line}>{deliveryText(status.delivery)}</AppText>
-          {needsRepair(status) ? (
-            <Pressable
-              onPress={repair}
-              disabled={isRepairing}
-              accessibilityRole="button"
-              accessibilityLabel="إصلاح التذكير"
-              accessibilityState={{ disabled: isRepairing, busy: isRepairing }}
-              style={[styles.button, isRepairing && styles.busy]}
-            >
-              {isRepairing ? <ActivityIndicator color={colors.OffWhite} /> : <AppText style={styles.buttonText}>إصلاح التذكير</AppText>}
-            </Pressable>
-          ) : null}
-        </>
-      ) : (
-        <ActivityIndicator color={colors.BlueGreen} style={styles.loading} />
-      )}
+      <ScreenState load={loadedOrLoading(status)} loading={<ActivityIndicator color={colors.BlueGreen} style={styles.loading} />}>
+        {(known) => (
+          <>
+            <AppText style={styles.line}>{PERMISSION_TEXTS[known.permission]}</AppText>
+            <AppText style={styles.line}>{deliveryText(known.delivery)}</AppText>
+            {needsRepair(known) ? (
+              <Pressable
+                onPress={repair}
+                disabled={isRepairing}
+                accessibilityRole="button"
+                accessibilityLabel="إصلاح التذكير"
+                accessibilityState={{ disabled: isRepairing, busy: isRepairing }}
+                style={[styles.button, isRepairing && styles.busy]}
+              >
+                {isRepairing ? <ActivityIndicator color={colors.OffWhite} /> : <AppText style={styles.buttonText}>إصلاح التذكير</AppText>}
+              </Pressable>
+            ) : null}
+          </>
+        )}
+      </ScreenState>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { Dialog } from '../common/Dialog';
 
 export type ResetDialogProps = {
   visible: boolean;
@@ -12,24 +13,26 @@ export type ResetDialogProps = {
 
 export function ResetDialog({ visible, isResetting, onConfirm, onCancel }: ResetDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="reset-dialog">
-          <AppText style={styles.title}>⚠️ هل أنت متأكد من رغبتك في إعادة التقدم؟</AppText>
-          <AppText style={styles.message}>سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.</AppText>
-          <View style={styles.buttons}>
-            <DialogButton
-              label={isResetting ? 'جاري...' : 'إعادة التقدم'}
-              accessibilityLabel="إعادة التقدم"
-              color={colors.ErrorRed}
-              isDisabled={isResetting}
-              onPress={onConfirm}
-            />
-            <DialogButton label="إلغاء" color={colors.PrimaryBlue} isDisabled={isResetting} onPress={onCancel} />
-          </View>
-        </View>
+    <Dialog
+      visible={visible}
+      onClose={onCancel}
+      title="⚠️ هل أنت متأكد من رغبتك في إعادة التقدم؟"
+      cardStyle={styles.card}
+      shouldCoverStatusBar
+      testID="reset-dialog"
+    >
+      <AppText style={styles.message}>سيتم حذف جميع الدروس المكتملة وإعادة البدء من جديد.</AppText>
+      <View style={styles.buttons}>
+        <DialogButton
+          label={isResetting ? 'جاري...' : 'إعادة التقدم'}
+          accessibilityLabel="إعادة التقدم"
+          color={colors.ErrorRed}
+          isDisabled={isResetting}
+          onPress={onConfirm}
+        />
+        <DialogButton label="إلغاء" color={colors.PrimaryBlue} isDisabled={isResetting} onPress={onCancel} />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -57,9 +60,7 @@ function DialogButton({ label, accessibilityLabel, color, isDisabled, onPress }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.Scrim },
-  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, gap: 12, backgroundColor: colors.White },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.PrimaryText },
+  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, gap: 12 },
   message: { fontSize: 15, lineHeight: 24, color: colors.NaturalDark },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12 },

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../../lib/log';
@@ -8,6 +8,8 @@ import { colors, fonts } from '../../lib/theme';
 import type { UserId, VideoEmbedSource } from '../../lib/types';
 import { getVideoBoxSize, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
+import { CloseButton } from '../common/CloseButton';
+import { Dialog } from '../common/Dialog';
 import { useVideoLoad } from './useVideoLoad';
 import { VideoCover } from './VideoCover';
 import { VideoPlayer } from './VideoPlayer';
@@ -61,29 +63,21 @@ export function VideoEmbedModal({
   const hasReviewButtons = Boolean(reviewActions?.userId);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={[styles.backdrop, { paddingTop: insets.top + INSET_GAP, paddingBottom: insets.bottom + INSET_GAP }]}>
-        <View style={[styles.card, { maxWidth: width - CARD_MARGIN }]}>
-          <ScrollView contentContainerStyle={styles.cardContent} bounces={false}>
-            <Pressable
-              onPress={onDismiss}
-              accessibilityRole="button"
-              accessibilityLabel={CLOSE_LABEL}
-              hitSlop={8}
-              style={styles.close}
-            >
-              <Image source={require('../../assets/icons/close_mark.png')} style={styles.closeIcon} resizeMode="contain" />
-            </Pressable>
-            {revisionAchievementsNote ? <AppText style={styles.note}>{REVISION_NOTE}</AppText> : null}
-            {/* The player lives only while the dialog is shown: closing it stops the video. */}
-            {visible ? <VideoBox videoUrl={videoUrl} source={source} width={box.width} height={box.height} /> : null}
-            {hasReviewButtons ? (
-              <ReviewButtons isBusy={isBusy} onReviewDone={markReviewDone} onLater={onDismiss} />
-            ) : null}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      onClose={onDismiss}
+      backdropStyle={[styles.backdrop, { paddingTop: insets.top + INSET_GAP, paddingBottom: insets.bottom + INSET_GAP }]}
+      cardStyle={[styles.card, { maxWidth: width - CARD_MARGIN }]}
+      shouldCoverStatusBar
+    >
+      <ScrollView contentContainerStyle={styles.cardContent} bounces={false}>
+        <CloseButton onClose={onDismiss} label={CLOSE_LABEL} iconSize={22} hitSlop={8} style={styles.close} />
+        {revisionAchievementsNote ? <AppText style={styles.note}>{REVISION_NOTE}</AppText> : null}
+        {/* The player lives only while the dialog is shown: closing it stops the video. */}
+        {visible ? <VideoBox videoUrl={videoUrl} source={source} width={box.width} height={box.height} /> : null}
+        {hasReviewButtons ? <ReviewButtons isBusy={isBusy} onReviewDone={markReviewDone} onLater={onDismiss} /> : null}
+      </ScrollView>
+    </Dialog>
   );
 }
 
@@ -196,17 +190,10 @@ function ReviewButtons({ isBusy, onReviewDone, onLater }: ReviewButtonsProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.DeepScrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: CARD_MARGIN / 2,
-  },
-  card: { width: '100%', maxHeight: '100%', borderRadius: 16, backgroundColor: colors.White, overflow: 'hidden' },
+  backdrop: { padding: 0, paddingHorizontal: CARD_MARGIN / 2, backgroundColor: colors.DeepScrim },
+  card: { width: '100%', maxHeight: '100%', borderRadius: 16, overflow: 'hidden' },
   cardContent: { padding: CARD_PADDING },
   close: { alignSelf: 'flex-end', padding: 4, marginBottom: 8 },
-  closeIcon: { width: 22, height: 22 },
   note: { marginBottom: 12, fontSize: 14, lineHeight: 22, color: colors.NaturalDark },
   videoBox: { backgroundColor: colors.Black, borderRadius: 12, overflow: 'hidden' },
   noVideo: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, backgroundColor: colors.LightGrey },

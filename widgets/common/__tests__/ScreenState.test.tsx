@@ -1,57 +1,60 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LOADING_TEXT, RETRY_LABEL, ScreenState, type ScreenCondition } from '../ScreenState';
+import type { ScreenLoadState } from '../../../lib/useScreenLoad';
+import { LOADING_TEXT, RETRY_LABEL, ScreenMessage, ScreenState } from '../ScreenState';
 
 const onRetry = jest.fn();
 const onAction = jest.fn();
 
-type Flags = { isLoading: boolean; hasError: boolean; isEmpty: boolean };
+type Loaded = { title: string };
 
-/** A screen's own table: loading, then error, then empty, then content. */
-function conditionsFor({ isLoading, hasError, isEmpty }: Flags): ScreenCondition[] {
-  return [
-    { when: isLoading, state: 'loading' },
-    { when: hasError, state: 'error', text: 'تعذر التحميل', onRetry },
-    { when: isEmpty, state: 'empty', text: 'لا شيء هنا', actionLabel: 'الرئيسية', onAction },
-    { when: true, state: 'content', render: () => <Text>المحتوى</Text> },
-  ];
+function renderLoad(load: ScreenLoadState<Loaded>, retry?: () => void) {
+  return render(
+    <ScreenState load={load} slowText="الاتصال بطيء" onRetry={retry}>
+      {(data) => <Text>{data.title}</Text>}
+    </ScreenState>,
+  );
 }
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('ScreenState', () => {
-  it.each<[name: string, flags: Flags, shown: string]>([
-    ['loading wins over everything after it', { isLoading: true, hasError: true, isEmpty: true }, LOADING_TEXT],
-    ['an error wins over empty', { isLoading: false, hasError: true, isEmpty: true }, 'تعذر التحميل'],
-    ['empty wins over content', { isLoading: false, hasError: false, isEmpty: true }, 'لا شيء هنا'],
-    ['content when nothing else holds', { isLoading: false, hasError: false, isEmpty: false }, 'المحتوى'],
-  ])('%s', (_name, flags, shown) => {
-    render(<ScreenState conditions={conditionsFor(flags)} />);
+  it.each<[name: string, load: ScreenLoadState<Loaded>, shown: string]>([
+    ['loading draws the spinner text alone', { status: 'loading', isSlow: false }, LOADING_TEXT],
+    ['a slow load draws its notice', { status: 'loading', isSlow: true }, 'الاتصال بطيء'],
+    ['a failure draws its text', { status: 'failed', errorText: 'تعذر التحميل' }, 'تعذر التحميل'],
+    ['the content gets the loaded data', { status: 'loaded', data: { title: 'المحتوى' } }, 'المحتوى'],
+  ])('%s', (_name, load, shown) => {
+    renderLoad(load, onRetry);
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    const others = [LOADING_TEXT, 'تعذر التحميل', 'لا شيء هنا', 'المحتوى'].filter((text) => text !== shown);
+    const others = [LOADING_TEXT, 'الاتصال بطيء', 'تعذر التحميل', 'المحتوى'].filter((text) => text !== shown);
     for (const text of others) expect(screen.queryByText(text)).toBeNull();
   });
 
   it('the error offers the retry and the empty state its way on', () => {
-    const { rerender } = render(<ScreenState conditions={conditionsFor({ isLoading: false, hasError: true, isEmpty: false })} />);
+    renderLoad({ status: 'failed', errorText: 'تعذر التحميل' }, onRetry);
     fireEvent.press(screen.getByLabelText(RETRY_LABEL));
     expect(onRetry).toHaveBeenCalledTimes(1);
 
-    rerender(<ScreenState conditions={conditionsFor({ isLoading: false, hasError: false, isEmpty: true })} />);
+    render(<ScreenMessage text="لا شيء هنا" actionLabel="الرئيسية" onAction={onAction} />);
     fireEvent.press(screen.getByLabelText('الرئيسية'));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 
   it('an error without a retry shows no button', () => {
-    render(<ScreenState conditions={[{ when: true, state: 'error', text: 'تعذر التحميل' }]} />);
+    renderLoad({ status: 'failed', errorText: 'تعذر التحميل' });
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('the loading state changes to its slow notice only once the given time has passed', () => {
     jest.useFakeTimers();
     try {
-      render(<ScreenState conditions={[{ when: true, state: 'loading', slowText: 'الاتصال بطيء', slowAfterMs: 5000 }]} />);
+      render(
+        <ScreenState load={{ status: 'loading', isSlow: false }} slowText="الاتصال بطيء" slowAfterMs={5000}>
+          {() => null}
+        </ScreenState>,
+      );
       act(() => jest.advanceTimersByTime(4999));
       expect(screen.getByText(LOADING_TEXT)).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
@@ -61,8 +64,14 @@ describe('ScreenState', () => {
     }
   });
 
-  it('draws the fallback when no condition holds', () => {
-    render(<ScreenState conditions={[{ when: false, state: 'loading' }]} fallback={<Text>لا حالة</Text>} />);
-    expect(screen.getByText('لا حالة')).toBeOnTheScreen();
+  it('a screen that keeps its own frame while it loads draws that in place of the spinner', () => {
+    render(
+      <ScreenState load={{ status: 'loading', isSlow: false }} loading={<Text>الإطار</Text>}>
+        {() => <Text>المحتوى</Text>}
+      </ScreenState>,
+    );
+    expect(screen.getByText('الإطار')).toBeOnTheScreen();
+    expect(screen.queryByText(LOADING_TEXT)).toBeNull();
+    expect(screen.queryByText('المحتوى')).toBeNull();
   });
 });
