@@ -69,6 +69,15 @@ describe('layers', () => {
   });
 });
 
+describe('routes', () => {
+  it('hold no state, ref or effect: a route reads its parameters and draws a screen widget', () => {
+    const holders = sourceFiles('routes').filter((file) =>
+      /\buse(State|Ref|Effect)\s*[<(]/.test(fs.readFileSync(path.join(ROOT, file), 'utf8')),
+    );
+    expect(holders).toEqual([]);
+  });
+});
+
 describe('widget areas', () => {
   it('has a row for every area', () => {
     const areas = fs
