@@ -11,29 +11,20 @@ import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyR
  * The send log and the tokens over the backend's own database (as its owner, so no row policy applies),
  * with the same statements the hosted store makes through the REST interface.
  * @param {import('./database.mjs').Database} db
- * @param {Map<string, string>} owners filled with the learner of each token read, for the records
+ * @param {Map<string, string>} owners filled with the learner of each token claimed, for the records
  * @returns {import('../supabase/functions/_shared/dailyReminder.mjs').ReminderStore}
  */
 function databaseStore(db, owners) {
   const list = (values) => JSON.stringify(values);
   return {
-    async activeTokens(afterToken, limit) {
+    async claim(day, claimedAt, afterToken, limit) {
       const { rows } = await db.query(
-        `select expo_push_token, user_id from public.user_push_tokens
-         where is_active and ($1::text is null or expo_push_token > $1) order by expo_push_token limit $2`,
-        [afterToken, limit],
+        `select c.token, t.user_id from public.claim_push_tokens($1::date, $2::timestamptz, $3::text, $4::integer) as c (token)
+         join public.user_push_tokens t on t.expo_push_token = c.token`,
+        [day, claimedAt, afterToken, limit],
       );
-      for (const row of rows) owners.set(String(row.expo_push_token), String(row.user_id));
-      return rows.map((row) => String(row.expo_push_token));
-    },
-    async claim(tokens, day, claimedAt) {
-      const { rows } = await db.query(
-        `insert into public.push_notification_sends (expo_push_token, day, status, claimed_at)
-         select token, $2::date, 'claimed', $3::timestamptz from json_array_elements_text($1::json) as t (token)
-         on conflict (expo_push_token, day) do nothing returning expo_push_token`,
-        [list(tokens), day, claimedAt],
-      );
-      return rows.map((row) => String(row.expo_push_token));
+      for (const row of rows) owners.set(String(row.token), String(row.user_id));
+      return rows.map((row) => String(row.token));
     },
     async recordOutcomes(day, outcomes) {
       await db.query(
@@ -80,10 +71,10 @@ function databaseStore(db, owners) {
  * Local form of the hosted function: the same rules, with a push client that records what it would send
  * and accepts every message (no receipt is ever held, so every ticket counts as checked).
  * @param {import('./database.mjs').Database} db
- * @param {{ method: string, sendHourUtc: number, log?: (line: string) => void }} options
+ * @param {{ method: string, sendHourUtc: number, lastSendHourUtc: number, log?: (line: string) => void }} options
  * @returns {Promise<ReminderReply & { messages: SentNotification[] }>}
  */
-export async function sendDailyNotifications(db, { method, sendHourUtc, log = () => {} }) {
+export async function sendDailyNotifications(db, { method, sendHourUtc, lastSendHourUtc, log = () => {} }) {
   /** @type {Map<string, string>} */
   const owners = new Map();
   /** @type {SentNotification[]} */
@@ -105,7 +96,7 @@ export async function sendDailyNotifications(db, { method, sendHourUtc, log = ()
     clock: () => new Date(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
-    settings: { sendHourUtc, accessToken: null, requiresAccessToken: false },
+    settings: { sendHourUtc, lastSendHourUtc, accessToken: null, requiresAccessToken: false },
   });
   return { ...reply, messages };
 }

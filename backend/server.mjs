@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
-import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
+import { DEFAULT_SEND_HOUR_UTC, defaultLastSendHour, isValidSendWindow } from '../supabase/functions/_shared/dailyReminder.mjs';
 import { AuthError, authErrorAnswer, createAuth } from './auth.mjs';
 import { loadSchema, migrate, openDatabase } from './database.mjs';
 import { ApiError } from './errors.mjs';
@@ -42,6 +42,7 @@ const CORS_EXPOSE_HEADERS =
  *   allowReset?: boolean,
  *   publicUrl?: string,
  *   pushSendHourUtc?: number,
+ *   pushLastSendHourUtc?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
@@ -62,6 +63,7 @@ export function optionsFromEnv(env = process.env) {
     allowReset: env.BACKEND_ALLOW_RESET === '1' || env.BACKEND_ALLOW_RESET === 'true',
     publicUrl: env.BACKEND_PUBLIC_URL || undefined,
     pushSendHourUtc: number(env.PUSH_SEND_HOUR_UTC, DEFAULT_SEND_HOUR_UTC),
+    pushLastSendHourUtc: number(env.PUSH_LAST_SEND_HOUR_UTC, undefined),
   };
 }
 
@@ -177,7 +179,10 @@ function sendJson(res, status, headers, value) {
 export async function startBackend(options = {}) {
   const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   const log = options.log ?? (() => {});
-  if (!isValidSendHour(settings.pushSendHourUtc)) throw new Error('PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23');
+  const pushWindow = { sendHourUtc: settings.pushSendHourUtc, lastSendHourUtc: settings.pushLastSendHourUtc ?? defaultLastSendHour(settings.pushSendHourUtc) };
+  if (!isValidSendWindow(pushWindow)) {
+    throw new Error('PUSH_SEND_HOUR_UTC and PUSH_LAST_SEND_HOUR_UTC must be whole hours from 0 to 23, the last not before the first');
+  }
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(db, MIGRATIONS_DIR);
   const schema = await loadSchema(db);
@@ -336,7 +341,7 @@ export async function startBackend(options = {}) {
     }
     // Never read: recipients and content are the function's own.
     req.resume();
-    const outcome = await sendDailyNotifications(db, { method, sendHourUtc: settings.pushSendHourUtc, log });
+    const outcome = await sendDailyNotifications(db, { method, ...pushWindow, log });
     if (settings.allowReset && outcome.messages.length > 0) {
       sentNotifications = [...sentNotifications, ...outcome.messages].slice(-MAX_RECORDED_NOTIFICATIONS);
     }

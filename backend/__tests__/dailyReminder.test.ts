@@ -9,7 +9,7 @@ import {
 import { createPushServiceClient } from '../../supabase/functions/_shared/pushService.mjs';
 import { createRestStore } from '../../supabase/functions/_shared/restStore.mjs';
 import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { failRequests, requestTo } from '../../test/support/faults';
+import { failRequests, recordRequests, requestTo } from '../../test/support/faults';
 import { insertRows } from '../../test/support/fixtures';
 
 const ACCESS_TOKEN = 'push-access-token-of-the-project';
@@ -18,6 +18,8 @@ const HOSTED = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name
 const BEFORE_HOUR = '2026-12-20T15:59:59Z';
 const DAY_ONE = '2026-12-20T16:00:00Z';
 const DAY_ONE_LATER = '2026-12-20T18:30:00Z';
+const DAY_ONE_LAST_MINUTE = '2026-12-20T18:59:59Z';
+const DAY_ONE_NIGHT = '2026-12-20T19:00:00Z';
 const DAY_TWO = '2026-12-21T17:00:00Z';
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
@@ -190,6 +192,59 @@ describe('whom the daily reminder goes to', () => {
   });
 });
 
+describe('what a call costs', () => {
+  it('makes one read that finds nothing once the day is done, whatever else is stored', async () => {
+    await insertTokens([
+      ...activeTokens([A, B, C]),
+      { user_id: 'la05', expo_push_token: 'not-a-push-token' },
+      { user_id: 'la06', expo_push_token: token('dddd'), is_active: false },
+    ]);
+    expect(await run(scriptedPush(), DAY_ONE)).toEqual({ status: 200, body: { sent: 3 } });
+
+    const push = scriptedPush();
+    const recorded = recordRequests();
+    try {
+      expect(await run(push, DAY_ONE_LATER)).toEqual({ status: 200, body: { sent: 0 } });
+    } finally {
+      recorded.restore();
+    }
+    expect(recorded.requests.map((request) => request.key.split(' ').slice(0, 2).join(' '))).toEqual(['POST rpc/claim_push_tokens']);
+    expect(push.requests).toEqual([]);
+  });
+
+  it.each<{ name: string; at: string; env: Record<string, string>; sent: number }>([
+    { name: 'in the last minute of the last hour', at: DAY_ONE_LAST_MINUTE, env: {}, sent: 1 },
+    { name: 'once the last hour is over', at: DAY_ONE_NIGHT, env: {}, sent: 0 },
+    { name: 'at 19:00 with the last hour set to 19', at: DAY_ONE_NIGHT, env: { PUSH_LAST_SEND_HOUR_UTC: '19' }, sent: 1 },
+  ])('$name: sends $sent', async ({ at, env, sent }) => {
+    await insertTokens(activeTokens([A]));
+    const settings = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN, ...env })[name] as string | undefined, { hosted: true });
+    const push = scriptedPush();
+    const recorded = recordRequests();
+    try {
+      expect(await run(push, at, settings)).toEqual({ status: 200, body: { sent } });
+    } finally {
+      recorded.restore();
+    }
+    expect(push.accepted).toHaveLength(sent);
+    if (sent === 0) expect(recorded.requests).toEqual([]);
+  });
+
+  it('keeps a claim released late in the day, and a token registered late, for the next day', async () => {
+    await insertTokens(activeTokens([A]));
+    expect((await run(scriptedPush([failure(400)]), '2026-12-20T18:50:00Z')).status).toBe(502);
+    await insertTokens([{ user_id: 'la09', expo_push_token: B }]);
+
+    const night = scriptedPush();
+    expect(await run(night, DAY_ONE_NIGHT)).toEqual({ status: 200, body: { sent: 0 } });
+    expect(night.requests).toEqual([]);
+
+    const next = scriptedPush();
+    expect(await run(next, '2026-12-21T16:00:00Z')).toEqual({ status: 200, body: { sent: 2 } });
+    expect(sorted(next.accepted)).toEqual([A, B]);
+  });
+});
+
 describe('devices that are gone', () => {
   it('turns off a token whose ticket says DeviceNotRegistered and releases one with another error', async () => {
     await insertTokens(activeTokens([A, B, C]));
@@ -262,6 +317,10 @@ describe('replies without a send', () => {
   it.each([
     { name: 'hosted settings without the access token', settings: readSettings(() => undefined, { hosted: true }) },
     { name: 'a send hour that is not an hour', settings: readSettings((name) => ({ PUSH_SEND_HOUR_UTC: '25', EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true }) },
+    {
+      name: 'a last send hour before the send hour',
+      settings: readSettings((name) => ({ PUSH_SEND_HOUR_UTC: '16', PUSH_LAST_SEND_HOUR_UTC: '15', EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true }),
+    },
   ])('$name: an error reply and no claim', async ({ settings }) => {
     await insertTokens(activeTokens([A]));
     const push = scriptedPush();
@@ -272,10 +331,11 @@ describe('replies without a send', () => {
     expect(await sendLog()).toEqual([]);
   });
 
-  it('sends from 16:00 UTC when no send hour is set', async () => {
+  it('sends from 16:00 UTC to the end of 18:00 when no hours are set', async () => {
     await insertTokens(activeTokens([A]));
     const settings = readSettings((name) => ({ EXPO_ACCESS_TOKEN: ACCESS_TOKEN })[name], { hosted: true });
     expect(settings.sendHourUtc).toBe(16);
+    expect(settings.lastSendHourUtc).toBe(18);
     expect(await run(scriptedPush(), BEFORE_HOUR, settings)).toEqual({ status: 200, body: { sent: 0 } });
   });
 
@@ -287,12 +347,12 @@ describe('replies without a send', () => {
   });
 
   it.each([
-    { name: 'the tokens cannot be read', table: 'user_push_tokens', method: 'GET' },
-    { name: 'the claims cannot be written', table: 'push_notification_sends', method: 'POST' },
-  ])('answers an error when $name, and sends nothing', async ({ table, method }) => {
+    { name: 'the claim fails', kind: 'server-error' as const },
+    { name: 'the claim gets no answer', kind: 'network-down' as const },
+  ])('answers an error when $name, and sends nothing', async ({ kind }) => {
     await insertTokens(activeTokens([A]));
     const push = scriptedPush();
-    const restore = failRequests(requestTo(table, method));
+    const restore = failRequests(requestTo('rpc/claim_push_tokens', 'POST'), kind);
     try {
       const reply = await run(push, DAY_ONE);
       expect(reply.status).toBe(500);

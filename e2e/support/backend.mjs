@@ -3,6 +3,6 @@ import { startLocalBackend } from '../../scripts/localBackend.mjs';
 
 export function startE2eBackend(extraEnv = {}) {
   return startLocalBackend({
-    env: { BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? '54329', BACKEND_DATA_DIR: 'memory', PUSH_SEND_HOUR_UTC: '0', ...extraEnv },
+    env: { BACKEND_PORT: process.env.E2E_BACKEND_PORT ?? '54329', BACKEND_DATA_DIR: 'memory', PUSH_SEND_HOUR_UTC: '0', PUSH_LAST_SEND_HOUR_UTC: '23', ...extraEnv },
   });
 }

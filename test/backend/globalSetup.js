@@ -31,6 +31,7 @@ function startOne(databaseUrl = '') {
         BACKEND_PUBLIC_URL: '',
         // The daily push sends at any hour, so a test's outcome does not hang on the time it runs.
         PUSH_SEND_HOUR_UTC: '0',
+        PUSH_LAST_SEND_HOUR_UTC: '23',
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     });

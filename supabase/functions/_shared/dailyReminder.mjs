@@ -15,8 +15,7 @@
  * @typedef {{ token: string, ticketId: string | null, status: OutcomeStatus }} SendOutcome
  * @typedef {{ token: string, ticketId: string }} PendingReceipt
  * @typedef {{
- *   activeTokens(afterToken: string | null, limit: number): Promise<string[]>,
- *   claim(tokens: string[], day: string, claimedAt: string): Promise<string[]>,
+ *   claim(day: string, claimedAt: string, afterToken: string | null, limit: number): Promise<string[]>,
  *   recordOutcomes(day: string, outcomes: SendOutcome[]): Promise<void>,
  *   release(tokens: string[], day: string): Promise<void>,
  *   deactivate(tokens: string[]): Promise<void>,
@@ -24,9 +23,9 @@
  *   markChecked(ticketIds: string[]): Promise<void>,
  *   prune(beforeDay: string): Promise<void>,
  * }} ReminderStore
- *   `activeTokens` answers active tokens in token order after `afterToken`; `claim` inserts a send-log row
- *   per token and day unless one exists, answering the tokens whose row it inserted.
- * @typedef {{ sendHourUtc: number, accessToken: string | null, requiresAccessToken: boolean }} ReminderSettings
+ *   `claim` takes up to `limit` well-formed active tokens after `afterToken`, in token order, that have no
+ *   send-log row for the day, inserts their rows and answers those tokens: empty once the day is done.
+ * @typedef {{ sendHourUtc: number, lastSendHourUtc: number, accessToken: string | null, requiresAccessToken: boolean }} ReminderSettings
  * @typedef {{
  *   store: ReminderStore,
  *   push: PushClient,
@@ -51,10 +50,12 @@ export const DAILY_REMINDER = Object.freeze({
 });
 
 export const DEFAULT_SEND_HOUR_UTC = 16;
+/** Without a last send hour the day's sends stop this many hours after the send hour begins. */
+const DEFAULT_SEND_WINDOW_HOURS = 3;
 /** The push service takes at most this many messages a request. */
 export const MESSAGES_PER_REQUEST = 100;
 /** The hosted REST side cuts answers at 1000 rows. */
-export const TOKEN_PAGE_SIZE = 1000;
+const RECEIPT_PAGE_SIZE = 1000;
 const RECEIPTS_PER_REQUEST = 300;
 /** Receipts are ready some minutes after the send; asked earlier, a missing one would pass as expired. */
 const RECEIPT_DELAY_MS = 15 * 60 * 1000;
@@ -64,13 +65,7 @@ const SEND_TRIES = 4;
 const FIRST_RETRY_WAIT_MS = 1000;
 
 const LOG = '[SendDailyNotifications]';
-const TOKEN_FORM = /^(?:ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{1,200}\]$/;
 const ERROR_CODE_FORM = /^[A-Za-z]{1,40}$/;
-
-/** @param {string} token */
-export function isWellFormedPushToken(token) {
-  return TOKEN_FORM.test(token);
-}
 
 /**
  * Settings from the function's environment.
@@ -80,8 +75,11 @@ export function isWellFormedPushToken(token) {
  */
 export function readSettings(readEnv, { hosted }) {
   const hour = readEnv('PUSH_SEND_HOUR_UTC')?.trim();
+  const lastHour = readEnv('PUSH_LAST_SEND_HOUR_UTC')?.trim();
+  const sendHourUtc = hour ? Number(hour) : DEFAULT_SEND_HOUR_UTC;
   return {
-    sendHourUtc: hour ? Number(hour) : DEFAULT_SEND_HOUR_UTC,
+    sendHourUtc,
+    lastSendHourUtc: lastHour ? Number(lastHour) : defaultLastSendHour(sendHourUtc),
     accessToken: readEnv('EXPO_ACCESS_TOKEN') || null,
     requiresAccessToken: hosted,
   };
@@ -90,6 +88,19 @@ export function readSettings(readEnv, { hosted }) {
 /** @param {number} hour */
 export function isValidSendHour(hour) {
   return Number.isInteger(hour) && hour >= 0 && hour <= 23;
+}
+
+/** @param {number} sendHourUtc */
+export function defaultLastSendHour(sendHourUtc) {
+  return Math.min(23, sendHourUtc + DEFAULT_SEND_WINDOW_HOURS - 1);
+}
+
+/**
+ * The day's sends run from the start of the send hour to the end of the last send hour.
+ * @param {{ sendHourUtc: number, lastSendHourUtc: number }} settings
+ */
+export function isValidSendWindow({ sendHourUtc, lastSendHourUtc }) {
+  return isValidSendHour(sendHourUtc) && isValidSendHour(lastSendHourUtc) && lastSendHourUtc >= sendHourUtc;
 }
 
 /** @param {Date} date */
@@ -176,13 +187,16 @@ async function sendWithRetries(deps, messages) {
  * longer holds counts as checked; a failed request leaves its tickets for the next run.
  * @param {ReminderDeps} deps
  * @param {Date} now
+ * @returns {Promise<Set<string>>} the tokens turned off
  */
 async function checkReceipts(deps, now) {
+  /** @type {Set<string>} */
+  const gone = new Set();
   const sentBefore = new Date(now.getTime() - RECEIPT_DELAY_MS).toISOString();
   let afterTicketId = /** @type {string | null} */ (null);
   let unregistered = 0;
   for (;;) {
-    const pending = await fromStore('pendingReceipts', () => deps.store.pendingReceipts(sentBefore, afterTicketId, TOKEN_PAGE_SIZE));
+    const pending = await fromStore('pendingReceipts', () => deps.store.pendingReceipts(sentBefore, afterTicketId, RECEIPT_PAGE_SIZE));
     if (pending.length === 0) break;
     afterTicketId = pending[pending.length - 1].ticketId;
     for (const batch of chunks(pending, RECEIPTS_PER_REQUEST)) {
@@ -204,22 +218,21 @@ async function checkReceipts(deps, now) {
         await fromStore('markChecked', () => deps.store.markChecked(ids));
       }
       unregistered += dead.length;
+      for (const token of dead) gone.add(token);
     }
   }
   if (unregistered > 0) deps.log(`${LOG} receipts: ${unregistered} device(s) no longer registered`);
+  return gone;
 }
 
 /**
- * Claims, sends and records one batch of tokens.
+ * Sends and records one batch of claimed tokens.
  * @param {ReminderDeps} deps
- * @param {string[]} tokens
+ * @param {string[]} claimed
  * @param {string} day
- * @param {string} claimedAt
- * @returns {Promise<{ attempted: boolean, delivered: boolean, accepted: number }>}
+ * @returns {Promise<{ delivered: boolean, accepted: number }>}
  */
-async function sendBatch(deps, tokens, day, claimedAt) {
-  const claimed = await fromStore('claim', () => deps.store.claim(tokens, day, claimedAt));
-  if (claimed.length === 0) return { attempted: false, delivered: false, accepted: 0 };
+async function sendBatch(deps, claimed, day) {
   /** @type {PushMessage[]} */
   const messages = claimed.map((to) => ({
     to,
@@ -233,7 +246,7 @@ async function sendBatch(deps, tokens, day, claimedAt) {
   if (!tickets) {
     // Released, so a later call today sends the reminder that this one could not.
     await fromStore('release', () => deps.store.release(claimed, day));
-    return { attempted: true, delivered: false, accepted: 0 };
+    return { delivered: false, accepted: 0 };
   }
   /** @type {SendOutcome[]} */
   const outcomes = [];
@@ -258,18 +271,19 @@ async function sendBatch(deps, tokens, day, claimedAt) {
   if (dead.length > 0) await fromStore('deactivate', () => deps.store.deactivate(dead));
   if (released.length > 0) await fromStore('release', () => deps.store.release(released, day));
   for (const [code, count] of Object.entries(errors)) deps.log(`${LOG} send: ${count} ticket(s) with ${code}`);
-  return { attempted: true, delivered: true, accepted: outcomes.length - dead.length };
+  return { delivered: true, accepted: outcomes.length - dead.length };
 }
 
 /**
- * One run: at most one reminder per active token and UTC day, from the send hour on.
+ * One run: at most one reminder per active token and UTC day, from the start of the send hour to the end
+ * of the last send hour. A run that finds nothing owed has made one read and nothing else.
  * @param {ReminderDeps} deps
  * @returns {Promise<ReminderReply>}
  */
 export async function sendDailyReminders(deps) {
   const { settings, log } = deps;
-  if (!isValidSendHour(settings.sendHourUtc)) {
-    log(`${LOG} settings: PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23`);
+  if (!isValidSendWindow(settings)) {
+    log(`${LOG} settings: PUSH_SEND_HOUR_UTC and PUSH_LAST_SEND_HOUR_UTC must be whole hours from 0 to 23, the last not before the first`);
     return { status: 500, body: { error: 'The function is not configured' } };
   }
   if (settings.requiresAccessToken && !settings.accessToken) {
@@ -277,38 +291,50 @@ export async function sendDailyReminders(deps) {
     return { status: 500, body: { error: 'The function is not configured' } };
   }
   const now = deps.clock();
-  if (now.getUTCHours() < settings.sendHourUtc) return { status: 200, body: { sent: 0 } };
+  // Outside the window nothing is read: a late claim or token waits for the next day's window.
+  const hour = now.getUTCHours();
+  if (hour < settings.sendHourUtc || hour > settings.lastSendHourUtc) return { status: 200, body: { sent: 0 } };
   const day = utcDay(now);
-
-  // First, so that a device found gone since an earlier run gets nothing today.
-  try {
-    await checkReceipts(deps, now);
-  } catch (error) {
-    log(`${LOG} receipts: ${error instanceof StoreFailure ? error.message : 'unexpected failure'} failed`);
-  }
+  const claimedAt = now.toISOString();
+  // Onwards from the last token claimed, so that what this run released waits for a later one.
+  let afterToken = /** @type {string | null} */ (null);
+  const claimNext = async () => {
+    const claimed = await fromStore('claim', () => deps.store.claim(day, claimedAt, afterToken, MESSAGES_PER_REQUEST));
+    if (claimed.length > 0) afterToken = claimed.reduce((last, token) => (token > last ? token : last));
+    return claimed;
+  };
 
   let sent = 0;
   let attempted = 0;
   let delivered = 0;
   try {
-    let afterToken = /** @type {string | null} */ (null);
-    for (;;) {
-      // Paged until an empty page, so a row cut below the page size still reaches every token.
-      const page = await fromStore('activeTokens', () => deps.store.activeTokens(afterToken, TOKEN_PAGE_SIZE));
-      if (page.length === 0) break;
-      afterToken = page[page.length - 1];
-      for (const batch of chunks(page.filter(isWellFormedPushToken), MESSAGES_PER_REQUEST)) {
-        const outcome = await sendBatch(deps, batch, day, now.toISOString());
-        if (outcome.attempted) attempted += 1;
-        if (outcome.delivered) delivered += 1;
-        sent += outcome.accepted;
+    let claimed = await claimNext();
+    if (claimed.length === 0) return { status: 200, body: { sent: 0 } };
+
+    // Only a run with something to send checks receipts, so that a repeated call stays one read. Before
+    // the sends, so that a device found gone since an earlier run gets nothing today.
+    try {
+      const gone = await checkReceipts(deps, now);
+      const stillOwed = claimed.filter((token) => !gone.has(token));
+      if (stillOwed.length < claimed.length) {
+        await fromStore('release', () => deps.store.release(claimed.filter((token) => gone.has(token)), day));
+        claimed = stillOwed;
       }
+    } catch (error) {
+      log(`${LOG} receipts: ${error instanceof StoreFailure ? error.message : 'unexpected failure'} failed`);
+    }
+
+    while (claimed.length > 0) {
+      const outcome = await sendBatch(deps, claimed, day);
+      attempted += 1;
+      if (outcome.delivered) delivered += 1;
+      sent += outcome.accepted;
+      claimed = await claimNext();
     }
   } catch (error) {
     const what = error instanceof StoreFailure ? error.message : 'unexpected failure';
     log(`${LOG} send: ${what} failed after ${sent} sent`);
-    const text = what === 'activeTokens' ? 'Could not read the push tokens' : 'Could not keep the send log';
-    return { status: 500, body: { error: text } };
+    return { status: 500, body: { error: what === 'claim' ? 'Could not read the push tokens' : 'Could not keep the send log' } };
   }
 
   try {

@@ -37,23 +37,17 @@ async function rows(query) {
 }
 
 /**
- * @param {{ from(relation: string): unknown }} client a supabase-js client with the service key
+ * @param {{ from(relation: string): unknown, rpc(name: string, args: Record<string, unknown>): RestAnswer }} client
+ *   a supabase-js client with the service key
  * @returns {import('./dailyReminder.mjs').ReminderStore}
  */
 export function createRestStore(client) {
   const table = (/** @type {string} */ name) => /** @type {RestTable} */ (client.from(name));
   return {
-    async activeTokens(afterToken, limit) {
-      let query = table(TOKENS).select('expo_push_token').eq('is_active', true);
-      if (afterToken !== null) query = query.gt('expo_push_token', afterToken);
-      const found = await rows(query.order('expo_push_token').limit(limit));
-      return found.map((row) => String(row.expo_push_token));
-    },
-    async claim(tokens, day, claimedAt) {
-      const claims = tokens.map((token) => ({ expo_push_token: token, day, status: 'claimed', claimed_at: claimedAt }));
-      // Only the rows this insert made come back: the claims won.
-      const won = await rows(table(SENDS).upsert(claims, { onConflict: 'expo_push_token,day', ignoreDuplicates: true }).select('expo_push_token'));
-      return won.map((row) => String(row.expo_push_token));
+    async claim(day, claimedAt, afterToken, limit) {
+      // The read and the claim in one call, which answers only the tokens whose claim it made.
+      const won = await rows(client.rpc('claim_push_tokens', { p_day: day, p_claimed_at: claimedAt, p_after: afterToken, p_limit: limit }));
+      return won.map(String);
     },
     async recordOutcomes(day, outcomes) {
       if (outcomes.length === 0) return;
