@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyReminder.mjs';
+import { DEFAULT_BATCHES_PER_CALL, DEFAULT_MESSAGES_PER_SECOND, handleDailyReminderRequest } from '../supabase/functions/_shared/dailyReminder.mjs';
 
 /**
  * @typedef {{ to: string, user_id: string, title: string, body: string, sound: string, data: Record<string, string>, channelId: string, sent_at: string }} SentNotification
@@ -17,14 +17,22 @@ import { handleDailyReminderRequest } from '../supabase/functions/_shared/dailyR
 function databaseStore(db, owners) {
   const list = (values) => JSON.stringify(values);
   return {
-    async claim(day, claimedAt, afterToken, limit) {
+    async claim(day, claimedAt, staleBefore, afterToken, limit) {
       const { rows } = await db.query(
-        `select c.token, t.user_id from public.claim_push_tokens($1::date, $2::timestamptz, $3::text, $4::integer) as c (token)
+        `select c.token, t.user_id
+         from public.claim_push_tokens($1::date, $2::timestamptz, $3::timestamptz, $4::text, $5::integer) as c (token)
          join public.user_push_tokens t on t.expo_push_token = c.token`,
-        [day, claimedAt, afterToken, limit],
+        [day, claimedAt, staleBefore, afterToken, limit],
       );
       for (const row of rows) owners.set(String(row.token), String(row.user_id));
       return rows.map((row) => String(row.token));
+    },
+    async markSending(tokens, day) {
+      await db.query(
+        `update public.push_notification_sends set status = 'sending'
+         where day = $2::date and status = 'claimed' and expo_push_token in (select json_array_elements_text($1::json))`,
+        [list(tokens), day],
+      );
     },
     async recordOutcomes(day, outcomes) {
       await db.query(
@@ -55,14 +63,16 @@ function databaseStore(db, owners) {
       );
       return rows.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
     },
-    async markChecked(ticketIds) {
-      await db.query(
-        "update public.push_notification_sends set status = 'checked' where ticket_id in (select json_array_elements_text($1::json))",
-        [list(ticketIds)],
-      );
+    async countOwed(day, staleBefore) {
+      const { rows } = await db.query('select public.count_owed_push_tokens($1::date, $2::timestamptz) as owed', [day, staleBefore]);
+      return Number(rows[0]?.owed ?? 0);
     },
-    async prune(beforeDay) {
-      await db.query('delete from public.push_notification_sends where day < $1::date', [beforeDay]);
+    async markChecked(ticketIds) {
+      await db.query('select public.mark_push_receipts_checked($1::text[])', [ticketIds]);
+    },
+    async prune(beforeDay, limit) {
+      const { rows } = await db.query('select public.prune_push_sends($1::date, $2::integer) as pruned', [beforeDay, limit]);
+      return Number(rows[0]?.pruned ?? 0);
     },
   };
 }
@@ -96,7 +106,14 @@ export async function sendDailyNotifications(db, { method, sendHourUtc, lastSend
     clock: () => new Date(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
-    settings: { sendHourUtc, lastSendHourUtc, accessToken: null, requiresAccessToken: false },
+    settings: {
+      sendHourUtc,
+      lastSendHourUtc,
+      messagesPerSecond: DEFAULT_MESSAGES_PER_SECOND,
+      batchesPerCall: DEFAULT_BATCHES_PER_CALL,
+      accessToken: null,
+      requiresAccessToken: false,
+    },
   });
   return { ...reply, messages };
 }

@@ -27,6 +27,16 @@ const SENDS = 'push_notification_sends';
 
 /**
  * @param {RestAnswer} query
+ * @returns {Promise<unknown>}
+ */
+async function value(query) {
+  const { data, error } = await query;
+  if (error) throw new Error(`store request failed (${error.code ?? 'no code'})`);
+  return data;
+}
+
+/**
+ * @param {RestAnswer} query
  * @returns {Promise<Record<string, unknown>[]>}
  */
 async function rows(query) {
@@ -44,10 +54,13 @@ async function rows(query) {
 export function createRestStore(client) {
   const table = (/** @type {string} */ name) => /** @type {RestTable} */ (client.from(name));
   return {
-    async claim(day, claimedAt, afterToken, limit) {
+    async claim(day, claimedAt, staleBefore, afterToken, limit) {
       // The read and the claim in one call, which answers only the tokens whose claim it made.
-      const won = await rows(client.rpc('claim_push_tokens', { p_day: day, p_claimed_at: claimedAt, p_after: afterToken, p_limit: limit }));
-      return won.map(String);
+      const args = { p_day: day, p_claimed_at: claimedAt, p_stale_before: staleBefore, p_after: afterToken, p_limit: limit };
+      return (await rows(client.rpc('claim_push_tokens', args))).map(String);
+    },
+    async markSending(tokens, day) {
+      await rows(table(SENDS).update({ status: 'sending' }).eq('day', day).eq('status', 'claimed').in('expo_push_token', tokens));
     },
     async recordOutcomes(day, outcomes) {
       if (outcomes.length === 0) return;
@@ -66,11 +79,14 @@ export function createRestStore(client) {
       const found = await rows(query.order('ticket_id').limit(limit));
       return found.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
     },
-    async markChecked(ticketIds) {
-      await rows(table(SENDS).update({ status: 'checked' }).in('ticket_id', ticketIds));
+    async countOwed(day, staleBefore) {
+      return Number(await value(client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: staleBefore })));
     },
-    async prune(beforeDay) {
-      await rows(table(SENDS).delete().lt('day', beforeDay));
+    async markChecked(ticketIds) {
+      await value(client.rpc('mark_push_receipts_checked', { p_ticket_ids: ticketIds }));
+    },
+    async prune(beforeDay, limit) {
+      return Number(await value(client.rpc('prune_push_sends', { p_before: beforeDay, p_limit: limit })));
     },
   };
 }
