@@ -339,8 +339,8 @@ describe('a day carried by bounded calls', () => {
     const sentAt: number[] = [];
     const timed = { ...push, client: { ...push.client, send: (messages: PushMessage[]) => (sentAt.push(clock.now().getTime()), push.client.send(messages)) } };
     expect(await run(timed, clock)).toEqual({ status: 200, body: { sent: 300, remaining: 150 } });
-    // 100 messages at 600 a second: one request every 1/6 s, none from 19:00 on.
-    expect(sentAt.map((at) => at - sentAt[0])).toEqual([0, 1000 / 6, 2000 / 6].map((ms) => expect.closeTo(ms, -1)));
+    // 100 messages at 600 a second (counted over 1.05 s, for the jitter): one request every 175 ms, none from 19:00 on.
+    expect(sentAt.map((at) => at - sentAt[0])).toEqual([0, 175, 350].map((ms) => expect.closeTo(ms, -1)));
     expect(Math.max(...sentAt)).toBeLessThan(new Date(DAY_ONE_NIGHT).getTime());
 
     expect(await run(scriptedPush(), '2026-12-20T19:00:01Z')).toEqual({ status: 200, body: { sent: 0 } });

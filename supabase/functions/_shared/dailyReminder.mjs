@@ -92,6 +92,8 @@ const PRUNE_ROWS_PER_CALL = 50000;
 const SEND_TRIES = 4;
 const RATE_LIMITED_TRIES = 8;
 const FIRST_RETRY_WAIT_MS = 1000;
+/** The second the project's rate is counted over, with room for the jitter between here and the service. */
+const PACE_WINDOW_MS = 1050;
 
 const LOG = '[SendDailyNotifications]';
 const ERROR_CODE_FORM = /^[A-Za-z]{1,40}$/;
@@ -207,24 +209,44 @@ async function fromStore(what, call) {
 }
 
 /**
- * The project's pace, shared by every batch of a call: each send takes its messages' share of a second,
- * and a 429 or a failing service holds every send of the call, not just the one that was told.
+ * The project's pace, shared by every batch of a call: sends are spread evenly, no second holds more than
+ * the project's rate (counted at the moments the sends really left, so a late timer cannot bunch them past
+ * it), and a 429 or a failing service holds every send of the call, not just the one that was told.
  * @param {ReminderDeps} deps
  */
 function createPacer(deps) {
-  const msPerMessage = 1000 / deps.settings.messagesPerSecond;
+  const { messagesPerSecond } = deps.settings;
+  const msPerMessage = PACE_WINDOW_MS / messagesPerSecond;
   let nextFreeAt = deps.clock().getTime();
   let heldUntil = 0;
+  /** @type {{ at: number, messages: number }[]} */
+  const lastSecond = [];
+  /** The first moment from which `messages` more fit in the second before it. */
+  const windowFreeAt = (/** @type {number} */ messages, /** @type {number} */ at) => {
+    while (lastSecond.length > 0 && lastSecond[0].at <= at - PACE_WINDOW_MS) lastSecond.shift();
+    let inWindow = lastSecond.reduce((sum, send) => sum + send.messages, 0);
+    let freeAt = at;
+    for (const send of lastSecond) {
+      if (inWindow + messages <= messagesPerSecond) break;
+      inWindow -= send.messages;
+      freeAt = send.at + PACE_WINDOW_MS;
+    }
+    return freeAt;
+  };
   return {
     /** @param {number} messages */
     async take(messages) {
       for (;;) {
         const now = deps.clock().getTime();
-        const at = Math.max(now, nextFreeAt, heldUntil);
+        const at = windowFreeAt(messages, Math.max(now, nextFreeAt, heldUntil));
         nextFreeAt = at + messages * msPerMessage;
         if (at > now) await deps.wait(at - now);
-        // A hold that came while this send waited (a 429 to another batch) holds it too.
-        if (heldUntil <= at) return;
+        const leavesAt = Math.max(deps.clock().getTime(), at);
+        // A hold that came while this send waited (a 429 to another batch) holds it too, and so does a
+        // second filled meanwhile by sends whose timers fired late.
+        if (heldUntil > at || windowFreeAt(messages, leavesAt) > leavesAt) continue;
+        lastSecond.push({ at: leavesAt, messages });
+        return;
       }
     },
     /** When the next send may leave. */
