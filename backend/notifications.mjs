@@ -43,10 +43,7 @@ function databaseStore(db, owners) {
       );
     },
     async release(tokens, day) {
-      await db.query(
-        'delete from public.push_notification_sends where day = $2::date and expo_push_token in (select json_array_elements_text($1::json))',
-        [list(tokens), day],
-      );
+      await db.query('select public.release_push_claims($1::date, $2::text[])', [day, tokens]);
     },
     async deactivate(tokens) {
       await db.query(

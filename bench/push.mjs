@@ -332,10 +332,15 @@ async function runDay(tokens) {
     }
     await Promise.all(inFlight);
     const dayCalls = calls.length;
-    // A repeated call once the day is done: what the scheduler's calls for the rest of the window cost.
-    const idleStarted = performance.now();
-    const idle = await oneCall();
-    const idleMs = performance.now() - idleStarted;
+    // Calls once the day is done: the first walks the tokens once and marks the day, every later one (the
+    // scheduler's for the rest of the window, anyone's with the key) finds the mark.
+    const timed = async () => {
+      const started = performance.now();
+      const call = await oneCall();
+      return { requests: call.requests, ms: performance.now() - started };
+    };
+    const marking = await timed();
+    const idle = await timed();
     clearInterval(sampler);
     const backendCpuMs = backendCpuBefore === null ? null : processCpuMs(backend.pid) - backendCpuBefore;
 
@@ -380,8 +385,8 @@ async function runDay(tokens) {
       offReached,
       goneToday,
       service: push.figures,
-      idleRequests: idle.requests,
-      idleMs,
+      marking,
+      idle,
       fnCpuUsPerToken: (totalCpuMs * 1000) / tokens,
       backendCpuUsPerToken: backendCpuMs === null ? null : (backendCpuMs * 1000) / tokens,
       requestsPer1000: (dayRequests * 1000) / tokens,
@@ -425,7 +430,8 @@ console.table(
         'off tokens reached': result.offReached,
         '429s': result.service.rateLimited,
         '5xx': result.service.serverErrors,
-        'repeat call: requests, ms': `${result.idleRequests}, ${fixed(result.idleMs)}`,
+        'after the day, first call: requests, ms': `${result.marking.requests}, ${fixed(result.marking.ms)}`,
+        'later calls: requests, ms': `${result.idle.requests}, ${fixed(result.idle.ms)}`,
       },
     ]),
   ),

@@ -65,14 +65,18 @@ const DEFAULT_SEND_WINDOW_HOURS = 3;
 /** The push service's documented pace for one project. */
 export const DEFAULT_MESSAGES_PER_SECOND = 600;
 /**
- * 300 batches are 30,000 messages, 50 s at 600 a second: a call every minute then sends without overlapping
- * the next, and stays far under the hosted wall clock (150 s) and CPU (2 s) (see `npm run bench:push`).
+ * 250 batches are 25,000 messages, 44 s at the pace below: a call every minute then sends without meeting
+ * the next one, and measured at about half the hosted CPU (2 s) and a third of its wall clock (150 s),
+ * see `npm run bench:push`.
  */
-export const DEFAULT_BATCHES_PER_CALL = 300;
+export const DEFAULT_BATCHES_PER_CALL = 250;
 /** The push service takes at most this many messages a request. */
 export const MESSAGES_PER_REQUEST = 100;
-/** No batch or retry starts later than this after the call began, so every call answers well within 150 s. */
-export const CALL_BUDGET_MS = 90 * 1000;
+/**
+ * No batch or retry starts later than this after the call began: a call slowed by 429s still ends before
+ * the scheduler's next one, and far within the hosted 150 s.
+ */
+export const CALL_BUDGET_MS = 50 * 1000;
 /** Enough requests in flight to keep the pace at about 250 ms a request. */
 const SENDS_SIDE_BY_SIDE = 8;
 /** Older than any call can live (150 s): a claim this old was left by a call that was cut off before sending. */

@@ -68,7 +68,7 @@ export function createRestStore(client) {
       await rows(table(SENDS).upsert(updates, { onConflict: 'expo_push_token,day' }));
     },
     async release(tokens, day) {
-      await rows(table(SENDS).delete().eq('day', day).in('expo_push_token', tokens));
+      await value(client.rpc('release_push_claims', { p_day: day, p_tokens: tokens }));
     },
     async deactivate(tokens) {
       await rows(table(TOKENS).update({ is_active: false }).in('expo_push_token', tokens).eq('is_active', true));
