@@ -17,12 +17,12 @@ import { DEFAULT_BATCHES_PER_CALL, DEFAULT_MESSAGES_PER_SECOND, handleDailyRemin
 function databaseStore(db, owners) {
   const list = (values) => JSON.stringify(values);
   return {
-    async claim(day, claimedAt, staleBefore, afterToken, limit) {
+    async claim(day, claimedAt, staleBefore, callStartedAt, limit) {
       const { rows } = await db.query(
         `select c.token, t.user_id
-         from public.claim_push_tokens($1::date, $2::timestamptz, $3::timestamptz, $4::text, $5::integer) as c (token)
+         from public.claim_push_tokens($1::date, $2::timestamptz, $3::timestamptz, $4::timestamptz, $5::integer) as c (token)
          join public.user_push_tokens t on t.expo_push_token = c.token`,
-        [day, claimedAt, staleBefore, afterToken, limit],
+        [day, claimedAt, staleBefore, callStartedAt, limit],
       );
       for (const row of rows) owners.set(String(row.token), String(row.user_id));
       return rows.map((row) => String(row.token));
@@ -42,8 +42,8 @@ function databaseStore(db, owners) {
         [list(outcomes.map(({ token, ticketId, status }) => ({ token, ticket_id: ticketId, status }))), day],
       );
     },
-    async release(tokens, day) {
-      await db.query('select public.release_push_claims($1::date, $2::text[])', [day, tokens]);
+    async release(tokens, day, releasedAt) {
+      await db.query('select public.release_push_claims($1::date, $2::text[], $3::timestamptz)', [day, tokens, releasedAt]);
     },
     async deactivate(tokens) {
       await db.query(

@@ -15,19 +15,20 @@
  * @typedef {{ token: string, ticketId: string | null, status: OutcomeStatus }} SendOutcome
  * @typedef {{ token: string, ticketId: string }} PendingReceipt
  * @typedef {{
- *   claim(day: string, claimedAt: string, staleBefore: string, afterToken: string | null, limit: number): Promise<string[]>,
+ *   claim(day: string, claimedAt: string, staleBefore: string, callStartedAt: string, limit: number): Promise<string[]>,
  *   markSending(tokens: string[], day: string): Promise<void>,
  *   recordOutcomes(day: string, outcomes: SendOutcome[]): Promise<void>,
- *   release(tokens: string[], day: string): Promise<void>,
+ *   release(tokens: string[], day: string, releasedAt: string): Promise<void>,
  *   deactivate(tokens: string[]): Promise<void>,
  *   countOwed(day: string, staleBefore: string): Promise<number>,
  *   pendingReceipts(sentBefore: string, afterTicketId: string | null, limit: number): Promise<PendingReceipt[]>,
  *   markChecked(ticketIds: string[]): Promise<void>,
  *   prune(beforeDay: string, limit: number): Promise<number>,
  * }} ReminderStore
- *   `claim` takes up to `limit` well-formed active tokens after `afterToken`, in token order, that are owed
- *   the day's reminder (no send-log row for the day, or only a claim made before `staleBefore`), claims them
- *   and answers those tokens: empty once the day is done. `markSending` turns claims into sends under way.
+ *   `claim` takes up to `limit` well-formed active tokens owed the day's reminder (released before
+ *   `callStartedAt`, claimed before `staleBefore` by a call that never sent, or not reached yet by the day's
+ *   walk), claims them and answers those tokens: empty once the day is done. `markSending` turns claims into
+ *   sends under way; `release` gives tokens back to the day, for calls that begin after `releasedAt`.
  * @typedef {{
  *   sendHourUtc: number,
  *   lastSendHourUtc: number,
@@ -394,7 +395,7 @@ async function sendBatch(call, claimed) {
   const tickets = await sendWithRetries(call, messages);
   if (!tickets) {
     // Released, so a later call today sends the reminder that this one could not.
-    await fromStore('release', () => deps.store.release(claimed, day));
+    await fromStore('release', () => deps.store.release(claimed, day, deps.clock().toISOString()));
     return { delivered: false, accepted: 0 };
   }
   /** @type {SendOutcome[]} */
@@ -415,7 +416,7 @@ async function sendBatch(call, claimed) {
   await fromStore('recordOutcomes', () => deps.store.recordOutcomes(day, outcomes));
   const dead = outcomes.filter((outcome) => outcome.status === 'unregistered').map((outcome) => outcome.token);
   if (dead.length > 0) await fromStore('deactivate', () => deps.store.deactivate(dead));
-  if (released.length > 0) await fromStore('release', () => deps.store.release(released, day));
+  if (released.length > 0) await fromStore('release', () => deps.store.release(released, day, deps.clock().toISOString()));
   return { delivered: true, accepted: outcomes.length - dead.length };
 }
 
@@ -449,18 +450,16 @@ export async function sendDailyReminders(deps) {
 
   let batchesLeft = settings.batchesPerCall;
   let isExhausted = false;
-  // Onwards from the last token claimed, so that what this call released waits for a later one. One claim
-  // at a time: claims side by side would pick the same tokens and lose them to each other.
-  let afterToken = /** @type {string | null} */ (null);
+  const callStartedAt = now.toISOString();
+  // One claim at a time: claims side by side would only queue on the day's walk in the database.
   let claiming = Promise.resolve();
   const claimNext = () => {
     const claimed = claiming.then(async () => {
       // Nothing is claimed that could not leave before the deadline.
       if (isExhausted || batchesLeft <= 0 || call.isOver() || call.pacer.nextAt() >= deadline) return [];
       batchesLeft -= 1;
-      const tokens = await fromStore('claim', () => deps.store.claim(day, deps.clock().toISOString(), staleBefore, afterToken, MESSAGES_PER_REQUEST));
+      const tokens = await fromStore('claim', () => deps.store.claim(day, deps.clock().toISOString(), staleBefore, callStartedAt, MESSAGES_PER_REQUEST));
       if (tokens.length === 0) isExhausted = true;
-      else afterToken = tokens.reduce((last, token) => (token > last ? token : last));
       return tokens;
     });
     claiming = claimed.then(
@@ -483,7 +482,7 @@ export async function sendDailyReminders(deps) {
       const gone = await checkReceipts(deps, now);
       const stillOwed = first.filter((token) => !gone.has(token));
       if (stillOwed.length < first.length) {
-        await fromStore('release', () => deps.store.release(first.filter((token) => gone.has(token)), day));
+        await fromStore('release', () => deps.store.release(first.filter((token) => gone.has(token)), day, deps.clock().toISOString()));
         first = stillOwed;
       }
     } catch (error) {

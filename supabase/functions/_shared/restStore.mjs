@@ -54,9 +54,9 @@ async function rows(query) {
 export function createRestStore(client) {
   const table = (/** @type {string} */ name) => /** @type {RestTable} */ (client.from(name));
   return {
-    async claim(day, claimedAt, staleBefore, afterToken, limit) {
+    async claim(day, claimedAt, staleBefore, callStartedAt, limit) {
       // The read and the claim in one call, which answers only the tokens whose claim it made.
-      const args = { p_day: day, p_claimed_at: claimedAt, p_stale_before: staleBefore, p_after: afterToken, p_limit: limit };
+      const args = { p_day: day, p_claimed_at: claimedAt, p_stale_before: staleBefore, p_call_started_at: callStartedAt, p_limit: limit };
       return (await rows(client.rpc('claim_push_tokens', args))).map(String);
     },
     async markSending(tokens, day) {
@@ -67,8 +67,8 @@ export function createRestStore(client) {
       const updates = outcomes.map(({ token, ticketId, status }) => ({ expo_push_token: token, day, ticket_id: ticketId, status }));
       await rows(table(SENDS).upsert(updates, { onConflict: 'expo_push_token,day' }));
     },
-    async release(tokens, day) {
-      await value(client.rpc('release_push_claims', { p_day: day, p_tokens: tokens }));
+    async release(tokens, day, releasedAt) {
+      await value(client.rpc('release_push_claims', { p_day: day, p_tokens: tokens, p_released_at: releasedAt }));
     },
     async deactivate(tokens) {
       await rows(table(TOKENS).update({ is_active: false }).in('expo_push_token', tokens).eq('is_active', true));
