@@ -124,7 +124,6 @@ function createPushService(time, tokens) {
   const delivered = new Uint8Array(tokens);
   const goneByTicket = new Uint8Array(tokens);
   const recent = [];
-  const receiptOf = new Map();
   let tickets = 0;
   let lastSendAt = 0;
   const figures = { requests: 0, rateLimited: 0, serverErrors: 0, receiptRequests: 0 };
@@ -158,9 +157,8 @@ function createPushService(time, tokens) {
             return { status: 'error', message: `"${to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
           }
           delivered[index] += 1;
-          const id = `ticket-${(tickets += 1).toString(36).padStart(8, '0')}`;
-          receiptOf.set(id, hashShare(index, 0x7a3) < GONE_BY_RECEIPT ? 'gone' : 'ok');
-          return { status: 'ok', id };
+          // The ticket names its token, so the service keeps no map of a million receipts in this process.
+          return { status: 'ok', id: `${(tickets += 1).toString(36).padStart(8, '0')}-${index.toString(36)}` };
         });
         lastSendAt = arrivedAt;
         reply = answer(200, { data });
@@ -173,9 +171,8 @@ function createPushService(time, tokens) {
       figures.receiptRequests += 1;
       const data = {};
       for (const id of ids) {
-        const receipt = receiptOf.get(id);
-        if (receipt === 'ok') data[id] = { status: 'ok' };
-        if (receipt === 'gone') data[id] = { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } };
+        const index = parseInt(id.split('-')[1], 36);
+        data[id] = hashShare(index, 0x7a3) < GONE_BY_RECEIPT ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } : { status: 'ok' };
       }
       await time.wait(latency(RECEIPT_LATENCY_MS));
       return answer(200, { data });
@@ -304,7 +301,8 @@ async function runDay(tokens) {
 
     const oneCall = async () => {
       running += 1;
-      if (running > 1) overlapped += 1;
+      const isAlone = running === 1;
+      if (!isAlone) overlapped += 1;
       const startedAt = time.ms();
       const cpu = process.cpuUsage();
       const requestsBefore = storeRequests;
@@ -312,12 +310,13 @@ async function runDay(tokens) {
       const used = process.cpuUsage(cpu);
       running -= 1;
       sampleMemory();
-      const call = { startedAt, wallMs: time.ms() - startedAt, cpuMs: (used.user + used.system) / 1000, requests: storeRequests - requestsBefore, reply };
+      const call = { startedAt, wallMs: time.ms() - startedAt, cpuMs: (used.user + used.system) / 1000, requests: storeRequests - requestsBefore, reply, isAlone: isAlone && running === 0 };
       calls.push(call);
       return call;
     };
 
-    // The scheduler: a call at the start of every minute until one answers that nothing is left.
+    // The scheduler: a call at the start of every minute until one that ran alone found nothing owed (a call
+    // beside it could still give tokens back).
     const firstCallAt = time.ms();
     const inFlight = [];
     for (let minute = 0; minute < 180; minute += 1) {
@@ -325,8 +324,8 @@ async function runDay(tokens) {
       inFlight.push(call);
       const finished = await Promise.race([call.then(() => 'done'), time.wait(SCHEDULE_EVERY_MS).then(() => 'next')]);
       if (finished === 'done') {
-        const { reply } = await call;
-        if (reply.status === 200 && !(reply.body.remaining > 0)) break;
+        const { reply, isAlone } = await call;
+        if (isAlone && reply.status === 200 && reply.body.sent === 0 && !(reply.body.remaining > 0)) break;
         await time.wait(firstCallAt + (minute + 1) * SCHEDULE_EVERY_MS - time.ms());
       }
     }

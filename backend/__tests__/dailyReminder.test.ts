@@ -267,21 +267,24 @@ describe('what a call costs', () => {
     if (sent === 0) expect(recorded.requests).toEqual([]);
   });
 
+  // Sorted before A and B, so the day's walk has passed it when it appears.
+  const early = token('0000');
   it.each([
-    { name: 'registered', before: [] as TokenRow[], change: () => insertTokens([{ user_id: 'la09', expo_push_token: C }]) },
+    { name: 'registered', before: [] as TokenRow[], change: () => insertTokens([{ user_id: 'la09', expo_push_token: early }]) },
     {
       name: 'turned on again',
-      before: [{ user_id: 'la09', expo_push_token: C, is_active: false }],
-      change: async () => void (await serviceClient().from('user_push_tokens').update({ is_active: true }).eq('expo_push_token', C)),
+      before: [{ user_id: 'la09', expo_push_token: early, is_active: false }],
+      change: async () => void (await serviceClient().from('user_push_tokens').update({ is_active: true }).eq('expo_push_token', early)),
     },
-  ])('still sends that day to a token $name after the day was done', async ({ before, change }) => {
+  ])('still sends that day to a token $name behind the day\'s walk once the day was done', async ({ before, change }) => {
     await insertTokens([...activeTokens([A, B]), ...before]);
     expect(await run(scriptedPush(), DAY_ONE)).toEqual(sentAll(2));
     expect(await run(scriptedPush(), DAY_ONE)).toEqual({ status: 200, body: { sent: 0 } });
     await change();
     const later = scriptedPush();
     expect(await run(later, DAY_ONE_LATER)).toEqual(sentAll(1));
-    expect(later.accepted).toEqual([C]);
+    expect(later.accepted).toEqual([early]);
+    expect(await run(scriptedPush(), DAY_ONE_LATER)).toEqual({ status: 200, body: { sent: 0 } });
   });
 
   it('keeps a claim released late in the day, and a token registered late, for the next day', async () => {

@@ -74,10 +74,10 @@ export const DEFAULT_BATCHES_PER_CALL = 250;
 /** The push service takes at most this many messages a request. */
 export const MESSAGES_PER_REQUEST = 100;
 /**
- * No batch or retry starts later than this after the call began: a call slowed by 429s still ends before
- * the scheduler's next one, and far within the hosted 150 s.
+ * No batch or retry starts later than this after the call began: with its receipts before and its last
+ * answers after, a call ends before the scheduler's next one, and far within the hosted 150 s.
  */
-export const CALL_BUDGET_MS = 50 * 1000;
+export const CALL_BUDGET_MS = 45 * 1000;
 /** Enough requests in flight to keep the pace at about 250 ms a request. */
 const SENDS_SIDE_BY_SIDE = 8;
 /** Older than any call can live (150 s): a claim this old was left by a call that was cut off before sending. */
@@ -216,7 +216,7 @@ async function fromStore(what, call) {
 /**
  * The project's pace, shared by every batch of a call: sends are spread evenly, no second holds more than
  * the project's rate (counted at the moments the sends really left, so a late timer cannot bunch them past
- * it), and a 429 or a failing service holds every send of the call, not just the one that was told.
+ * it), and a 429 holds every send of the call, not just the one that was told.
  * @param {ReminderDeps} deps
  */
 function createPacer(deps) {
@@ -239,11 +239,14 @@ function createPacer(deps) {
     return freeAt;
   };
   return {
-    /** @param {number} messages */
-    async take(messages) {
+    /**
+     * @param {number} messages
+     * @param {number} [notBefore] this batch's own wait after a failure, which holds no other batch
+     */
+    async take(messages, notBefore = 0) {
       for (;;) {
         const now = deps.clock().getTime();
-        const at = windowFreeAt(messages, Math.max(now, nextFreeAt, heldUntil));
+        const at = windowFreeAt(messages, Math.max(now, nextFreeAt, heldUntil, notBefore));
         nextFreeAt = at + messages * msPerMessage;
         if (at > now) await deps.wait(at - now);
         const leavesAt = Math.max(deps.clock().getTime(), at);
@@ -289,8 +292,9 @@ async function sendWithRetries(call, messages) {
   const { deps, pacer } = call;
   let failedTries = 0;
   let rateLimitedTries = 0;
+  let notBefore = 0;
   for (;;) {
-    await pacer.take(messages.length);
+    await pacer.take(messages.length, notBefore);
     if (call.isOver()) {
       count(call.failures, 'out of time');
       return null;
@@ -321,7 +325,8 @@ async function sendWithRetries(call, messages) {
     failedTries += 1;
     const retryable = answer === null || status >= 500;
     if (!retryable || failedTries >= SEND_TRIES) return null;
-    pacer.holdFor(FIRST_RETRY_WAIT_MS * 2 ** (failedTries - 1));
+    // One failed request is this batch's: the others keep the pace.
+    notBefore = deps.clock().getTime() + FIRST_RETRY_WAIT_MS * 2 ** (failedTries - 1);
   }
 }
 
