@@ -60,8 +60,8 @@ function databaseStore(db, owners) {
       );
       return rows.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
     },
-    async countOwed(day, staleBefore) {
-      const { rows } = await db.query('select public.count_owed_push_tokens($1::date, $2::timestamptz) as owed', [day, staleBefore]);
+    async countOwed(day, staleBefore, cap) {
+      const { rows } = await db.query('select public.count_owed_push_tokens($1::date, $2::timestamptz, $3::integer) as owed', [day, staleBefore, cap]);
       return Number(rows[0]?.owed ?? 0);
     },
     async markChecked(ticketIds) {

@@ -108,21 +108,25 @@ begin
 end
 $$;
 
--- What a call that stopped at its bound leaves for the next one: the tokens ahead of the walk and those owed
--- again (an index range and two key ranges, no walk).
-create function public.count_owed_push_tokens(p_day date, p_stale_before timestamptz)
+-- What a call that stopped at its bound leaves for the next one, counted up to p_cap: the tokens ahead of the
+-- walk (an index range, cut at the cap, so no call pays for a count of a million), those owed again and the
+-- claims of calls cut off before sending.
+create function public.count_owed_push_tokens(p_day date, p_stale_before timestamptz, p_cap integer)
 returns bigint
 language sql
 stable
 set search_path = ''
 as $$
-  select
-    (select count(*) from public.user_push_tokens t
-     where t.is_active
-       and t.expo_push_token ~ '^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{1,200}\]$'
-       and t.expo_push_token collate "C" > coalesce((select w.walked_after from public.push_day_walks w where w.day = p_day), ''))
+  select least(p_cap, (
+    select count(*) from (
+      select 1 from public.user_push_tokens t
+      where t.is_active
+        and t.expo_push_token ~ '^(ExponentPushToken|ExpoPushToken)\[[A-Za-z0-9_-]{1,200}\]$'
+        and t.expo_push_token collate "C" > coalesce((select w.walked_after from public.push_day_walks w where w.day = p_day), '')
+      limit p_cap
+    ) ahead)
     + (select count(*) from public.push_owed_again o where o.day = p_day)
-    + (select count(*) from public.push_notification_sends s where s.day = p_day and s.status = 'claimed' and s.claimed_at < p_stale_before);
+    + (select count(*) from public.push_notification_sends s where s.day = p_day and s.status = 'claimed' and s.claimed_at < p_stale_before));
 $$;
 
 -- The function's release: the tokens are owed again, to calls that begin after p_released_at.
@@ -183,14 +187,14 @@ $$;
 
 revoke execute on function
   public.claim_push_tokens(date, timestamptz, timestamptz, timestamptz, integer),
-  public.count_owed_push_tokens(date, timestamptz),
+  public.count_owed_push_tokens(date, timestamptz, integer),
   public.release_push_claims(date, text[], timestamptz),
   public.owe_push_token_again(),
   public.prune_push_sends(date, integer)
 from public, anon, authenticated;
 grant execute on function
   public.claim_push_tokens(date, timestamptz, timestamptz, timestamptz, integer),
-  public.count_owed_push_tokens(date, timestamptz),
+  public.count_owed_push_tokens(date, timestamptz, integer),
   public.release_push_claims(date, text[], timestamptz),
   public.prune_push_sends(date, integer)
 to service_role;

@@ -20,7 +20,7 @@
  *   recordOutcomes(day: string, outcomes: SendOutcome[]): Promise<void>,
  *   release(tokens: string[], day: string, releasedAt: string): Promise<void>,
  *   deactivate(tokens: string[]): Promise<void>,
- *   countOwed(day: string, staleBefore: string): Promise<number>,
+ *   countOwed(day: string, staleBefore: string, cap: number): Promise<number>,
  *   pendingReceipts(sentBefore: string, afterTicketId: string | null, limit: number): Promise<PendingReceipt[]>,
  *   markChecked(ticketIds: string[]): Promise<void>,
  *   prune(beforeDay: string, limit: number): Promise<number>,
@@ -93,6 +93,8 @@ const RECEIPT_DELAY_MS = 15 * 60 * 1000;
 /** Receipts are gone after a day, so older log rows serve no purpose. */
 const KEEP_LOG_DAYS = 7;
 const PRUNE_ROWS_PER_CALL = 50000;
+/** `remaining` is counted up to this: a count of a million owed tokens would cost seconds for a figure. */
+export const REMAINING_COUNT_CAP = 100000;
 /** Tries of a batch that got no answer or a 5xx; a 429 is the service's pacing and has tries of its own. */
 const SEND_TRIES = 4;
 const RATE_LIMITED_TRIES = 8;
@@ -525,7 +527,7 @@ export async function sendDailyReminders(deps) {
   let remaining = 0;
   if (!isExhausted) {
     try {
-      remaining = await deps.store.countOwed(day, staleBefore);
+      remaining = await deps.store.countOwed(day, staleBefore, REMAINING_COUNT_CAP);
     } catch {
       log(`${LOG} remaining: count failed`);
       remaining = null;

@@ -79,8 +79,8 @@ export function createRestStore(client) {
       const found = await rows(query.order('ticket_id').limit(limit));
       return found.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
     },
-    async countOwed(day, staleBefore) {
-      return Number(await value(client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: staleBefore })));
+    async countOwed(day, staleBefore, cap) {
+      return Number(await value(client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: staleBefore, p_cap: cap })));
     },
     async markChecked(ticketIds) {
       await value(client.rpc('mark_push_receipts_checked', { p_ticket_ids: ticketIds }));
