@@ -51,21 +51,23 @@ function databaseStore(db, owners) {
         [list(tokens)],
       );
     },
-    async pendingReceipts(sentBefore, afterTicketId, limit) {
+    async pendingReceipts(sentBefore, limit) {
       const { rows } = await db.query(
-        `select expo_push_token, ticket_id from public.push_notification_sends
-         where status = 'sent' and claimed_at < $1::timestamptz and ($2::text is null or ticket_id > $2)
-         order by ticket_id limit $3`,
-        [sentBefore, afterTicketId, limit],
+        `select expo_push_token, day::text as day, ticket_id from public.push_notification_sends
+         where status = 'sent' and claimed_at < $1::timestamptz order by claimed_at limit $2`,
+        [sentBefore, limit],
       );
-      return rows.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
+      return rows.map((row) => ({ token: String(row.expo_push_token), day: String(row.day), ticketId: String(row.ticket_id) }));
     },
     async countOwed(day, staleBefore, cap) {
       const { rows } = await db.query('select public.count_owed_push_tokens($1::date, $2::timestamptz, $3::integer) as owed', [day, staleBefore, cap]);
       return Number(rows[0]?.owed ?? 0);
     },
-    async markChecked(ticketIds) {
-      await db.query('select public.mark_push_receipts_checked($1::text[])', [ticketIds]);
+    async markChecked(receipts) {
+      await db.query('select public.mark_push_receipts_checked($1::date[], $2::text[])', [
+        receipts.map((receipt) => receipt.day),
+        receipts.map((receipt) => receipt.token),
+      ]);
     },
     async prune(beforeDay, limit) {
       const { rows } = await db.query('select public.prune_push_sends($1::date, $2::integer) as pruned', [beforeDay, limit]);

@@ -386,6 +386,7 @@ async function runDay(tokens) {
       service: push.figures,
       marking,
       idle,
+      calls: calls.slice(0, dayCalls),
       fnCpuUsPerToken: (totalCpuMs * 1000) / tokens,
       backendCpuUsPerToken: backendCpuMs === null ? null : (backendCpuMs * 1000) / tokens,
       requestsPer1000: (dayRequests * 1000) / tokens,
@@ -435,6 +436,12 @@ console.table(
     ]),
   ),
 );
+if (process.env.BENCH_PUSH_CALLS === '1') {
+  for (const result of results) {
+    console.log(`Calls at ${result.tokens.toLocaleString('en')} tokens (start s, wall s, CPU s, store requests, reply):`);
+    for (const call of result.calls) console.log(`  ${fixed(call.startedAt / 1000 - result.calls[0].startedAt / 1000, 0)}\t${fixed(call.wallMs / 1000)}\t${fixed(call.cpuMs / 1000, 2)}\t${call.requests}\t${JSON.stringify(call.reply.body)}`);
+  }
+}
 const first = results[0];
 console.table(
   Object.fromEntries(

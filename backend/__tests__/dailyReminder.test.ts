@@ -415,7 +415,9 @@ describe('devices that are gone', () => {
     // A's receipt is fine, B's device is gone, C's receipt the service no longer holds.
     const next = scriptedPush([], { [ticketOf[A]]: { status: 'ok' }, [ticketOf[B]]: deviceGone(B) });
     expect(await run(next, DAY_TWO)).toEqual(sentAll(2));
-    expect(next.requests[0]).toEqual({ kind: 'receipts', ids: sorted(Object.values(ticketOf)) });
+    const [firstRequest] = next.requests;
+    expect(firstRequest.kind).toBe('receipts');
+    expect(firstRequest.kind === 'receipts' && sorted(firstRequest.ids)).toEqual(sorted(Object.values(ticketOf)));
     expect(sorted(next.accepted)).toEqual([A, C]);
     expect(await activeNow()).toEqual([A, C]);
 

@@ -331,7 +331,7 @@ describe('send-daily-notifications', () => {
       client.rpc('claim_push_tokens', { p_day: day, p_claimed_at: now, p_stale_before: now, p_call_started_at: now, p_limit: 100 }),
       client.rpc('release_push_claims', { p_day: day, p_tokens: ['ExponentPushToken[one]'], p_released_at: now }),
       client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: now, p_cap: 10 }),
-      client.rpc('mark_push_receipts_checked', { p_ticket_ids: ['x'] }),
+      client.rpc('mark_push_receipts_checked', { p_days: [day], p_tokens: ['ExponentPushToken[one]'] }),
       client.rpc('prune_push_sends', { p_before: day, p_limit: 10 }),
       client.from('push_day_walks').select('*'),
       client.from('push_day_walks').insert({ day, walked_after: 'ExponentPushToken[zzzz]' }),

@@ -54,13 +54,20 @@ as $$
     ), true);
 $$;
 
--- Ticket ids in the body: a thousand of them would not fit in a request line.
-create function public.mark_push_receipts_checked(p_ticket_ids text[])
+-- Receipts are read in the order of their sends, due ones first, and marked checked by the log's key: no
+-- read or update of theirs walks rows that are not due yet. The keys go in the body: hundreds of them would
+-- not fit in a request line.
+drop index public.push_notification_sends_pending_receipts;
+create index push_notification_sends_sent on public.push_notification_sends (claimed_at) where status = 'sent';
+
+create function public.mark_push_receipts_checked(p_days date[], p_tokens text[])
 returns void
 language sql
 set search_path = ''
 as $$
-  update public.push_notification_sends set status = 'checked' where status = 'sent' and ticket_id = any (p_ticket_ids);
+  update public.push_notification_sends s set status = 'checked'
+  from unnest(p_days, p_tokens) as k (day, expo_push_token)
+  where s.day = k.day and s.expo_push_token = k.expo_push_token and s.status = 'sent';
 $$;
 
 -- At most p_limit rows a call, so that no call spends its time on a whole old day at once.
@@ -81,12 +88,12 @@ $$;
 revoke execute on function
   public.claim_push_tokens(date, timestamptz, timestamptz, text, integer),
   public.count_owed_push_tokens(date, timestamptz),
-  public.mark_push_receipts_checked(text[]),
+  public.mark_push_receipts_checked(date[], text[]),
   public.prune_push_sends(date, integer)
 from public, anon, authenticated;
 grant execute on function
   public.claim_push_tokens(date, timestamptz, timestamptz, text, integer),
   public.count_owed_push_tokens(date, timestamptz),
-  public.mark_push_receipts_checked(text[]),
+  public.mark_push_receipts_checked(date[], text[]),
   public.prune_push_sends(date, integer)
 to service_role;

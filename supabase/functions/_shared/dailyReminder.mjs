@@ -13,7 +13,7 @@
  *   in milliseconds when given; it rejects only when no answer came (network down, timed out).
  * @typedef {'sent' | 'unregistered'} OutcomeStatus
  * @typedef {{ token: string, ticketId: string | null, status: OutcomeStatus }} SendOutcome
- * @typedef {{ token: string, ticketId: string }} PendingReceipt
+ * @typedef {{ token: string, day: string, ticketId: string }} PendingReceipt
  * @typedef {{
  *   claim(day: string, claimedAt: string, staleBefore: string, callStartedAt: string, limit: number): Promise<string[]>,
  *   markSending(tokens: string[], day: string): Promise<void>,
@@ -21,8 +21,8 @@
  *   release(tokens: string[], day: string, releasedAt: string): Promise<void>,
  *   deactivate(tokens: string[]): Promise<void>,
  *   countOwed(day: string, staleBefore: string, cap: number): Promise<number>,
- *   pendingReceipts(sentBefore: string, afterTicketId: string | null, limit: number): Promise<PendingReceipt[]>,
- *   markChecked(ticketIds: string[]): Promise<void>,
+ *   pendingReceipts(sentBefore: string, limit: number): Promise<PendingReceipt[]>,
+ *   markChecked(receipts: PendingReceipt[]): Promise<void>,
  *   prune(beforeDay: string, limit: number): Promise<number>,
  * }} ReminderStore
  *   `claim` takes up to `limit` well-formed active tokens owed the day's reminder (released before
@@ -87,6 +87,8 @@ const RECEIPT_PAGE_SIZE = 1000;
 const RECEIPTS_PER_REQUEST = 300;
 /** As many receipts a call as it sends messages, so the checks keep up with the sends. */
 const RECEIPT_REQUESTS_PER_CALL = 100;
+/** Receipts start no request later than this into a call, so its sends keep most of its time. */
+const RECEIPTS_BUDGET_MS = 8 * 1000;
 const RECEIPTS_SIDE_BY_SIDE = 8;
 /** Receipts are ready some minutes after the send; asked earlier, a missing one would pass as expired. */
 const RECEIPT_DELAY_MS = 15 * 60 * 1000;
@@ -344,17 +346,18 @@ async function checkReceipts(deps, now) {
   /** @type {Set<string>} */
   const gone = new Set();
   const sentBefore = new Date(now.getTime() - RECEIPT_DELAY_MS).toISOString();
-  let afterTicketId = /** @type {string | null} */ (null);
+  const deadline = now.getTime() + RECEIPTS_BUDGET_MS;
   let requestsLeft = RECEIPT_REQUESTS_PER_CALL;
   /** @type {Record<string, number>} */
   const failures = {};
-  while (requestsLeft > 0) {
+  // Each page is marked checked before the next is read, so the next read starts at the next due receipts.
+  while (requestsLeft > 0 && deps.clock().getTime() < deadline) {
     const limit = Math.min(RECEIPT_PAGE_SIZE, requestsLeft * RECEIPTS_PER_REQUEST);
-    const pending = await fromStore('pendingReceipts', () => deps.store.pendingReceipts(sentBefore, afterTicketId, limit));
+    const pending = await fromStore('pendingReceipts', () => deps.store.pendingReceipts(sentBefore, limit));
     if (pending.length === 0) break;
-    afterTicketId = pending[pending.length - 1].ticketId;
     const batches = chunks(pending, RECEIPTS_PER_REQUEST);
     requestsLeft -= batches.length;
+    let answered = 0;
     await sideBySide(batches, RECEIPTS_SIDE_BY_SIDE, async (batch) => {
       /** @type {PushAnswer | null} */
       let answer = null;
@@ -368,12 +371,14 @@ async function checkReceipts(deps, now) {
         count(failures, answer ? `status ${answer.status}` : 'no answer');
         return;
       }
+      answered += 1;
       const dead = batch.filter((row) => errorCode(receipts[row.ticketId]) === 'DeviceNotRegistered').map((row) => row.token);
       for (const tokens of chunks(dead, MESSAGES_PER_REQUEST)) await fromStore('deactivate', () => deps.store.deactivate(tokens));
-      await fromStore('markChecked', () => deps.store.markChecked(batch.map((row) => row.ticketId)));
+      await fromStore('markChecked', () => deps.store.markChecked(batch));
       for (const token of dead) gone.add(token);
     });
-    if (pending.length < limit) break;
+    // A page the service would not answer is left for a later call rather than read again now.
+    if (pending.length < limit || answered < batches.length) break;
   }
   for (const [what, times] of Object.entries(failures)) deps.log(`${LOG} receipts: not available ${times} time(s) (${what})`);
   if (gone.size > 0) deps.log(`${LOG} receipts: ${gone.size} device(s) no longer registered`);

@@ -73,17 +73,17 @@ export function createRestStore(client) {
     async deactivate(tokens) {
       await rows(table(TOKENS).update({ is_active: false }).in('expo_push_token', tokens).eq('is_active', true));
     },
-    async pendingReceipts(sentBefore, afterTicketId, limit) {
-      let query = table(SENDS).select('expo_push_token, ticket_id').eq('status', 'sent').lt('claimed_at', sentBefore);
-      if (afterTicketId !== null) query = query.gt('ticket_id', afterTicketId);
-      const found = await rows(query.order('ticket_id').limit(limit));
-      return found.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
+    async pendingReceipts(sentBefore, limit) {
+      const query = table(SENDS).select('expo_push_token, day, ticket_id').eq('status', 'sent').lt('claimed_at', sentBefore);
+      const found = await rows(query.order('claimed_at').limit(limit));
+      return found.map((row) => ({ token: String(row.expo_push_token), day: String(row.day), ticketId: String(row.ticket_id) }));
     },
     async countOwed(day, staleBefore, cap) {
       return Number(await value(client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: staleBefore, p_cap: cap })));
     },
-    async markChecked(ticketIds) {
-      await value(client.rpc('mark_push_receipts_checked', { p_ticket_ids: ticketIds }));
+    async markChecked(receipts) {
+      const args = { p_days: receipts.map((receipt) => receipt.day), p_tokens: receipts.map((receipt) => receipt.token) };
+      await value(client.rpc('mark_push_receipts_checked', args));
     },
     async prune(beforeDay, limit) {
       return Number(await value(client.rpc('prune_push_sends', { p_before: beforeDay, p_limit: limit })));
