@@ -72,11 +72,20 @@ function createTime({ isSimulated, startsAt }) {
   let realTimer = null;
   const elapsed = () => performance.now() - started + skipped;
   const fireDue = () => {
-    while (timers.length > 0 && timers[0].at <= elapsed()) timers.shift().resolve();
+    let fired = 0;
+    while (timers.length > 0 && timers[0].at <= elapsed()) {
+      timers.shift().resolve();
+      fired += 1;
+    }
+    return fired;
   };
   const tick = () => {
     isKicked = false;
-    fireDue();
+    // What a timer woke runs before time may jump: it may start real work that the jump must wait for.
+    if (fireDue() > 0) {
+      kick();
+      return;
+    }
     if (timers.length === 0) return;
     if (inFlight === 0) {
       skipped += Math.max(0, timers[0].at - elapsed());
@@ -286,7 +295,9 @@ async function runDay(tokens) {
         },
       ]),
     );
-    const settings = readSettings((name) => ({ EXPO_ACCESS_TOKEN: 'bench-access-token', PUSH_SEND_HOUR_UTC: '16', PUSH_LAST_SEND_HOUR_UTC: '18' })[name], { hosted: true });
+    const environment = { EXPO_ACCESS_TOKEN: 'bench-access-token', PUSH_SEND_HOUR_UTC: '16', PUSH_LAST_SEND_HOUR_UTC: '18', PUSH_BATCHES_PER_CALL: process.env.PUSH_BATCHES_PER_CALL };
+    const settings = readSettings((name) => environment[name], { hosted: true });
+    const log = process.env.BENCH_PUSH_LOG === '1' ? (line) => console.log(`${time.now().toISOString()} ${line}`) : () => {};
     const memory = { rss: 0, heap: 0 };
     const sampleMemory = () => {
       const { rss, heapUsed } = process.memoryUsage();
@@ -306,7 +317,7 @@ async function runDay(tokens) {
       const startedAt = time.ms();
       const cpu = process.cpuUsage();
       const requestsBefore = storeRequests;
-      const reply = await handleDailyReminderRequest('POST', { store, push, clock: time.now, wait: time.wait, log: () => {}, settings });
+      const reply = await handleDailyReminderRequest('POST', { store, push, clock: time.now, wait: time.wait, log, settings });
       const used = process.cpuUsage(cpu);
       running -= 1;
       sampleMemory();
