@@ -285,7 +285,6 @@ describe('a lesson read ahead', () => {
     expect(screen.getByRole('button', { name: 'لنبدأ' })).toBeOnTheScreen();
     await walkToTransition();
     expect(screen.getByText(`أحسنت! لقد أنهيت درس ${LESSON_TITLE} بنجاح.`)).toBeOnTheScreen();
-    recorded.restore();
     expect(lessonReads(recorded.requests)).toEqual([]);
   });
 
@@ -312,7 +311,6 @@ describe('a lesson read ahead', () => {
     const recorded = recordRequests();
     await openFromHome({ contentId: lessonId });
     expect(await button('لنبدأ')).toBeOnTheScreen();
-    recorded.restore();
     expect(lessonReads(recorded.requests)).toHaveLength(3);
   });
 

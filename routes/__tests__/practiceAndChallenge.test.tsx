@@ -134,7 +134,6 @@ describe('refused ids', () => {
     await backgroundReads.settle();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    recorded.restore();
     expect(recorded.requests.filter((request) => /^GET (practices|challenges|content_exercises)/.test(request.key))).toEqual([]);
     expect(rendered.getPathname()).toBe(url.split('?')[0]);
   });

@@ -77,16 +77,12 @@ describe('first load', () => {
   });
 
   it('stays loading while the identity is loading or missing', async () => {
-    const restore = failRequests(() => true, 'network-down');
-    try {
-      const { result } = renderSections();
-      expect(result.current.sections.isLoading).toBe(true);
-      await waitFor(() => expect(result.current.user.isLoading).toBe(false), { timeout: 20000 });
-      expect(result.current.sections.isLoading).toBe(true);
-      expect(result.current.sections.sections).toEqual([]);
-    } finally {
-      restore();
-    }
+    failRequests(() => true, 'network-down');
+    const { result } = renderSections();
+    expect(result.current.sections.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.user.isLoading).toBe(false), { timeout: 20000 });
+    expect(result.current.sections.isLoading).toBe(true);
+    expect(result.current.sections.sections).toEqual([]);
   });
 });
 

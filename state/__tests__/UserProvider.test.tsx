@@ -53,14 +53,10 @@ describe('UserProvider start', () => {
   });
 
   it('a backend that is down leaves no learner and stops loading', async () => {
-    const restore = failRequests(() => true, 'network-down');
-    try {
-      const { result } = await renderUser();
-      expect(result.current.userId).toBeNull();
-      expect(result.current.userName).toBeNull();
-    } finally {
-      restore();
-    }
+    failRequests(() => true, 'network-down');
+    const { result } = await renderUser();
+    expect(result.current.userId).toBeNull();
+    expect(result.current.userName).toBeNull();
   });
 });
 

@@ -148,7 +148,6 @@ describe('lessonsService read-ahead', () => {
     expect(lessonsService.settledReadAhead(ids[0])).toBeNull();
     const recorded = recordRequests();
     await expect(lessonsService.getLearningItemByContentId(ids[0])).resolves.toBeNull();
-    recorded.restore();
     expect(recorded.requests.map((request) => request.key.split('?')[0])).toEqual(['GET learning_items']);
   });
 

@@ -163,11 +163,8 @@ describe('updateConsecutiveDays', () => {
     async (kind) => {
       await earnRun(2);
       const restore = failRequests(requestTo('user_crown_progress', 'POST'), kind);
-      try {
-        await expect(crownService.updateConsecutiveDays(LEARNER)).resolves.toBeUndefined();
-      } finally {
-        restore();
-      }
+      await expect(crownService.updateConsecutiveDays(LEARNER)).resolves.toBeUndefined();
+      restore();
       expect(await storedCrownText()).toBe('raza');
       expect(await readCopy()).toBeNull();
     },

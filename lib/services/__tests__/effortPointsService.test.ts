@@ -371,11 +371,8 @@ describe('the effort mark on the progress row', () => {
 
   it('an unreachable backend does not fail the earn', async () => {
     const restore = failRequests(requestTo('user_progress', 'GET'));
-    try {
-      expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
-    } finally {
-      restore();
-    }
+    expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
+    restore();
     expect(await getDailyEffortBadgeStatus(LEARNER)).toBe(true);
   });
 

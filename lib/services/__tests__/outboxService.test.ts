@@ -312,7 +312,6 @@ describe('entries that are never sent', () => {
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
     await outboxService.flush(LEARNER, 'foreground');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
   });
 });

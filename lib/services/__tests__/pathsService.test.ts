@@ -53,12 +53,9 @@ describe('getDefaultPathForUser', () => {
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
     await settleEnrolments();
     const recorded = recordRequests();
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
-      await settleEnrolments();
-    } finally {
-      recorded.restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
+    await settleEnrolments();
+    recorded.restore();
     expect(tablesOf(recorded.requests).filter((line) => !line.startsWith('GET '))).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([draft.pathId, published.pathId].sort());
   });
@@ -89,12 +86,9 @@ describe('getDefaultPathForUser', () => {
     };
     for (const name of enrolIn) await enrol('lrnr', paths[name].pathId);
     const recorded = recordRequests();
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
-      await settleEnrolments();
-    } finally {
-      recorded.restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
+    await settleEnrolments();
+    recorded.restore();
     expect(tablesOf(recorded.requests).sort()).toEqual([...requests].sort());
     expect(Math.max(...recorded.requests.map((request) => request.round))).toBe(rounds);
     await expect(enrolments('lrnr')).resolves.toContain(paths[expected].pathId);
@@ -122,12 +116,9 @@ describe('getDefaultPathForUser', () => {
     const path = await insertPath([[1]]);
     const logs = recordLogs();
     const restore = beforeRequest(requestTo('user_paths', 'POST'), () => enrol('lrnr', path.pathId));
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
-      await settleEnrolments();
-    } finally {
-      restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
+    await settleEnrolments();
+    restore();
     logs.restore();
     expect(logs.textsAt('warn')).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);

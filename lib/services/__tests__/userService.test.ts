@@ -98,21 +98,15 @@ describe('getOrCreateUser', () => {
     const stored = JSON.stringify({ user_id: 'k3x9', name: 'user_k3x9' });
     await AsyncStorage.setItem(StorageKeys.user, stored);
     const restore = failRequests(requestTo('users', 'GET'));
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBe(stored);
   });
 
   it('an unreachable backend at first start gives none and stores nothing', async () => {
     const restore = failRequests(() => true, 'network-down');
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBeNull();
   });
 });
@@ -150,11 +144,8 @@ describe('drawing a free identifier', () => {
     await learnerClient('aaaa');
     drawIdentifiers(['aaaa', 'bbbb']);
     const recorded = recordRequests();
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
-    } finally {
-      recorded.restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
+    recorded.restore();
     const writes = recorded.requests.map(({ key }) => key).filter((key) => key.startsWith('POST users') || key.includes('/rpc/'));
     expect(writes).toEqual([expect.stringContaining('"user_id":"aaaa"'), expect.stringContaining('"user_id":"bbbb"')]);
   });
@@ -164,11 +155,8 @@ describe('drawing a free identifier', () => {
     await AsyncStorage.removeItem(StorageKeys.user);
     drawIdentifiers(['cccc', 'dddd']);
     const recorded = recordRequests();
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      recorded.restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    recorded.restore();
     expect(recorded.requests.filter(({ key }) => key.startsWith('POST users'))).toHaveLength(1);
     await expect(backendHas(first?.user_id ?? '')).resolves.toBe(true);
     await expect(storedText()).resolves.toBeNull();
@@ -229,13 +217,10 @@ describe('the signed-in device', () => {
   /** Starts again as the app does after a restart, counting the sign-in requests. */
   async function restart() {
     const recorded = recordRequests();
-    try {
-      const user = await userService.getOrCreateUser();
-      const auth = recorded.requests.map(({ key }) => key.split(' ').slice(0, 2).join(' ')).filter((key) => key.includes('/auth/v1/'));
-      return { user, auth };
-    } finally {
-      recorded.restore();
-    }
+    const user = await userService.getOrCreateUser();
+    recorded.restore();
+    const auth = recorded.requests.map(({ key }) => key.split(' ').slice(0, 2).join(' ')).filter((key) => key.includes('/auth/v1/'));
+    return { user, auth };
   }
 
   it('first start signs in anonymously and registers the learner for that session; both are stored', async () => {
@@ -308,11 +293,8 @@ describe('the signed-in device', () => {
 
     const restore = kind === 'network-down' ? failRequests((url) => url.includes('/auth/v1/'), 'network-down') : () => {};
     let user;
-    try {
-      ({ user } = await restart());
-    } finally {
-      restore();
-    }
+    ({ user } = await restart());
+    restore();
     if (expectLearner) {
       expect(user?.user_id).toMatch(/^[a-z0-9]{4}$/);
       expect(user?.user_id).not.toBe(first?.user_id);
@@ -344,11 +326,8 @@ describe('the signed-in device', () => {
 
   it('a failed sign-in gives none and stores no learner; the next start signs in', async () => {
     const restore = failRequests((url) => url.includes('/auth/v1/signup'));
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBeNull();
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: expect.stringMatching(/^[a-z0-9]{4}$/) });
   });

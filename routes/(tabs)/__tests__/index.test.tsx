@@ -199,24 +199,21 @@ describe('a completion waiting on the device', () => {
     const [first] = await demoCards();
     const now = new Date();
     const restore = failRequests(requestTo('rpc/record_completion', 'POST'), 'network-down');
-    try {
-      const kept = await outboxService.send(LEARNER, {
-        kind: 'completion',
-        learningItemId: first.id,
-        contentId: first.contentId,
-        score: 2,
-        earnedSeed: true,
-        completedAt: now.toISOString(),
-        day: now.toISOString().slice(0, 10),
-      });
-      expect(kept).toBe('kept');
-      await renderHome();
-      expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
-      expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
-      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
-    } finally {
-      restore();
-    }
+    const kept = await outboxService.send(LEARNER, {
+      kind: 'completion',
+      learningItemId: first.id,
+      contentId: first.contentId,
+      score: 2,
+      earnedSeed: true,
+      completedAt: now.toISOString(),
+      day: now.toISOString().slice(0, 10),
+    });
+    expect(kept).toBe('kept');
+    await renderHome();
+    expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
+    expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
+    expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    restore();
     await act(() => outboxService.flush(LEARNER, 'foreground'));
     await waitFor(() => expect(screen.queryByLabelText(PENDING_MARK_LABEL)).toBeNull());
     expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
@@ -306,16 +303,13 @@ describe('competition notice', () => {
     const [first] = await demoCards();
     const completedAt = new Date(Date.now() + 1000).toISOString();
     const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
-    try {
-      const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
-      await outboxService.send(LEARNER, completion);
-      await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
-      await renderHome();
-      await screen.findByTestId('competition-button');
-      expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      restore();
-    }
+    const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
+    await outboxService.send(LEARNER, completion);
+    await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
+    await renderHome();
+    await screen.findByTestId('competition-button');
+    expect(screen.queryByRole('alert')).toBeNull();
+    restore();
     await act(() => outboxService.flush(LEARNER, 'foreground'));
     const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
     expect(notice).toHaveTextContent('أحسنت! صعدت إلى المستوى 2 في المنافسة');

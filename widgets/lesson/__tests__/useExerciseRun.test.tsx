@@ -148,7 +148,6 @@ describe('completion', () => {
       rendered.result.current.run.handleExerciseAnswerChecked(0, true);
     });
     await settled(rendered);
-    recorded.restore();
     expect(rendered.result.current.run.closing.correctAnswersCount).toBe(1);
     expect(recorded.requests.filter((request) => request.key.startsWith('POST rpc/record_completion'))).toHaveLength(1);
   });
