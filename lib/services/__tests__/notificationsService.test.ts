@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Linking } from 'react-native';
 
-import { resetDatabase, sentNotifications, serviceClient, signInAs } from '../../../test/support/backend';
+import { sentNotifications, serviceClient, signInAs } from '../../../test/support/backend';
+import { freshDevice } from '../../../test/support/fixtures';
 import { createFacilityDouble, facilityHost, type FacilityDouble } from '../../../test/support/notificationsFacility';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
@@ -61,8 +62,7 @@ function dailyReminders() {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   resetNotificationsServiceForTests();
   device = createFacilityDouble();
   facilityHost.current = device;

@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../test/support/backend';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
-import { insertOpenLessonReview, insertPath, insertReviewExercises, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
+import { freshDevice, insertOpenLessonReview, insertPath, insertReviewExercises, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { setClockForTests } from '../../dates';
 import { storage } from '../../storage';
@@ -87,8 +86,7 @@ const completionWrite = requestTo('rpc/record_completion', 'POST');
 let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   setNow(`${DAY}T12:00:00.000Z`);
   setClockForTests(() => now);
   await signInAs(LEARNER);

@@ -1,8 +1,8 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
-import { insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { freshLearner, insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
@@ -20,8 +20,7 @@ async function enrol(userId: string, pathId: string): Promise<void> {
 const tablesOf = (requests: RecordedRequest[]): string[] => requests.map(({ key }) => key.split(/[?\s]/).slice(0, 2).join(' '));
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('lrnr');
+  await freshLearner('lrnr', 'session');
   await removeAllContent();
 });
 

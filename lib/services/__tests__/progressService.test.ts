@@ -1,10 +1,10 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
-import { demoCardIds, insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { demoCardIds, freshLearner, insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 const TODAY = '2026-03-10';
@@ -44,8 +44,7 @@ const streak = (current: number, longest: number, seeds: number, last: string | 
 });
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('prog');
+  await freshLearner('prog', 'session');
   setClockForTests(() => NOON_TODAY);
 });
 

@@ -1,11 +1,11 @@
 import { randomUUID } from 'crypto';
 import { router } from 'expo-router';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
-import { insertCompletions, insertPath, type FixturePath } from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertPath } from '../../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -20,8 +20,7 @@ function lockPicture(sections: Section[]): string {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('lrnr');
+  await freshLearner('lrnr', 'session');
   jest.mocked(router.push).mockClear();
 });
 

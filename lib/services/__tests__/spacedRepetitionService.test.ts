@@ -1,9 +1,9 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
-import { insertCompletions, insertPath, insertRows, type FixturePath } from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertPath, insertRows } from '../../../test/support/fixtures';
 import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'rev1';
@@ -121,8 +121,7 @@ const ids = (exercises: readonly { id: string }[]) => exercises.map((item) => it
 const alwaysZero = () => 0;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs(LEARNER);
+  await freshLearner(LEARNER, 'session');
 });
 
 afterAll(() => setClockForTests(null));

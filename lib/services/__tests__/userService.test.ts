@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { learnerClient, resetDatabase, serviceClient, signedToken } from '../../../test/support/backend';
+import { learnerClient, serviceClient, signedToken } from '../../../test/support/backend';
 import { StorageKeys } from '../../storageKeys';
 import { supabase } from '../../supabase';
 import { userService } from '../userService';
-import { insertUser } from '../../../test/support/fixtures';
+import { freshDevice, insertUser } from '../../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
@@ -32,8 +32,7 @@ async function storedText(): Promise<string | null> {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { failRequests, requestTo } from '../../../test/support/faults';
-import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
+import { freshLearner, insertCompletions, insertRows } from '../../../test/support/fixtures';
 import { competitionService } from '../../../lib/services/competitionService';
 import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
 import { outboxService } from '../../../lib/services/outboxService';
@@ -14,7 +13,7 @@ import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
-import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../../test/support/backend';
+import { DEMO_PATH_TITLE, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
 import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
@@ -84,9 +83,7 @@ let getSections: jest.SpyInstance;
 let seedReads: jest.SpyInstance;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
   seedReads = jest.spyOn(progressService, 'getSeedsCount');

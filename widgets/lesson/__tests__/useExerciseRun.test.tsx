@@ -12,8 +12,8 @@ import { effortKeys } from '../../../lib/storageKeys';
 import type { Exercise, LearningItem, UserId } from '../../../lib/types';
 import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
 import { UserProvider } from '../../../state/UserProvider';
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
-import { exerciseListFixture, insertCardSharingContent, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { serviceClient } from '../../../test/support/backend';
+import { exerciseListFixture, freshLearner, insertCardSharingContent, RUN_CONTENT } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { NO_USER_MESSAGE, SAVE_FAILED_MESSAGE } from '../completionTask';
 import { useExerciseRun, type ExerciseRunOptions } from '../useExerciseRun';
@@ -80,9 +80,7 @@ let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
   backgroundReads = watchBackgroundReads();
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
 });
 
 afterEach(async () => {
