@@ -305,7 +305,7 @@ async function asksForEffort(learningItemId: string): Promise<boolean> {
   const card = await readCard(learningItemId);
   if (!card) return false;
   const { rows, error } = await readContentExerciseRows(card.type, card.content_id);
-  if (error) throw new Error(`exercises: ${error.message}`);
+  if (error) throw BackendError.of('exercises', { error });
   return rows.some((row) => row.effort === true);
 }
 
