@@ -239,7 +239,6 @@ describe('the title', () => {
     const recorded = recordRequests();
     await openFromHome({ contentId: lessonId });
     await button('لنبدأ');
-    recorded.restore();
     const reads = lessonReads(recorded.requests);
     expect(reads.map((request) => request.key.split('?')[0]).sort()).toEqual([
       'GET content_exercises',
@@ -291,7 +290,6 @@ describe('a lesson read ahead', () => {
     await openFromHome({ contentId: lessonId });
     expect(await button('لنبدأ')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'هيا' })).toBeNull();
-    recorded.restore();
     const reads = lessonReads(recorded.requests);
     expect(reads).toHaveLength(3);
     expect(reads.every((request) => request.key.includes(lessonId))).toBe(true);
@@ -321,7 +319,6 @@ describe('a lesson read ahead', () => {
     const recorded = recordRequests();
     expect(await button('لنبدأ')).toBeOnTheScreen();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
-    recorded.restore();
     // The title had come already: only the lesson itself is read again.
     expect(lessonReads(recorded.requests).map((request) => request.key.split('?')[0]).sort()).toEqual([
       'GET content_exercises',

@@ -110,7 +110,6 @@ describe('the run', () => {
     const recorded = recordRequests();
     await openFromHome('/challenge', RUN_CONTENT.challengeThree.contentId.toUpperCase());
     await screen.findByText(DEFAULT_CHALLENGE_INTRO, {}, { timeout: 10000 });
-    recorded.restore();
     const reads = recorded.requests.filter((request) => request.key.startsWith('GET challenges'));
     expect(reads.map((request) => request.key)).toEqual([expect.stringContaining(RUN_CONTENT.challengeThree.contentId)]);
   });

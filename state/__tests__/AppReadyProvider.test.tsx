@@ -255,7 +255,6 @@ describe('readiness when the backend cannot be reached', () => {
     expect(await screen.findByText(USER_ERROR_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText('تعذر الاتصال')).toBeOnTheScreen();
     expect(screen.queryByText('نستعد للانطلاق...')).toBeNull();
-    recorded.restore();
     // One refused sign-up, not tried again on its own.
     expect(recorded.requests.filter(({ key }) => key.startsWith('POST /auth/v1/signup'))).toHaveLength(1);
     await expect(storedUserId()).resolves.toBeNull();

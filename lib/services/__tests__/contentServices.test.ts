@@ -126,7 +126,6 @@ describe('lessonsService read-ahead', () => {
     lessonsService.readAhead(ids[0]);
     lessonsService.readAhead(ids[0]);
     const { lesson, keys } = await readsAfterReadAhead(ids[0]);
-    recorded.restore();
     expect(lesson.sections.map((section) => section.content)).toEqual([{ text: 'intro 0' }]);
     expect(keys).toEqual([]);
     expect(recorded.requests.map((request) => request.key.split('?')[0]).sort()).toEqual([

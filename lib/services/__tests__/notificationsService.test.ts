@@ -149,7 +149,6 @@ describe('without a facility (the web build)', () => {
     facilityHost.current = null;
     const recorded = recordRequests();
     await expect(call()).resolves.toEqual(expected);
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
   });
 });
@@ -245,10 +244,9 @@ describe('registerPushToken', () => {
   });
 
   it('answers false with the backend down, and the start falls back to the local reminder', async () => {
-    const restore = failRequests((url) => url.includes('user_push_tokens') || url.includes('/rpc/'));
+    failRequests((url) => url.includes('user_push_tokens') || url.includes('/rpc/'));
     await expect(notificationsService.registerPushToken('down')).resolves.toBe(false);
     await notificationsService.initializeForUser('down');
-    restore();
     expect(dailyReminders()).toHaveLength(1);
   });
 
@@ -263,7 +261,6 @@ describe('registerPushToken', () => {
     arrange();
     const recorded = recordRequests();
     await expect(notificationsService.registerPushToken('none')).resolves.toBe(false);
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
     expect(device.permissionRequests).toBe(permissionRequests);
   });
@@ -354,9 +351,8 @@ describe('one reminder a day when the backend cannot be asked', () => {
     await notificationsService.initializeForUser('twic');
     jest.replaceProperty(config, 'pushProjectId', 'quvella-test-project');
     setNow(START + 60000);
-    const restore = backendDown();
+    backendDown();
     await notificationsService.initializeForUser('twic');
-    restore();
     expect(dailyReminders()).toHaveLength(1);
   });
 

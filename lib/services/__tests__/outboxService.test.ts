@@ -289,7 +289,6 @@ describe('entries that are never sent', () => {
 
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
     expect(await progressRows()).toEqual([]);
   });
@@ -299,7 +298,6 @@ describe('entries that are never sent', () => {
     await storage.write(store.outbox, [stranger]);
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
     expect(await waiting()).toEqual([]);
     expect(await progressRows(OTHER)).toEqual([]);

@@ -54,7 +54,6 @@ describe('getDefaultPathForUser', () => {
     const recorded = recordRequests();
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
     await settleEnrolments();
-    recorded.restore();
     expect(tablesOf(recorded.requests).filter((line) => !line.startsWith('GET '))).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([draft.pathId, published.pathId].sort());
   });
@@ -87,7 +86,6 @@ describe('getDefaultPathForUser', () => {
     const recorded = recordRequests();
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
     await settleEnrolments();
-    recorded.restore();
     expect(tablesOf(recorded.requests).sort()).toEqual([...requests].sort());
     expect(Math.max(...recorded.requests.map((request) => request.round))).toBe(rounds);
     await expect(enrolments('lrnr')).resolves.toContain(paths[expected].pathId);

@@ -118,7 +118,6 @@ describe('getSections edge cases', () => {
     const recorded = recordRequests();
     let sections: Section[];
     sections = await sectionsService.getSections('lrnr', path.pathId);
-    recorded.restore();
     // One read for the tree, beside the progress read (1050 rows: two pages).
     expect(recorded.requests.map(({ key, round }) => [key.split('?')[0], round])).toEqual([
       ['GET sections', 1],

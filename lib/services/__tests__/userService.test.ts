@@ -144,7 +144,6 @@ describe('drawing a free identifier', () => {
     drawIdentifiers(['aaaa', 'bbbb']);
     const recorded = recordRequests();
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
-    recorded.restore();
     const writes = recorded.requests.map(({ key }) => key).filter((key) => key.startsWith('POST users') || key.includes('/rpc/'));
     expect(writes).toEqual([expect.stringContaining('"user_id":"aaaa"'), expect.stringContaining('"user_id":"bbbb"')]);
   });
@@ -155,7 +154,6 @@ describe('drawing a free identifier', () => {
     drawIdentifiers(['cccc', 'dddd']);
     const recorded = recordRequests();
     await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    recorded.restore();
     expect(recorded.requests.filter(({ key }) => key.startsWith('POST users'))).toHaveLength(1);
     await expect(backendHas(first?.user_id ?? '')).resolves.toBe(true);
     await expect(storedText()).resolves.toBeNull();
@@ -272,7 +270,6 @@ describe('the signed-in device', () => {
 
     const recorded = recordRequests();
     const answers = await Promise.all([0, 1, 2, 3].map(() => reader.from('user_streaks').select('user_id')));
-    recorded.restore();
     const refreshes = recorded.requests.filter(({ key }) => key.includes('/auth/v1/token?grant_type=refresh_token'));
     expect(refreshes).toHaveLength(1);
     expect(answers.map((answer) => answer.error)).toEqual([null, null, null, null]);

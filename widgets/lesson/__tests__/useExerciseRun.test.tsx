@@ -132,7 +132,6 @@ describe('completion', () => {
     answer(rendered, [true, true]);
     act(() => rendered.result.current.run.handleExerciseContinue(1));
     rendered.unmount();
-    recorded.restore();
     expect(recorded.requests.filter((request) => !request.key.startsWith('GET') && !request.key.startsWith('HEAD'))).toEqual([]);
     expect(await progressRows()).toEqual([]);
   });
@@ -244,7 +243,6 @@ describe('a failed completion', () => {
     await act(async () => {
       await rendered.result.current.run.closing.retryCompletion?.();
     });
-    recorded.restore();
     const writes = recorded.requests.filter((request) => /^(POST|PATCH) /.test(request.key)).map((request) => request.key.split('?')[0].split(' ').slice(0, 2).join(' '));
     expect(writes).toEqual(isKept ? [] : ['POST rpc/record_completion']);
     // Home hears of the completion, kept or saved, with the run's seed.
@@ -282,7 +280,6 @@ describe('a failed completion', () => {
     await act(async () => {
       await expect(rendered.result.current.run.closing.retryCompletion?.()).rejects.toThrow(NO_USER_MESSAGE);
     });
-    recorded.restore();
     expect(rendered.result.current.run.closing).toMatchObject({ completionError: NO_USER_MESSAGE, earnedSeed: true });
     // The providers' own reads may land meanwhile: only a write would be the run's.
     expect(recorded.requests.filter((request) => /^(POST|PATCH|DELETE) user_(progress|streaks)/.test(request.key))).toEqual([]);
@@ -325,7 +322,6 @@ describe('review lessons', () => {
     await whenSectionsHeld(rendered);
     answer(rendered, [true]);
     await settled(rendered);
-    recorded.restore();
     const writes = recorded.requests.map((request) => request.key).filter((key) => /^(POST|PATCH) /.test(key));
     expect(writes.map((key) => key.split(/[?\s]/).slice(0, 2).join(' '))).toEqual(['POST rpc/record_completion', 'PATCH user_spaced_repetition_exercise_state']);
     expect(await masteredCount()).toBeGreaterThan(0);
@@ -350,7 +346,6 @@ describe('review lessons', () => {
     await waitFor(async () => expect(await masteredCount()).toBeGreaterThan(0));
     rendered.rerender({});
     await whenSectionsHeld(rendered);
-    recorded.restore();
     const keys = recorded.requests.map((request) => request.key);
     expect(keys.filter((key) => key.startsWith('PATCH user_spaced_repetition_exercise_state'))).toHaveLength(1);
     expect(keys.filter((key) => /user_(progress|streaks)/.test(key) && !key.startsWith('GET'))).toEqual([]);
