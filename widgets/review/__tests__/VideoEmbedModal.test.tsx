@@ -5,8 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
 import type { VideoReviewActions } from '../../../lib/types';
-import { resetDatabase, signInAs } from '../../../test/support/backend';
-import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
+import { freshLearner, insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { VIDEO_LOADING_TEXT } from '../VideoCover';
 import { VIDEO_LOAD_TIME_LIMIT } from '../useVideoLoad';
@@ -50,8 +49,7 @@ let restoreFetch: (() => void) | null = null;
 let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs(LEARNER);
+  await freshLearner(LEARNER, 'session');
   logs = recordLogs();
 });
 
