@@ -50,6 +50,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // An effect hook of our own takes its dependency list as useEffect does, and is checked the same way.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useCurrentEffect$' }] },
+  },
+  {
     // The hosted function runs on Deno, which loads packages by `npm:` specifiers.
     files: ['supabase/functions/**/*.ts'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^npm:'] }] },

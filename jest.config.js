@@ -22,6 +22,7 @@ const android = {
     ...(exists('test/support/backendEnv.js') ? ['./test/support/backendEnv.js'] : []),
     './test/quietLogs.ts',
   ],
+  setupFilesAfterEnv: ['./test/faultsCleared.ts'],
   ...(exists('test/backend/globalSetup.js')
     ? { globalSetup: './test/backend/globalSetup.js', globalTeardown: './test/backend/globalTeardown.js' }
     : {}),

@@ -23,7 +23,15 @@ const serviceKey = JSON.parse(fs.readFileSync(new URL('./localKeys.json', import
 /** @type {string[]} */
 const LEARNER_TABLES = JSON.parse(fs.readFileSync(new URL('./learnerTables.json', import.meta.url), 'utf8'));
 
-const backend = await startBackend({ port: 0, dataDir: 'memory', databaseUrl: process.env.DATABASE_URL, allowReset: true });
+// The push window spans the whole day, so the push probe sends whenever it runs.
+const backend = await startBackend({
+  port: 0,
+  dataDir: 'memory',
+  databaseUrl: process.env.DATABASE_URL,
+  allowReset: true,
+  pushSendHourUtc: 0,
+  pushLastSendHourUtc: 23,
+});
 const base = backend.url;
 /** @type {Headers} */
 const anon = { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' };
@@ -356,6 +364,26 @@ await probe('concurrent refresh keeps the session: one refresh token twice at on
   const afterLogout = await call('/auth/v1/user', { headers: bearer });
   const same = first.refresh_token !== undefined && first.refresh_token === second.refresh_token;
   return `${answers.map((answer) => answer.status).join(' and ')}, same new session: ${same ? 'yes' : 'NO'}; user read ${user.status}; after sign-out ${afterLogout.status} ${afterLogout.code}`;
+});
+await probe('push repeat cost one read (1,200 tokens, then 1,000 calls with the key)', async () => {
+  const tokens = Array.from({ length: 1200 }, (_, i) => ({ user_id: i.toString(36).padStart(4, '0'), expo_push_token: `ExponentPushToken[probe${i}]`, is_active: true }));
+  await call('/rest/v1/user_push_tokens', { method: 'POST', headers: service, body: JSON.stringify(tokens) });
+  const push = () => call('/functions/v1/send-daily-notifications', { method: 'POST', body: '{}' });
+  const first = await push();
+  const { database } = backend;
+  const { query, transaction } = database;
+  let statements = 0;
+  database.query = (...args) => ((statements += 1), query(...args));
+  database.transaction = (...args) => ((statements += 1), transaction(...args));
+  const started = performance.now();
+  const repeats = [];
+  try {
+    for (let i = 0; i < 1000; i += 1) repeats.push(await push());
+  } finally {
+    Object.assign(database, { query, transaction });
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(2);
+  return `first ${first.status} ${first.text}; repeats ${answered(repeats)} ${[...new Set(repeats.map((a) => a.text))].join(' ')}, ${statements / 1000} statement(s) each, 1,000 in ${seconds} s`;
 });
 
 console.log(`Probes against ${process.env.DATABASE_URL ? 'a Postgres server' : 'PGlite'}`);

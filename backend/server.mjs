@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { CONTENT_DIR, CONTENT_TABLES, loadContent } from '../supabase/content/loader.mjs';
-import { DEFAULT_SEND_HOUR_UTC, isValidSendHour } from '../supabase/functions/_shared/dailyReminder.mjs';
+import { DEFAULT_SEND_HOUR_UTC, defaultLastSendHour, isValidSendWindow } from '../supabase/functions/_shared/dailyReminder.mjs';
 import {
   AuthError,
   authErrorAnswer,
@@ -55,6 +55,7 @@ const CORS_EXPOSE_HEADERS =
  *   contentFiles?: string[],
  *   anonymousSignInsPerHour?: number,
  *   refreshTokenReuseSeconds?: number,
+ *   pushLastSendHourUtc?: number,
  *   log?: (line: string) => void,
  * }} BackendOptions
  * @typedef {{ url: string, port: number, database: import('./database.mjs').Database, close(): Promise<void> }} RunningBackend
@@ -64,7 +65,7 @@ const CORS_EXPOSE_HEADERS =
 
 /** Settings from the environment, as `npm run backend` reads them. */
 export function optionsFromEnv(env = process.env) {
-  /** @param {string | undefined} value @param {number} fallback */
+  /** @template {number | undefined} F @param {string | undefined} value @param {F} fallback @returns {number | F} */
   const number = (value, fallback) => (value === undefined || value === '' ? fallback : Number(value));
   return {
     host: env.BACKEND_HOST || '127.0.0.1',
@@ -82,6 +83,7 @@ export function optionsFromEnv(env = process.env) {
     contentFiles: env.BACKEND_CONTENT_FILES ? env.BACKEND_CONTENT_FILES.split(path.delimiter) : undefined,
     anonymousSignInsPerHour: number(env.AUTH_RATE_LIMIT_ANONYMOUS_USERS, DEFAULT_ANONYMOUS_SIGNINS_PER_HOUR),
     refreshTokenReuseSeconds: number(env.AUTH_REFRESH_TOKEN_REUSE_INTERVAL, DEFAULT_REFRESH_TOKEN_REUSE_SECONDS),
+    pushLastSendHourUtc: number(env.PUSH_LAST_SEND_HOUR_UTC, undefined),
   };
 }
 
@@ -215,7 +217,10 @@ function sendJson(res, status, headers, value) {
 export async function startBackend(options = {}) {
   const settings = { ...optionsFromEnv({}), ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   const log = options.log ?? (() => {});
-  if (!isValidSendHour(settings.pushSendHourUtc)) throw new Error('PUSH_SEND_HOUR_UTC must be a whole hour from 0 to 23');
+  const pushWindow = { sendHourUtc: settings.pushSendHourUtc, lastSendHourUtc: settings.pushLastSendHourUtc ?? defaultLastSendHour(settings.pushSendHourUtc) };
+  if (!isValidSendWindow(pushWindow)) {
+    throw new Error('PUSH_SEND_HOUR_UTC and PUSH_LAST_SEND_HOUR_UTC must be whole hours from 0 to 23, the last not before the first');
+  }
   if (!(settings.anonymousSignInsPerHour >= 1)) throw new Error('AUTH_RATE_LIMIT_ANONYMOUS_USERS must be a number of at least 1');
   if (!(settings.refreshTokenReuseSeconds >= 0)) throw new Error('AUTH_REFRESH_TOKEN_REUSE_INTERVAL must be a number of seconds, 0 or more');
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
@@ -395,7 +400,7 @@ export async function startBackend(options = {}) {
     }
     // Never read: recipients and content are the function's own.
     req.resume();
-    const outcome = await sendDailyNotifications(db, { method, sendHourUtc: settings.pushSendHourUtc, log });
+    const outcome = await sendDailyNotifications(db, { method, ...pushWindow, log });
     if (settings.allowReset && outcome.messages.length > 0) {
       sentNotifications = [...sentNotifications, ...outcome.messages].slice(-MAX_RECORDED_NOTIFICATIONS);
     }

@@ -80,7 +80,7 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       if (pendingItemIds && hasPendingChange(sections, pendingItemIds)) dispatch({ type: 'pending-changed', pendingItemIds });
       loadedFor.current = userId;
     } catch (error) {
-      log.warn(MODULE, 'refreshSections', 'Error:', error instanceof Error ? error.message : error);
+      log.warn(MODULE, 'refreshSections', 'Error:', error);
       if (!isStale()) dispatch({ type: 'load-failed' });
     }
   }, [userId, isIdentityLoading, latestPending]);

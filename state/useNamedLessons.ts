@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { log } from '../lib/log';
 import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
 import type { PendingReviewItem } from '../lib/types';
+import { useCurrentEffect } from '../lib/useCurrentEffect';
 
 function bareTitleOf(entry: PendingReviewItem): string {
   return entry.lesson_content_id ? '' : (entry.title?.trim() ?? '');
@@ -17,25 +18,24 @@ export function useNamedLessons(entries: readonly PendingReviewItem[]): PendingR
   const titles = useMemo(() => [...new Set(entries.map(bareTitleOf).filter(Boolean))], [entries]);
   const titlesKey = titles.join('\n');
 
-  useEffect(() => {
-    if (titlesKey === '') return;
-    let isCurrent = true;
-    const lookUps = titlesKey.split('\n').map(async (title) => {
-      try {
-        return [title, await spacedRepetitionService.resolveLessonContentIdByTitle(title)] as const;
-      } catch (error) {
-        log.warn('ReviewOpen', 'useNamedLessons', 'lesson look-up failed:', error instanceof Error ? error.message : error);
-        return [title, null] as const;
-      }
-    });
-    void Promise.all(lookUps).then((pairs) => {
-      if (!isCurrent) return;
-      setLessonByTitle(new Map(pairs.flatMap(([title, lessonId]) => (lessonId ? [[title, lessonId] as const] : []))));
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [titlesKey]);
+  useCurrentEffect(
+    (isCurrent) => {
+      if (titlesKey === '') return;
+      const lookUps = titlesKey.split('\n').map(async (title) => {
+        try {
+          return [title, await spacedRepetitionService.resolveLessonContentIdByTitle(title)] as const;
+        } catch (error) {
+          log.warn('ReviewOpen', 'useNamedLessons', 'lesson look-up failed:', error);
+          return [title, null] as const;
+        }
+      });
+      void Promise.all(lookUps).then((pairs) => {
+        if (!isCurrent()) return;
+        setLessonByTitle(new Map(pairs.flatMap(([title, lessonId]) => (lessonId ? [[title, lessonId] as const] : []))));
+      });
+    },
+    [titlesKey],
+  );
 
   return useMemo(
     () =>

@@ -34,7 +34,7 @@ async function resolveLesson(title: string | null): Promise<string | null> {
     return await spacedRepetitionService.resolveLessonContentIdByTitle(title);
   } catch (error) {
     // A lost connection finds no lesson; a video can still be shown.
-    log.warn('ReviewOpen', 'openLessonOrVideo', 'lesson look-up failed:', error instanceof Error ? error.message : error);
+    log.warn('ReviewOpen', 'openLessonOrVideo', 'lesson look-up failed:', error);
     return null;
   }
 }

@@ -323,6 +323,26 @@ describe('send-daily-notifications', () => {
     expect(data).toEqual([{ expo_push_token: 'ExponentPushToken[one]', status: 'sent' }]);
   });
 
+  it("keeps the send log's functions and the day's walk from the anonymous key and from learners", async () => {
+    await serviceClient().from('user_push_tokens').insert({ user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true });
+    const learner = await learnerClient('ab12');
+    const day = new Date().toISOString().slice(0, 10);
+    const now = new Date().toISOString();
+    const calls = [app, learner].flatMap((client) => [
+      client.rpc('claim_push_tokens', { p_day: day, p_claimed_at: now, p_stale_before: now, p_call_started_at: now, p_limit: 100 }),
+      client.rpc('release_push_claims', { p_day: day, p_tokens: ['ExponentPushToken[one]'], p_released_at: now }),
+      client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: now, p_cap: 10 }),
+      client.rpc('mark_push_receipts_checked', { p_days: [day], p_tokens: ['ExponentPushToken[one]'] }),
+      client.rpc('prune_push_sends', { p_before: day, p_limit: 10 }),
+      client.from('push_day_walks').select('*'),
+      client.from('push_day_walks').insert({ day, walked_after: 'ExponentPushToken[zzzz]' }),
+      client.from('push_owed_again').insert({ day, expo_push_token: 'ExponentPushToken[one]', released_at: now }),
+    ]);
+    for (const { error } of await Promise.all(calls)) expect(error?.code).toBe('42501');
+    const { data } = await serviceClient().from('push_notification_sends').select('expo_push_token');
+    expect(data).toEqual([]);
+  });
+
   it('forgets recorded messages on reset', async () => {
     await serviceClient().from('user_push_tokens').insert({ user_id: 'k3x9', expo_push_token: 'ExponentPushToken[one]', platform: 'android', is_active: true });
     await send({ apikey: SERVICE_ROLE_KEY });

@@ -14,12 +14,14 @@ import type {
   LevelUpResult,
   RandomSource,
 } from '../types';
+import { BackendError, toRowRead, type RowRead } from './support/backendErrors';
 import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './support/competitionJudgement';
 import { readContentExerciseRows } from './support/contentExercises';
 import { crownService } from './crownService';
 import { generateGhostUserIds } from './support/ghostCompetitors';
 import { outboxStore } from './outboxStore';
-import { progressService, readProgressRow, toRowRead, type RowRead } from './progressService';
+import { progressService, readProgressRow } from './progressService';
+import { joinRunning } from './support/readAhead';
 
 const MODULE = 'CompetitionService';
 const guarded = fallbackGuard(MODULE);
@@ -285,17 +287,17 @@ function calculateNextCompetitorCount(level: number, currentCount: number, rando
 
 /** A failed read raises: the judgement must stop rather than take a failure for "nothing there". */
 function found<T>(read: RowRead<T>, what: string): T | null {
-  if (read.kind === 'failed') throw new Error(`${what}: ${read.error.message}`);
+  if (read.kind === 'failed') throw new BackendError(what, read.error.message, read.failure);
   return read.kind === 'found' ? read.row : null;
 }
 
 async function readCard(learningItemId: string): Promise<CardRow | null> {
-  const { data, error } = await supabase
+  const { data, error, status } = await supabase
     .from('learning_items')
     .select('type, content_id')
     .eq('id', learningItemId)
     .single<CardRow>();
-  return found(toRowRead(data, error), 'card');
+  return found(toRowRead(data, error, status), 'card');
 }
 
 /** Whether the card asks for a typed answer anywhere; a card that is gone asks for nothing. */
@@ -303,7 +305,7 @@ async function asksForEffort(learningItemId: string): Promise<boolean> {
   const card = await readCard(learningItemId);
   if (!card) return false;
   const { rows, error } = await readContentExerciseRows(card.type, card.content_id);
-  if (error) throw new Error(`exercises: ${error.message}`);
+  if (error) throw BackendError.of('exercises', { error });
   return rows.some((row) => row.effort === true);
 }
 
@@ -447,7 +449,8 @@ async function judge(userId: string): Promise<CompetitionJudgement> {
   return current > level ? { kind: 'leveled-up', level: current } : UNCHANGED;
 }
 
-let runningJudgement: Promise<CompetitionJudgement> | null = null;
+// One judgement at a time for the app, whoever asks: a second would judge the same completions again.
+const runningJudgements = new Map<string, Promise<CompetitionJudgement>>();
 
 /**
  * Judges the completions of the last competition started that are not judged yet, and ends a window
@@ -456,17 +459,12 @@ let runningJudgement: Promise<CompetitionJudgement> | null = null;
  */
 function judgeCompetitionProgress(userId: string | null | undefined): Promise<CompetitionJudgement> {
   if (!userId) return Promise.resolve(UNCHANGED);
-  if (runningJudgement) return runningJudgement;
-  const run = judge(userId)
-    .catch((error: unknown) => {
+  return joinRunning(runningJudgements, 'judgement', () =>
+    judge(userId).catch((error: unknown) => {
       log.error(MODULE, 'judgeCompetitionProgress', error);
       return UNCHANGED;
-    })
-    .finally(() => {
-      runningJudgement = null;
-    });
-  runningJudgement = run;
-  return run;
+    }),
+  );
 }
 
 export const competitionService = {

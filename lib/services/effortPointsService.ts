@@ -4,6 +4,7 @@ import { storage, valueOrNull } from '../storage';
 import { effortEntries } from '../storageKeys';
 import type { BadgeInfo, DailyEffortBadgeRecord } from '../types';
 import { outboxService } from './outboxService';
+import { runInTurn } from './support/readAhead';
 
 const MODULE = 'EffortPointsService';
 const guarded = fallbackGuard(MODULE);
@@ -108,14 +109,7 @@ const earnQueues = new Map<string, Promise<unknown>>();
 
 /** True when this call earned today's badge, false when it already existed. */
 export function earnDailyEffortBadge(userId: string, learningItemId?: string): Promise<boolean> {
-  const previous = earnQueues.get(userId) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(() => earnBadge(userId, learningItemId));
-  earnQueues.set(userId, run);
-  const forget = () => {
-    if (earnQueues.get(userId) === run) earnQueues.delete(userId);
-  };
-  run.then(forget, forget);
-  return run;
+  return runInTurn(earnQueues, userId, () => earnBadge(userId, learningItemId));
 }
 
 export function canShowWinnersScreen(userId: string): Promise<boolean> {

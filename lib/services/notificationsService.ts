@@ -28,6 +28,7 @@ import type {
 import { withTimeout } from '../withTimeout';
 import { isDuplicateKey } from './support/backendErrors';
 import { competitionService } from './competitionService';
+import { joinRunning } from './support/readAhead';
 
 const MODULE = 'NotificationsService';
 const guarded = fallbackGuard(MODULE);
@@ -64,7 +65,7 @@ function withDirectionMarks(text: string): string {
 // ---- In-memory state, one for the app run ----
 
 let facility: NotificationFacility | null = null;
-let facilityLoad: Promise<NotificationFacility | null> | null = null;
+const facilityLoads = new Map<string, Promise<NotificationFacility | null>>();
 let tokenSubscription: { remove(): void } | null = null;
 /** `notificationTime` → last display time; `_last_init` → the last initialisation. */
 const timeTable = new Map<string, number>();
@@ -131,10 +132,7 @@ async function getNotifications(): Promise<NotificationFacility | null> {
   if (isGenericHost()) return null;
   if (facility) return facility;
   // Calls made at the same moment share one load, so the handler and channel are set up once.
-  facilityLoad ??= loadFacility().finally(() => {
-    facilityLoad = null;
-  });
-  return facilityLoad;
+  return joinRunning(facilityLoads, 'facility', loadFacility);
 }
 
 // ---- Presentation while the app is open ----
@@ -416,13 +414,11 @@ async function runInitialization(userId: UserId): Promise<void> {
 }
 
 function startInitialization(userId: UserId): Promise<void> {
-  lastUserId = userId;
-  timeTable.set(LAST_INIT, nowMs());
-  const run = runInitialization(userId).finally(() => {
-    if (runningInits.get(userId) === run) runningInits.delete(userId);
+  return joinRunning(runningInits, userId, () => {
+    lastUserId = userId;
+    timeTable.set(LAST_INIT, nowMs());
+    return runInitialization(userId);
   });
-  runningInits.set(userId, run);
-  return run;
 }
 
 /** Past the one-minute rule, once the running setup has ended. */
@@ -693,7 +689,7 @@ async function resumeReminderRepair(userId: UserId | null): Promise<ReminderStat
 export function resetNotificationsServiceForTests(): void {
   replaceTokenSubscription(null);
   facility = null;
-  facilityLoad = null;
+  facilityLoads.clear();
   timeTable.clear();
   runningInits.clear();
   lastUserId = null;

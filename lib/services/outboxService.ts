@@ -4,11 +4,11 @@ import { clock } from '../dates';
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { OutboxEntry, OutboxWrite, UserId } from '../types';
-import { classifyBackendError } from './support/backendErrors';
+import { BackendError, classifyBackendError } from './support/backendErrors';
 import { outboxStore, type PendingCompletion } from './outboxStore';
 import { progressService } from './progressService';
 import { joinRunning } from './support/readAhead';
-import { ReviewConnectionError, ReviewWriteError, spacedRepetitionService } from './spacedRepetitionService';
+import { spacedRepetitionService } from './spacedRepetitionService';
 
 const MODULE = 'Outbox';
 
@@ -88,8 +88,9 @@ async function sendReviewMark(entry: Extract<OutboxEntry, { kind: 'review-mark' 
     });
     return { kind: 'held' };
   } catch (error) {
-    if (error instanceof ReviewConnectionError) return { kind: 'kept', reason: error.message };
-    if (error instanceof ReviewWriteError && (error.status >= 500 || error.status === 401)) return { kind: 'kept', reason: error.message };
+    if (error instanceof BackendError && (error.kind === 'offline' || error.status >= 500 || error.status === 401)) {
+      return { kind: 'kept', reason: error.message };
+    }
     return { kind: 'refused', reason: error instanceof Error ? error.message : String(error) };
   }
 }
@@ -179,7 +180,7 @@ function flush(userId: UserId, trigger: SendTrigger): Promise<FlushResult> {
   if (trigger === 'focus' && clock.now().getTime() < nextTryAt) return Promise.resolve('kept');
   return joinRunning(flushes, userId, () =>
     sendAll(userId).catch((error: unknown) => {
-      log.warn(MODULE, 'flush', error instanceof Error ? error.message : error);
+      log.warn(MODULE, 'flush', error);
       return 'kept' as const;
     }),
   );
@@ -200,7 +201,7 @@ export const outboxService = {
     try {
       await outboxStore.change(userId, (list) => [...list, entry]);
     } catch (error) {
-      log.error(MODULE, 'send', 'could not keep the write:', error instanceof Error ? error.message : error);
+      log.error(MODULE, 'send', 'could not keep the write:', error);
       return 'lost';
     }
     const result = await flush(userId, 'write');
@@ -231,7 +232,7 @@ export const outboxService = {
     try {
       await outboxStore.change(userId, (list) => list.filter((entry) => entry.userId !== userId));
     } catch (error) {
-      log.error(MODULE, 'resetProgress', 'could not clear the waiting entries:', error instanceof Error ? error.message : error);
+      log.error(MODULE, 'resetProgress', 'could not clear the waiting entries:', error);
       return false;
     }
     await flushes.get(userId);

@@ -49,7 +49,7 @@ export const outboxStore = {
     try {
       return completionsOf(await outboxStore.read(), userId);
     } catch (error) {
-      log.warn(MODULE, 'pendingCompletions', error instanceof Error ? error.message : error);
+      log.warn(MODULE, 'pendingCompletions', error);
       return [];
     }
   },

@@ -1,10 +1,8 @@
-import type { PostgrestError } from '@supabase/supabase-js';
-
 import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../dates';
 import { fallbackGuard, log } from '../log';
 import { supabase } from '../supabase';
 import type { CompletedItem, ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
-import { isNoRow } from './support/backendErrors';
+import { logBackendError, toRowRead, type RowRead } from './support/backendErrors';
 import { readAllPages, readPathOrder } from './support/pagedReads';
 import { computeFirstIncompleteIndex } from './support/pathOrder';
 import { pathsService } from './pathsService';
@@ -16,35 +14,23 @@ const guarded = fallbackGuard(MODULE, 'Error:');
 // Start-up and the sections state ask for the count at the same moment; they share one read.
 const seedsLoads = new Map<string, Promise<number>>();
 
-/** A single-row read that keeps "no such row" apart from "the backend failed". */
-export type RowRead<T> = { kind: 'found'; row: T } | { kind: 'missing' } | { kind: 'failed'; error: PostgrestError };
-
-export function toRowRead<T>(data: T | null, error: PostgrestError | null): RowRead<T> {
-  if (error) return isNoRow(error) ? { kind: 'missing' } : { kind: 'failed', error };
-  return data ? { kind: 'found', row: data } : { kind: 'missing' };
-}
-
-function logBackendError(operation: string, error: PostgrestError): void {
-  log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
-
 export async function readProgressRow(userId: UserId, learningItemId: string): Promise<RowRead<UserProgress>> {
-  const { data, error } = await supabase
+  const { data, error, status } = await supabase
     .from('user_progress')
     .select('*')
     .eq('user_id', userId)
     .eq('learning_item_id', learningItemId)
     .single<UserProgress>();
-  return toRowRead(data, error);
+  return toRowRead(data, error, status);
 }
 
 async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
-  const { data, error } = await supabase
+  const { data, error, status } = await supabase
     .from('user_streaks')
     .select('*')
     .eq('user_id', userId)
     .single<UserStreak>();
-  return toRowRead(data, error);
+  return toRowRead(data, error, status);
 }
 
 /** The learner's progress rows in the given states, counted by the backend; 0 on any failure. */
@@ -53,7 +39,7 @@ function countProgressRows(operation: string, userId: UserId, statuses: readonly
     const query = supabase.from('user_progress').select('*', { count: 'exact', head: true }).eq('user_id', userId);
     const { count, error } = await (statuses.length === 1 ? query.eq('status', statuses[0]) : query.in('status', statuses));
     if (error) {
-      logBackendError(operation, error);
+      logBackendError(MODULE, operation, error);
       return 0;
     }
     return count ?? 0;
@@ -102,7 +88,7 @@ export const progressService = {
     return guarded.error('getLearningItemIdFromContentId', null, async () => {
       const { data, error } = await supabase.from('learning_items').select('id').eq('content_id', contentId);
       if (error) {
-        logBackendError('getLearningItemIdFromContentId', error);
+        logBackendError(MODULE, 'getLearningItemIdFromContentId', error);
         return null;
       }
       const rows = (data ?? []) as { id: string }[];
@@ -121,7 +107,7 @@ export const progressService = {
   getUserProgress(userId: UserId, learningItemId: string): Promise<UserProgress | null> {
     return guarded.error('getUserProgress', null, async () => {
       const read = await readProgressRow(userId, learningItemId);
-      if (read.kind === 'failed') logBackendError('getUserProgress', read.error);
+      if (read.kind === 'failed') logBackendError(MODULE, 'getUserProgress', read.error);
       return read.kind === 'found' ? read.row : null;
     });
   },
@@ -187,7 +173,7 @@ export const progressService = {
         const keepsEffort = effortPoints === undefined || effortPoints === null || effortPoints === 0;
         const read = await readProgressRow(userId, learningItemId);
         if (read.kind === 'failed') {
-          logBackendError('updateUserProgress', read.error);
+          logBackendError(MODULE, 'updateUserProgress', read.error);
           // Without a given score the write would replace a stored score that could not be read.
           if (!hasScore) return null;
         }
@@ -197,7 +183,7 @@ export const progressService = {
           // Read again right before the write: the effort step may have recorded a point meanwhile.
           // A failed read counts as no row; the column is then left out, so a stored point stays.
           const latest = await readProgressRow(userId, learningItemId);
-          if (latest.kind === 'failed') logBackendError('updateUserProgress', latest.error);
+          if (latest.kind === 'failed') logBackendError(MODULE, 'updateUserProgress', latest.error);
           const kept = Math.max(
             effortPoints === 0 ? keptEffortPoints(existing) : (existing?.effort_points ?? 0),
             keptEffortPoints(latest.kind === 'found' ? latest.row : null),
@@ -215,7 +201,7 @@ export const progressService = {
         .select()
         .single<UserProgress>();
       if (error) {
-        logBackendError('updateUserProgress', error);
+        logBackendError(MODULE, 'updateUserProgress', error);
         return null;
       }
       return data;
@@ -240,7 +226,7 @@ export const progressService = {
   getStreakData(userId: UserId): Promise<UserStreak | null> {
     return guarded.error('getStreakData', null, async () => {
       const read = await readStreakRow(userId);
-      if (read.kind === 'failed') logBackendError('getStreakData', read.error);
+      if (read.kind === 'failed') logBackendError(MODULE, 'getStreakData', read.error);
       return read.kind === 'found' ? read.row : null;
     });
   },
@@ -298,7 +284,7 @@ export const progressService = {
       const read = await readStreakRow(userId);
       if (read.kind === 'failed') {
         // Without the stored row the counts are unknown: a write now would reset the streak.
-        logBackendError('updateStreakOnCompletion', read.error);
+        logBackendError(MODULE, 'updateStreakOnCompletion', read.error);
         return false;
       }
       if (read.kind === 'missing') {
@@ -310,7 +296,7 @@ export const progressService = {
           last_activity_date: today,
         });
         if (error) {
-          logBackendError('updateStreakOnCompletion', error);
+          logBackendError(MODULE, 'updateStreakOnCompletion', error);
           return false;
         }
         return true;
@@ -322,7 +308,7 @@ export const progressService = {
         .update({ ...counts, last_activity_date: today, updated_at: nowIso() })
         .eq('user_id', userId);
       if (error) {
-        logBackendError('updateStreakOnCompletion', error);
+        logBackendError(MODULE, 'updateStreakOnCompletion', error);
         return false;
       }
       return true;
@@ -345,7 +331,7 @@ export const progressService = {
         .lt('completed_at', end)
         .limit(1);
       if (error) {
-        logBackendError('hasCompletedAnyLearningItemToday', error);
+        logBackendError(MODULE, 'hasCompletedAnyLearningItemToday', error);
         return false;
       }
       return (data ?? []).length > 0;
@@ -359,12 +345,12 @@ export const progressService = {
         .select('*', { count: 'exact', head: true })
         .eq('user_id', userId);
       if (before.error) {
-        logBackendError('resetUserProgress', before.error);
+        logBackendError(MODULE, 'resetUserProgress', before.error);
         return false;
       }
       const removed = await supabase.from('user_progress').delete().eq('user_id', userId).select();
       if (removed.error) {
-        logBackendError('resetUserProgress', removed.error);
+        logBackendError(MODULE, 'resetUserProgress', removed.error);
         return false;
       }
       // The count after the delete decides: a failed count, or a row written meanwhile, is no clean reset.
@@ -373,7 +359,7 @@ export const progressService = {
         .select('*', { count: 'exact', head: true })
         .eq('user_id', userId);
       if (after.error) {
-        logBackendError('resetUserProgress', after.error);
+        logBackendError(MODULE, 'resetUserProgress', after.error);
         return false;
       }
       log.info(MODULE, 'resetUserProgress', `rows before: ${before.count ?? 0}, after: ${after.count ?? 0}`);

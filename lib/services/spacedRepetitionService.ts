@@ -14,7 +14,7 @@ import type {
   ReviewSession,
   UserId,
 } from '../types';
-import { isOffline } from './support/backendErrors';
+import { BackendError, isOffline } from './support/backendErrors';
 import { readAllPages } from './support/pagedReads';
 import { pathsService } from './pathsService';
 import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
@@ -50,29 +50,9 @@ type PendingExerciseRow = {
 /** An open exercise of the pending lists, with its state row's `mastered` flag when known. */
 type OpenExercise = PendingExerciseRow & { mastered?: boolean | null };
 
-/** The backend could not be reached: supabase-js answers this with status 0 instead of raising. */
-export class ReviewConnectionError extends Error {
-  constructor(operation: string, cause: PostgrestError) {
-    super(`${operation}: ${cause.message}`);
-    this.name = 'ReviewConnectionError';
-  }
-}
-
-/** A session write the backend did not take. */
-export class ReviewWriteError extends Error {
-  /** The answer's HTTP status; 0 when the backend answered but wrote nothing. */
-  readonly status: number;
-
-  constructor(operation: string, detail: string, status = 0) {
-    super(`${operation}: ${detail}`);
-    this.name = 'ReviewWriteError';
-    this.status = status;
-  }
-}
-
 /** A lost connection is raised to the caller; any other reported error is logged and reads as no data. */
 function noteReadError(operation: string, answer: { error: PostgrestError; status: number }): void {
-  if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
+  if (isOffline(answer)) throw BackendError.of(operation, answer);
   log.warn(MODULE, operation, 'Supabase error:', answer.error.message);
 }
 
@@ -86,9 +66,7 @@ function rowsOf<T>(operation: string, answer: Answer<T[]>): T[] {
 
 /** Writes must not be reported as saved unless the backend took them. */
 function assertWritten(operation: string, answer: { error: PostgrestError | null; status: number }): void {
-  if (!answer.error) return;
-  if (isOffline(answer)) throw new ReviewConnectionError(operation, answer.error);
-  throw new ReviewWriteError(operation, answer.error.message, answer.status);
+  if (answer.error) throw BackendError.of(operation, { error: answer.error, status: answer.status });
 }
 
 /**
@@ -270,7 +248,7 @@ async function startSession(
     .single<{ id: string }>();
   assertWritten('startSession', answer);
   // Without an id the session's completion could never be recorded, so it was not saved.
-  if (!answer.data?.id) throw new ReviewWriteError('startSession', 'the backend returned no session id');
+  if (!answer.data?.id) throw new BackendError('startSession', 'the backend returned no session id', 'server');
   return { sessionId: String(answer.data.id), exercises };
 }
 
@@ -321,7 +299,7 @@ async function completeSession({ sessionId, correctCount, wrongCount, totalExerc
     .eq('id', sessionId)
     .select('id');
   assertWritten('completeSession', answer);
-  if ((answer.data ?? []).length === 0) throw new ReviewWriteError('completeSession', `no session ${sessionId}`);
+  if ((answer.data ?? []).length === 0) throw new BackendError('completeSession', `no session ${sessionId}`, 'server');
 }
 
 type ReviewedTarget = { lessonContentId?: string | null; videoUrl?: string | null };

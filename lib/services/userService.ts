@@ -1,15 +1,14 @@
 import { isAuthRetryableFetchError } from '@supabase/auth-js';
-import type { PostgrestError } from '@supabase/postgrest-js';
 
 import { fallbackGuard, log } from '../log';
 import { storage } from '../storage';
 import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
-import { isDuplicateKey, isNoRow } from './support/backendErrors';
+import { classifyBackendError, isDuplicateKeyOn, logBackendError, toRowRead, type RowRead } from './support/backendErrors';
 import { pathsService } from './pathsService';
 import { progressService } from './progressService';
-import { beginReadAhead, type ReadAheadBatch } from './support/readAhead';
+import { beginReadAhead, joinRunning, type ReadAheadBatch } from './support/readAhead';
 import { sectionsService } from './sectionsService';
 
 const MODULE = 'UserService';
@@ -18,12 +17,9 @@ const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const USER_ID_LENGTH = 4;
 const MAX_FURTHER_DRAWS = 100;
 
-/** A backend lookup that keeps "no such learner" apart from "the backend failed". */
-type UserLookup = { kind: 'found'; user: UserRecord } | { kind: 'missing' } | { kind: 'failed' };
-
-function logBackendError(operation: string, error: PostgrestError): void {
-  log.error(MODULE, operation, 'Supabase error:', { message: error.message, code: error.code });
-}
+// A duplicate key on the identifier itself; one on the session means this device already has a learner,
+// and drawing again would not help.
+const USER_ID_KEY = { constraint: 'users_pkey', columns: 'user_id' };
 
 /**
  * Whether the device holds a session, signing in anonymously when it has none. A session whose refresh failed
@@ -47,38 +43,30 @@ async function ensureSession(): Promise<boolean> {
 }
 
 /** The backend row for the identifier, with a failed lookup told apart from a missing row. */
-function lookUpUser(userId: UserId): Promise<UserLookup> {
-  return guarded.error<UserLookup>('getUserFromSupabase', { kind: 'failed' }, async () => {
-    const { data, error } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
-    if (error) {
-      if (isNoRow(error)) return { kind: 'missing' };
-      logBackendError('getUserFromSupabase', error);
-      return { kind: 'failed' };
-    }
-    return isUserRecord(data) ? { kind: 'found', user: data } : { kind: 'missing' };
-  });
+async function lookUpUser(userId: UserId): Promise<RowRead<UserRecord, unknown>> {
+  try {
+    const { data, error, status } = await supabase.from('users').select('*').eq('user_id', userId).single<UserRecord>();
+    const read = toRowRead(isUserRecord(data) ? data : null, error, status);
+    if (read.kind === 'failed') logBackendError(MODULE, 'getUserFromSupabase', read.error);
+    return read;
+  } catch (error) {
+    log.error(MODULE, 'getUserFromSupabase', 'Error:', error);
+    return { kind: 'failed', failure: classifyBackendError(error), error };
+  }
 }
 
 /** An insert's outcome, with "the identifier is taken" told apart from a failure. */
 type Registration = { kind: 'created'; user: UserRecord } | { kind: 'taken' } | { kind: 'failed' };
 
-/**
- * A duplicate key on the identifier itself (the key's constraint, or the key named in the details); one on
- * the session means this device already has a learner, and drawing again would not help.
- */
-function isIdTaken(error: PostgrestError): boolean {
-  return isDuplicateKey(error) && /users_pkey|\(user_id\)/.test(`${error.message} ${error.details ?? ''}`);
-}
-
 function register(userId: UserId, name: string): Promise<Registration> {
   return guarded.error<Registration>('createUser', { kind: 'failed' }, async () => {
     const { data, error } = await supabase.from('users').insert({ user_id: userId, name }).select().single<UserRecord>();
     if (error) {
-      if (isIdTaken(error)) {
+      if (isDuplicateKeyOn(error, USER_ID_KEY)) {
         log.info(MODULE, 'createUser', 'Identifier taken:', userId);
         return { kind: 'taken' };
       }
-      logBackendError('createUser', error);
+      logBackendError(MODULE, 'createUser', error);
       return { kind: 'failed' };
     }
     log.info(MODULE, 'createUser', 'User created:', data.user_id);
@@ -132,7 +120,8 @@ function readAheadNewLearner(): NewLearnerReads {
   };
 }
 
-let identityAttempt: Promise<UserRecord | null> | null = null;
+// Two attempts at once (a retry pressed twice) would register two identities and store either.
+const identityAttempts = new Map<string, Promise<UserRecord | null>>();
 
 async function findOrCreateUser(): Promise<UserRecord | null> {
   let newLearnerReads: NewLearnerReads | null = null;
@@ -175,9 +164,7 @@ async function findOrCreateUser(): Promise<UserRecord | null> {
     return user;
   } catch (error) {
     newLearnerReads?.drop();
-    const message = error instanceof Error ? error.message : String(error);
-    const stack = error instanceof Error ? error.stack : undefined;
-    log.error(MODULE, 'getOrCreateUser', message, stack ?? '');
+    log.error(MODULE, 'getOrCreateUser', error);
     return null;
   }
 }
@@ -198,15 +185,11 @@ export const userService = {
 
   async getUserFromSupabase(userId: UserId): Promise<UserRecord | null> {
     const lookup = await lookUpUser(userId);
-    return lookup.kind === 'found' ? lookup.user : null;
+    return lookup.kind === 'found' ? lookup.row : null;
   },
 
   getOrCreateUser(): Promise<UserRecord | null> {
-    // Two attempts at once (a retry pressed twice) would register two identities and store either.
-    identityAttempt ??= findOrCreateUser().finally(() => {
-      identityAttempt = null;
-    });
-    return identityAttempt;
+    return joinRunning(identityAttempts, 'identity', findOrCreateUser);
   },
 
   getCurrentUser(): Promise<UserRecord | null> {
@@ -224,7 +207,7 @@ export const userService = {
       if (stored.kind === 'damaged') log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', '');
       return stored.kind === 'value' ? stored.value : null;
     } catch (error) {
-      log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', error instanceof Error ? error.message : '');
+      log.warn(MODULE, 'getUserFromStorage', 'Stored user unreadable:', error);
       return null;
     }
   },

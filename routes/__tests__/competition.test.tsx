@@ -14,8 +14,7 @@ import { StorageKeys } from '../../lib/storageKeys';
 import type { CompetitionJudgement, GhostData } from '../../lib/types';
 import { SectionsProvider, useSections } from '../../state/SectionsProvider';
 import { UserProvider, useUser } from '../../state/UserProvider';
-import { resetDatabase } from '../../test/support/backend';
-import { insertUser, removeAllContent } from '../../test/support/fixtures';
+import { freshLearner, removeAllContent } from '../../test/support/fixtures';
 import CompetitionLevelsScreen from '../competition-levels';
 import CompetitionScreen from '../competition';
 
@@ -110,10 +109,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await insertUser(LEARNER);
-  await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: LEARNER, name: `user_${LEARNER}` }));
+  await freshLearner(LEARNER);
   held.cards = 0;
   held.isLoaded = false;
   const fixed = new Date('2026-12-22T10:00:00.000Z');

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
@@ -9,9 +8,8 @@ import { spacedRepetitionService } from '../../lib/services/spacedRepetitionServ
 import { SCREEN_LOAD_TIMEOUT_MESSAGE } from '../../lib/withTimeout';
 import { SectionsProvider } from '../../state/SectionsProvider';
 import { UserProvider } from '../../state/UserProvider';
-import { resetDatabase } from '../../test/support/backend';
 import { failRequests, holdRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
-import { insertLessonFixture, insertOpenLessonReview, lessonSectionsOfFive, readReviewFlags, storeLearner } from '../../test/support/fixtures';
+import { freshLearner, insertLessonFixture, insertOpenLessonReview, lessonSectionsOfFive, readReviewFlags } from '../../test/support/fixtures';
 import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
 import LessonScreen from '../lesson';
 
@@ -86,9 +84,7 @@ let lessonId: string;
 
 beforeEach(async () => {
   for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   act(() => Dimensions.set({ window: { width: 390, height: WINDOW_HEIGHT, scale: 2, fontScale: 1 } }));
   lessonId = await insertLessonFixture({ sections: lessonSectionsOfFive(), cardTitle: LESSON_TITLE });
 });
@@ -243,7 +239,6 @@ describe('the title', () => {
     const recorded = recordRequests();
     await openFromHome({ contentId: lessonId });
     await button('لنبدأ');
-    recorded.restore();
     const reads = lessonReads(recorded.requests);
     expect(reads.map((request) => request.key.split('?')[0]).sort()).toEqual([
       'GET content_exercises',
@@ -285,7 +280,6 @@ describe('a lesson read ahead', () => {
     expect(screen.getByRole('button', { name: 'لنبدأ' })).toBeOnTheScreen();
     await walkToTransition();
     expect(screen.getByText(`أحسنت! لقد أنهيت درس ${LESSON_TITLE} بنجاح.`)).toBeOnTheScreen();
-    recorded.restore();
     expect(lessonReads(recorded.requests)).toEqual([]);
   });
 
@@ -296,7 +290,6 @@ describe('a lesson read ahead', () => {
     await openFromHome({ contentId: lessonId });
     expect(await button('لنبدأ')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'هيا' })).toBeNull();
-    recorded.restore();
     const reads = lessonReads(recorded.requests);
     expect(reads).toHaveLength(3);
     expect(reads.every((request) => request.key.includes(lessonId))).toBe(true);
@@ -312,7 +305,6 @@ describe('a lesson read ahead', () => {
     const recorded = recordRequests();
     await openFromHome({ contentId: lessonId });
     expect(await button('لنبدأ')).toBeOnTheScreen();
-    recorded.restore();
     expect(lessonReads(recorded.requests)).toHaveLength(3);
   });
 
@@ -327,7 +319,6 @@ describe('a lesson read ahead', () => {
     const recorded = recordRequests();
     expect(await button('لنبدأ')).toBeOnTheScreen();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
-    recorded.restore();
     // The title had come already: only the lesson itself is read again.
     expect(lessonReads(recorded.requests).map((request) => request.key.split('?')[0]).sort()).toEqual([
       'GET content_exercises',

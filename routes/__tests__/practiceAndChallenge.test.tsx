@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { SCREEN_LOAD_TIMEOUT_MESSAGE } from '../../lib/withTimeout';
-import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { serviceClient } from '../../test/support/backend';
 import { recordRequests } from '../../test/support/faults';
-import { insertRowsWithIds, RUN_CONTENT, storeLearner } from '../../test/support/fixtures';
+import { freshLearner, insertRowsWithIds, RUN_CONTENT } from '../../test/support/fixtures';
 import { watchBackgroundReads } from '../../test/support/providerReads';
 import { SectionsStackLayout } from '../../test/support/routerLayout';
 import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
@@ -53,9 +52,7 @@ let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
   backgroundReads = watchBackgroundReads();
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
 });
 
 afterEach(async () => {
@@ -113,7 +110,6 @@ describe('the run', () => {
     const recorded = recordRequests();
     await openFromHome('/challenge', RUN_CONTENT.challengeThree.contentId.toUpperCase());
     await screen.findByText(DEFAULT_CHALLENGE_INTRO, {}, { timeout: 10000 });
-    recorded.restore();
     const reads = recorded.requests.filter((request) => request.key.startsWith('GET challenges'));
     expect(reads.map((request) => request.key)).toEqual([expect.stringContaining(RUN_CONTENT.challengeThree.contentId)]);
   });
@@ -134,7 +130,6 @@ describe('refused ids', () => {
     await backgroundReads.settle();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    recorded.restore();
     expect(recorded.requests.filter((request) => /^GET (practices|challenges|content_exercises)/.test(request.key))).toEqual([]);
     expect(rendered.getPathname()).toBe(url.split('?')[0]);
   });

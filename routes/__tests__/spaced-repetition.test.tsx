@@ -7,19 +7,9 @@ import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import { useSections } from '../../state/SectionsProvider';
-import { resetDatabase, serviceClient } from '../../test/support/backend';
+import { serviceClient } from '../../test/support/backend';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../test/support/faults';
-import {
-  insertCompletions,
-  insertLesson,
-  insertPath,
-  insertReviewExercises,
-  storeLearner,
-  removeAllContent,
-  reviewExerciseRow,
-  type FixturePath,
-  type ReviewExerciseRow,
-} from '../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertLesson, insertPath, insertReviewExercises, removeAllContent, reviewExerciseRow, type ReviewExerciseRow } from '../../test/support/fixtures';
 import { ProvidersStack } from '../../test/support/routerLayout';
 import { outboxService } from '../../lib/services/outboxService';
 import { KEPT_TEXT } from '../../widgets/run/LessonClosingScreen';
@@ -138,9 +128,7 @@ function pressAlertButton() {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // Newest published path: the learner's default. Unit 1 of section 1 holds the first two cards.
   path = await insertPath([[2], [2]], { createdAt: '2099-01-01T00:00:00.000Z' });

@@ -5,9 +5,8 @@ import { Text } from 'react-native';
 
 import { soundService } from '../../lib/services/soundService';
 import { effortKeys } from '../../lib/storageKeys';
-import { resetDatabase } from '../../test/support/backend';
 import { beforeRequest, failRequests, requestTo } from '../../test/support/faults';
-import { storeLearner } from '../../test/support/fixtures';
+import { freshLearner } from '../../test/support/fixtures';
 import { UserStackLayout } from '../../test/support/routerLayout';
 import Winners from '../winners';
 
@@ -42,9 +41,7 @@ let playVuve: jest.SpyInstance;
 let restoreFetch: (() => void) | null = null;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   playRaza = jest.spyOn(soundService, 'playRazaCrown').mockImplementation(() => undefined);
   playVuve = jest.spyOn(soundService, 'playVuveCrown').mockImplementation(() => undefined);
 });

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { insertCompletions, insertPath } from '../../test/support/fixtures';
+import { freshDevice, insertCompletions, insertPath } from '../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
 import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
-import { DEMO_PATH_TITLE, resetDatabase, serviceClient, signedToken } from '../../test/support/backend';
+import { DEMO_PATH_TITLE, serviceClient, signedToken } from '../../test/support/backend';
 import { SplashScreen } from '../../widgets/common/SplashScreen';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
@@ -73,8 +73,7 @@ async function storedUserId(): Promise<string | null> {
 let restoreNetwork: (() => void) | null = null;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
 });
 
 afterEach(() => {
@@ -256,7 +255,6 @@ describe('readiness when the backend cannot be reached', () => {
     expect(await screen.findByText(USER_ERROR_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText('تعذر الاتصال')).toBeOnTheScreen();
     expect(screen.queryByText('نستعد للانطلاق...')).toBeNull();
-    recorded.restore();
     // One refused sign-up, not tried again on its own.
     expect(recorded.requests.filter(({ key }) => key.startsWith('POST /auth/v1/signup'))).toHaveLength(1);
     await expect(storedUserId()).resolves.toBeNull();

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { insertCompletions, storeLearner } from '../../test/support/fixtures';
+import { serviceClient } from '../../test/support/backend';
+import { freshDevice, insertCompletions, storeLearner } from '../../test/support/fixtures';
 import { failRequests, requestTo } from '../../test/support/faults';
 import type { LearningItem, Section } from '../../lib/types';
 import { SectionsProvider, useSections } from '../SectionsProvider';
@@ -43,8 +42,7 @@ async function storeSeeds(userId: string, seeds: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   jest.mocked(router.push).mockClear();
 });
 
@@ -77,16 +75,12 @@ describe('first load', () => {
   });
 
   it('stays loading while the identity is loading or missing', async () => {
-    const restore = failRequests(() => true, 'network-down');
-    try {
-      const { result } = renderSections();
-      expect(result.current.sections.isLoading).toBe(true);
-      await waitFor(() => expect(result.current.user.isLoading).toBe(false), { timeout: 20000 });
-      expect(result.current.sections.isLoading).toBe(true);
-      expect(result.current.sections.sections).toEqual([]);
-    } finally {
-      restore();
-    }
+    failRequests(() => true, 'network-down');
+    const { result } = renderSections();
+    expect(result.current.sections.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.user.isLoading).toBe(false), { timeout: 20000 });
+    expect(result.current.sections.isLoading).toBe(true);
+    expect(result.current.sections.sections).toEqual([]);
   });
 });
 

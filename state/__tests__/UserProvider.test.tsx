@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { resetDatabase, serviceClient } from '../../test/support/backend';
-import { insertUser } from '../../test/support/fixtures';
+import { serviceClient } from '../../test/support/backend';
+import { freshDevice, insertUser } from '../../test/support/fixtures';
 import { failRequests } from '../../test/support/faults';
 import { StorageKeys } from '../../lib/storageKeys';
 import { UserProvider, useUser } from '../UserProvider';
@@ -22,8 +22,7 @@ async function stored(): Promise<Record<string, unknown> | null> {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
 });
 
 describe('UserProvider start', () => {
@@ -53,14 +52,10 @@ describe('UserProvider start', () => {
   });
 
   it('a backend that is down leaves no learner and stops loading', async () => {
-    const restore = failRequests(() => true, 'network-down');
-    try {
-      const { result } = await renderUser();
-      expect(result.current.userId).toBeNull();
-      expect(result.current.userName).toBeNull();
-    } finally {
-      restore();
-    }
+    failRequests(() => true, 'network-down');
+    const { result } = await renderUser();
+    expect(result.current.userId).toBeNull();
+    expect(result.current.userName).toBeNull();
   });
 });
 

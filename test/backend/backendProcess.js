@@ -32,6 +32,7 @@ function startBackendProcess(env = {}) {
         BACKEND_PUBLIC_URL: '',
         // The daily push sends at any hour, so a test's outcome does not hang on the time it runs.
         PUSH_SEND_HOUR_UTC: '0',
+        PUSH_LAST_SEND_HOUR_UTC: '23',
         // Every test device signs up from this one address, hundreds an hour; the session rules stay the hosted ones.
         AUTH_RATE_LIMIT_ANONYMOUS_USERS: '1000000',
         AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '',

@@ -1,5 +1,18 @@
 type FaultKind = 'server-error' | 'network-down' | 'rate-limited';
 
+// Every fault set since the last test ended; the jest set-up undoes them after each test (test/faultsCleared.ts).
+const installed: (() => void)[] = [];
+
+function undoneAfterTest(restore: () => void): () => void {
+  installed.push(restore);
+  return restore;
+}
+
+/** Undoes every fault still set, the latest first; a restore already called by its test is harmless again. */
+export function clearFaults(): void {
+  installed.splice(0).reverse().forEach((restore) => restore());
+}
+
 /** The sign-in service's refusal past its limit, as the local backend and the hosted service answer it. */
 function rateLimitedAnswer(): Response {
   const body = JSON.stringify({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
@@ -11,7 +24,7 @@ function rateLimitedAnswer(): Response {
  * "server-error" answers 500 with an error body (the client does not retry it);
  * "network-down" rejects as an unreachable server does;
  * "rate-limited" answers 429 as the sign-in service does past its limit.
- * Returns the restore function.
+ * Returns the restore function, for a test that lifts the fault before it ends; it is lifted after the test anyway.
  */
 export function failRequests(
   matches: (url: string, method: string) => boolean,
@@ -27,7 +40,7 @@ export function failRequests(
     const body = JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null });
     return Promise.resolve(new Response(body, { status: 500, headers: { 'Content-Type': 'application/json' } }));
   });
-  return () => spy.mockRestore();
+  return undoneAfterTest(() => spy.mockRestore());
 }
 
 /** A request to `table` with the given method. */
@@ -55,7 +68,7 @@ export function beforeRequest(
     }
     return realFetch(input, init);
   });
-  return () => spy.mockRestore();
+  return undoneAfterTest(() => spy.mockRestore());
 }
 
 export type RecordedRequest = {
@@ -89,9 +102,9 @@ export function recordRequests(): { requests: RecordedRequest[]; restore: () => 
   globalThis.fetch = recording;
   return {
     requests,
-    restore: () => {
+    restore: undoneAfterTest(() => {
       globalThis.fetch = realFetch;
-    },
+    }),
   };
 }
 
@@ -109,10 +122,10 @@ export function holdRequests(matches: (url: string, method: string) => boolean):
     return new Promise<Response>((_resolve, reject) => held.push(reject));
   });
   return {
-    restore: () => {
+    restore: undoneAfterTest(() => {
       spy.mockRestore();
       held.splice(0).forEach((reject) => reject(new TypeError('fetch failed')));
-    },
+    }),
     isHeld: () => held.length > 0,
   };
 }

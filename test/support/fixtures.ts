@@ -16,7 +16,7 @@ import type {
   WordMatchContent,
   WordPair,
 } from '../../lib/types';
-import { serviceClient, signInAs } from './backend';
+import { resetDatabase, serviceClient, signInAs } from './backend';
 import exerciseRunContent from './exerciseRunContent.json';
 
 /*
@@ -541,6 +541,26 @@ export const RUN_CONTENT = exerciseRunContent;
 export async function storeLearner(userId: string): Promise<void> {
   await insertUser(userId);
   await AsyncStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: userId, name: `user_${userId}` }));
+}
+
+/** A test's start: the backend holds the demo content only, and the device store is empty. */
+export async function freshDevice(): Promise<void> {
+  await resetDatabase();
+  await AsyncStorage.clear();
+}
+
+/**
+ * A test's start with a fresh learner `userId` on the demo content, registered and signed in: kept on an empty
+ * device as after a first start, or (`session`) with the device store left as it is, for tests of the backend calls.
+ */
+export async function freshLearner(userId: string, kept: 'device' | 'session' = 'device'): Promise<void> {
+  if (kept === 'session') {
+    await resetDatabase();
+    await signInAs(userId);
+    return;
+  }
+  await freshDevice();
+  await storeLearner(userId);
 }
 
 let nextExerciseId = 1;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../lib/log';
 import { competitionService } from '../../lib/services/competitionService';
 import type { GhostData, Section } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 import { findTargetCardId, listCards } from '../../state/sectionsState';
 
 export const LEVELS = [7, 6, 5, 4, 3, 2, 1] as const;
@@ -61,16 +62,15 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
   const isDroppedOutRef = useRef(false);
   const hasGoneToWinners = useRef(false);
   const winnersTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const isMounted = useRef(true);
+  const isMountedRef = useMountedRef();
   const isClosing = useRef(false);
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
+  useEffect(
+    () => () => {
       if (winnersTimer.current) clearTimeout(winnersTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const loadCompetitionData = useCallback(async () => {
     await competitionService.judgeCompetitionProgress(userId);
@@ -86,7 +86,7 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
       users[each] = await competitionService.getLevelUsers(each);
       dropped[each] = await competitionService.getDroppedOutUsers(each);
     }
-    if (!isMounted.current) return;
+    if (!isMountedRef.current) return;
     // One update for the whole field, so that no row shows a level list of the previous load.
     setGhostData(ghosts);
     if (level !== null) {
@@ -108,7 +108,7 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
         router.replace('/winners');
       }, WINNERS_DELAY_MS);
     }
-  }, [userId]);
+  }, [isMountedRef, userId]);
 
   useFocusEffect(
     useCallback(() => {
@@ -126,7 +126,7 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
         if ((await competitionService.getCompetitionState()) === 'in_progress') {
           await competitionService.endCompetition(true, userId);
         }
-        if (isMounted.current) router.replace('/(tabs)');
+        if (isMountedRef.current) router.replace('/(tabs)');
         return;
       }
       if (levelRef.current === TOP_LEVEL) {
@@ -134,20 +134,20 @@ export function useCompetitionLevels(userId: string | null, sections: readonly S
         return;
       }
       const isFirstClose = levelRef.current === 1 && (await competitionService.wasJustStarted());
-      if (!isMounted.current) return;
+      if (!isMountedRef.current) return;
       if (!isFirstClose) {
         router.replace('/(tabs)');
         return;
       }
       await competitionService.clearJustStartedFlag();
-      if (!isMounted.current) return;
+      if (!isMountedRef.current) return;
       if (!openCurrentCard(sections)) router.replace('/(tabs)');
     })()
       .catch((error: unknown) => log.warn('CompetitionLevels', 'handleClose', error))
       .finally(() => {
         isClosing.current = false;
       });
-  }, [userId, sections]);
+  }, [isMountedRef, userId, sections]);
 
   return { ghostData, currentLevel, competitorCount, levelUsers, droppedOutUsers, isDroppedOut, isChestOpen, handleClose };
 }

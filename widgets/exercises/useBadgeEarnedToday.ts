@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { getDailyEffortBadgeStatus } from '../../lib/services/effortPointsService';
 import type { UserId } from '../../lib/types';
+import { useCurrentEffect } from '../../lib/useCurrentEffect';
 
 type BadgeStatus = { userId: UserId; isEarned: boolean };
 
@@ -12,19 +13,18 @@ type BadgeStatus = { userId: UserId; isEarned: boolean };
 export function useBadgeEarnedToday(userId: UserId | null, shouldRead: boolean): boolean {
   const [status, setStatus] = useState<BadgeStatus | null>(null);
 
-  useEffect(() => {
-    if (!userId || !shouldRead) return;
-    let isCurrent = true;
-    getDailyEffortBadgeStatus(userId).then(
-      (isEarned) => {
-        if (isCurrent) setStatus({ userId, isEarned });
-      },
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [userId, shouldRead]);
+  useCurrentEffect(
+    (isCurrent) => {
+      if (!userId || !shouldRead) return;
+      getDailyEffortBadgeStatus(userId).then(
+        (isEarned) => {
+          if (isCurrent()) setStatus({ userId, isEarned });
+        },
+        () => undefined,
+      );
+    },
+    [userId, shouldRead],
+  );
 
   return status !== null && status.userId === userId && status.isEarned;
 }

@@ -5,6 +5,7 @@ import { TOP_LEVEL } from '../../lib/services/support/competitionJudgement';
 import { competitionService } from '../../lib/services/competitionService';
 import { outboxService } from '../../lib/services/outboxService';
 import type { CompetitionJudgement } from '../../lib/types';
+import { useMountedRef } from '../../lib/useMountedRef';
 
 const TICK_MS = 1000;
 const UNCHANGED: CompetitionJudgement = { kind: 'unchanged' };
@@ -44,15 +45,14 @@ export function useCompetitionEntry(userId: string | null, isMapShown: boolean):
   const [entry, setEntry] = useState<Omit<CompetitionEntry, 'notice'>>({ isShown: false, remainingTime: null });
   const [notice, setNotice] = useState<CompetitionNotice | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const isMounted = useRef(true);
+  const isMountedRef = useMountedRef();
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
+  useEffect(
+    () => () => {
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const showNotice = useCallback((next: CompetitionNotice) => {
     if (noticeTimer.current) clearTimeout(noticeTimer.current);
@@ -68,7 +68,7 @@ export function useCompetitionEntry(userId: string | null, isMapShown: boolean):
       let isFocused = true;
       const read = async () => {
         const judgement = isMapShown ? await competitionService.judgeCompetitionProgress(userId) : UNCHANGED;
-        if (!isMounted.current) return;
+        if (!isMountedRef.current) return;
         if (judgement.kind === 'leveled-up' && judgement.level >= TOP_LEVEL) {
           // The levels screen opens the chest and goes on to the winners.
           if (isFocused) router.push('/competition-levels');
@@ -97,7 +97,7 @@ export function useCompetitionEntry(userId: string | null, isMapShown: boolean):
         stopHearing();
         clearInterval(tick);
       };
-    }, [userId, isMapShown, showNotice]),
+    }, [isMountedRef, userId, isMapShown, showNotice]),
   );
 
   return { ...entry, notice };

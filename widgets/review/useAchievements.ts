@@ -47,7 +47,7 @@ export function useAchievements(userId: UserId | null, isIdentityLoading: boolea
       if (!isCurrent()) return;
       setFigures({ unlockedCards, totalScore, reachable: lists?.reachable ?? [], locked: lists?.lockedByPath ?? [] });
     } catch (error) {
-      log.warn('AchievementsTab', 'load', 'Error:', error instanceof Error ? error.message : error);
+      log.warn('AchievementsTab', 'load', 'Error:', error);
     } finally {
       if (isCurrent()) setIsLoading(false);
     }

@@ -46,10 +46,6 @@ export type ReviewSession = {
   completionTask: Promise<void> | null;
 };
 
-function messageOf(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
-
 /** One review session per visit: drawn once the learner, the path and the sections are known, and again only for another learner or path. */
 export function useReviewSession({
   userId,
@@ -121,7 +117,7 @@ export function useReviewSession({
         if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'session-loaded', sessionId, exercises });
       },
       (error: unknown) => {
-        log.warn(MODULE, 'fetchSession', 'Error:', messageOf(error));
+        log.warn(MODULE, 'fetchSession', 'Error:', error);
         if (isMounted.current && ticket === loadTicket.current) dispatch({ type: 'load-failed', errorText: LOAD_FAILED_TEXT });
       },
     );
@@ -135,7 +131,7 @@ export function useReviewSession({
         if (isMounted.current) dispatch({ type: result === 'kept' ? 'write-kept' : 'write-failed' });
       },
       (error: unknown) => {
-        log.warn(MODULE, operation, 'Error:', messageOf(error));
+        log.warn(MODULE, operation, 'Error:', error);
         if (isMounted.current) dispatch({ type: 'write-failed' });
       },
     );

@@ -56,7 +56,7 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
         setCrown(nextCrown);
         setActiveBadges(badges);
       })
-      .catch((error: unknown) => log.warn(MODULE, 'loadCrownData', 'Error:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => log.warn(MODULE, 'loadCrownData', 'Error:', error))
       .finally(() => {
         if (isMounted.current) setIsLoaded(true);
       });
@@ -82,7 +82,7 @@ export function useWinnersScreen({ userId, isIdentityLoading, leave }: WinnersSc
       try {
         leave();
       } catch (error) {
-        log.warn(MODULE, 'handleContinue', 'Navigation failed:', error instanceof Error ? error.message : error);
+        log.warn(MODULE, 'handleContinue', 'Navigation failed:', error);
         isBusyNow.current = false;
         setIsBusy(false);
       }

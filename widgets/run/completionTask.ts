@@ -100,7 +100,7 @@ export async function markReviewed(userId: UserId, lessonContentId: string): Pro
   try {
     await outboxService.send(userId, { kind: 'review-mark', lessonContentId });
   } catch (error) {
-    log.warn(MODULE, 'markSpacedRepetitionReviewComplete', error instanceof Error ? error.message : error);
+    log.warn(MODULE, 'markSpacedRepetitionReviewComplete', error);
   }
 }
 

@@ -160,7 +160,7 @@ export function useExerciseRun({ kind, exercises, contentId, userId, markSpacedR
         if (isMounted.current) setJustEarnedEffortBadge(true);
         await crownService.updateConsecutiveDays(learner);
       } catch (error) {
-        log.warn(MODULE, 'handleEffortPointEarned', error instanceof Error ? error.message : error);
+        log.warn(MODULE, 'handleEffortPointEarned', error);
       }
     })();
     effortSteps.current.add(step);

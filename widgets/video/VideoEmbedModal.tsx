@@ -118,7 +118,7 @@ function useReviewMark({ visible, videoUrl, reviewActions, onReviewMarkedComplet
       onDismiss();
     } catch (error) {
       // The dialog stays open so that the learner can press again.
-      log.warn('VideoEmbedModal', 'markReviewDone', 'review mark failed:', error instanceof Error ? error.message : error);
+      log.warn('VideoEmbedModal', 'markReviewDone', 'review mark failed:', error);
     } finally {
       if (pendingShowing.current === ticket) pendingShowing.current = null;
       if (currentShowing.current === ticket) setBusyShowing(null);

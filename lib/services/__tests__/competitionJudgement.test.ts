@@ -402,13 +402,10 @@ describe('completions kept on the device', () => {
     setNow(when);
     const learningItemId = path.learningItemIds[cardIndex];
     const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
-    try {
-      const completion = { kind: 'completion', learningItemId, contentId: 'kept', score: 3, earnedSeed: true, completedAt: when, day: when.slice(0, 10) } as const;
-      expect(await outboxService.send(LEARNER, completion)).toBe('kept');
-      if (answer === 'typed') expect(await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId })).toBe('kept');
-    } finally {
-      restore();
-    }
+    const completion = { kind: 'completion', learningItemId, contentId: 'kept', score: 3, earnedSeed: true, completedAt: when, day: when.slice(0, 10) } as const;
+    expect(await outboxService.send(LEARNER, completion)).toBe('kept');
+    if (answer === 'typed') expect(await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId })).toBe('kept');
+    restore();
   }
 
   type KeptCase = { name: string; answer: Answer; sentAt: string; before: CompetitionJudgement; after: CompetitionJudgement };
@@ -472,12 +469,8 @@ describe('checkLevelUp', () => {
   it('a failing read of the progress row answers no change', async () => {
     await startCompetition();
     await complete(0, at(10));
-    const restore = failRequests((url, method) => isGet('user_progress', url, method));
-    try {
-      expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual(NO_CHANGE);
-    } finally {
-      restore();
-    }
+    failRequests((url, method) => isGet('user_progress', url, method));
+    expect(await competitionService.checkLevelUp(LEARNER, path.learningItemIds[0])).toEqual(NO_CHANGE);
   });
 
   it('a card that is not completed answers no change even while a competition runs', async () => {

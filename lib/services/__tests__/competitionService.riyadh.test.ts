@@ -3,7 +3,8 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../test/support/backend';
+import { freshDevice } from '../../../test/support/fixtures';
 import { setClockForTests } from '../../dates';
 import { StorageKeys } from '../../storageKeys';
 import { competitionService } from '../competitionService';
@@ -38,8 +39,7 @@ async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boole
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   await signInAs(LEARNER);
 });
 

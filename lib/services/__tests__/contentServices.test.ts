@@ -126,7 +126,6 @@ describe('lessonsService read-ahead', () => {
     lessonsService.readAhead(ids[0]);
     lessonsService.readAhead(ids[0]);
     const { lesson, keys } = await readsAfterReadAhead(ids[0]);
-    recorded.restore();
     expect(lesson.sections.map((section) => section.content)).toEqual([{ text: 'intro 0' }]);
     expect(keys).toEqual([]);
     expect(recorded.requests.map((request) => request.key.split('?')[0]).sort()).toEqual([
@@ -148,7 +147,6 @@ describe('lessonsService read-ahead', () => {
     expect(lessonsService.settledReadAhead(ids[0])).toBeNull();
     const recorded = recordRequests();
     await expect(lessonsService.getLearningItemByContentId(ids[0])).resolves.toBeNull();
-    recorded.restore();
     expect(recorded.requests.map((request) => request.key.split('?')[0])).toEqual(['GET learning_items']);
   });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
+import { freshLearner } from '../../../test/support/fixtures';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
 import { effortKeys, StorageKeys } from '../../storageKeys';
@@ -131,8 +132,7 @@ describe('updateConsecutiveDays', () => {
   }
 
   beforeEach(async () => {
-    await resetDatabase();
-    await signInAs(LEARNER);
+    await freshLearner(LEARNER, 'session');
   });
 
   it.each<[number, string | null]>([
@@ -163,11 +163,8 @@ describe('updateConsecutiveDays', () => {
     async (kind) => {
       await earnRun(2);
       const restore = failRequests(requestTo('user_crown_progress', 'POST'), kind);
-      try {
-        await expect(crownService.updateConsecutiveDays(LEARNER)).resolves.toBeUndefined();
-      } finally {
-        restore();
-      }
+      await expect(crownService.updateConsecutiveDays(LEARNER)).resolves.toBeUndefined();
+      restore();
       expect(await storedCrownText()).toBe('raza');
       expect(await readCopy()).toBeNull();
     },
@@ -187,8 +184,7 @@ describe('updateConsecutiveDays', () => {
 
 describe('getCrownState when the device store missed the crown', () => {
   beforeEach(async () => {
-    await resetDatabase();
-    await signInAs(LEARNER);
+    await freshLearner(LEARNER, 'session');
   });
 
   /** Makes only the first store write fail: the crown computed at the start of the read is not kept. */

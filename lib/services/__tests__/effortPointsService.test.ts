@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
-import { demoCardIds } from '../../../test/support/fixtures';
+import { serviceClient } from '../../../test/support/backend';
+import { demoCardIds, freshLearner } from '../../../test/support/fixtures';
 
 import { setClockForTests } from '../../dates';
 import { effortKeys } from '../../storageKeys';
@@ -332,8 +332,7 @@ describe('the effort mark on the progress row', () => {
 
   let item: string;
   beforeEach(async () => {
-    await resetDatabase();
-    await signInAs(LEARNER);
+    await freshLearner(LEARNER, 'session');
     [item] = await demoCardIds(1);
   });
 
@@ -371,11 +370,8 @@ describe('the effort mark on the progress row', () => {
 
   it('an unreachable backend does not fail the earn', async () => {
     const restore = failRequests(requestTo('user_progress', 'GET'));
-    try {
-      expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
-    } finally {
-      restore();
-    }
+    expect(await earnDailyEffortBadge(LEARNER, item)).toBe(true);
+    restore();
     expect(await getDailyEffortBadgeStatus(LEARNER)).toBe(true);
   });
 

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Linking } from 'react-native';
 
-import { resetDatabase, sentNotifications, serviceClient, signInAs } from '../../../test/support/backend';
+import { sentNotifications, serviceClient, signInAs } from '../../../test/support/backend';
+import { freshDevice } from '../../../test/support/fixtures';
 import { createFacilityDouble, facilityHost, type FacilityDouble } from '../../../test/support/notificationsFacility';
 import { config } from '../../config';
 import { setClockForTests } from '../../dates';
@@ -61,8 +62,7 @@ function dailyReminders() {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   resetNotificationsServiceForTests();
   device = createFacilityDouble();
   facilityHost.current = device;
@@ -148,11 +148,7 @@ describe('without a facility (the web build)', () => {
   ])('%s resolves quietly, sending nothing', async (_name, call, expected) => {
     facilityHost.current = null;
     const recorded = recordRequests();
-    try {
-      await expect(call()).resolves.toEqual(expected);
-    } finally {
-      recorded.restore();
-    }
+    await expect(call()).resolves.toEqual(expected);
     expect(recorded.requests).toEqual([]);
   });
 });
@@ -230,11 +226,8 @@ describe('registerPushToken', () => {
     await storeTokenRow({ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true });
     // The older token stays active, so the upsert meets the one-active-token index.
     const restore = failRequests((url, method) => method === 'PATCH' && url.includes('expo_push_token=neq.'));
-    try {
-      await expect(notificationsService.registerPushToken('lrnb')).resolves.toBe(false);
-    } finally {
-      restore();
-    }
+    await expect(notificationsService.registerPushToken('lrnb')).resolves.toBe(false);
+    restore();
     await expect(tokenRows()).resolves.toEqual([{ user_id: 'lrnb', expo_push_token: TOKEN_B, is_active: true, platform: 'android' }]);
   });
 
@@ -251,13 +244,9 @@ describe('registerPushToken', () => {
   });
 
   it('answers false with the backend down, and the start falls back to the local reminder', async () => {
-    const restore = failRequests((url) => url.includes('user_push_tokens') || url.includes('/rpc/'));
-    try {
-      await expect(notificationsService.registerPushToken('down')).resolves.toBe(false);
-      await notificationsService.initializeForUser('down');
-    } finally {
-      restore();
-    }
+    failRequests((url) => url.includes('user_push_tokens') || url.includes('/rpc/'));
+    await expect(notificationsService.registerPushToken('down')).resolves.toBe(false);
+    await notificationsService.initializeForUser('down');
     expect(dailyReminders()).toHaveLength(1);
   });
 
@@ -271,11 +260,7 @@ describe('registerPushToken', () => {
   ])('%s: false, and no backend request', async (_name, arrange, permissionRequests) => {
     arrange();
     const recorded = recordRequests();
-    try {
-      await expect(notificationsService.registerPushToken('none')).resolves.toBe(false);
-    } finally {
-      recorded.restore();
-    }
+    await expect(notificationsService.registerPushToken('none')).resolves.toBe(false);
     expect(recorded.requests).toEqual([]);
     expect(device.permissionRequests).toBe(permissionRequests);
   });
@@ -355,11 +340,8 @@ describe('one reminder a day when the backend cannot be asked', () => {
   ])('%s', async (_name, known, arrange, localReminders, kept) => {
     if (known) await storage.write(store.notificationMode, known);
     const restore = await arrange();
-    try {
-      await notificationsService.initializeForUser('mode');
-    } finally {
-      restore();
-    }
+    await notificationsService.initializeForUser('mode');
+    restore();
     expect(dailyReminders()).toHaveLength(localReminders);
     await expect(storage.read(store.notificationMode)).resolves.toBe(kept);
   });
@@ -369,27 +351,19 @@ describe('one reminder a day when the backend cannot be asked', () => {
     await notificationsService.initializeForUser('twic');
     jest.replaceProperty(config, 'pushProjectId', 'quvella-test-project');
     setNow(START + 60000);
-    const restore = backendDown();
-    try {
-      await notificationsService.initializeForUser('twic');
-    } finally {
-      restore();
-    }
+    backendDown();
+    await notificationsService.initializeForUser('twic');
     expect(dailyReminders()).toHaveLength(1);
   });
 
   it('reports push in the check while the backend cannot tell and push is known', async () => {
     await storage.write(store.notificationMode, 'push');
-    const restore = backendDown();
-    try {
-      await expect(notificationsService.getReminderStatus('offl')).resolves.toEqual({
-        permission: 'granted',
-        canAskAgain: true,
-        delivery: { kind: 'push' },
-      });
-    } finally {
-      restore();
-    }
+    backendDown();
+    await expect(notificationsService.getReminderStatus('offl')).resolves.toEqual({
+      permission: 'granted',
+      canAskAgain: true,
+      delivery: { kind: 'push' },
+    });
   });
 });
 

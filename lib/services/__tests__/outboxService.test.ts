@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../test/support/backend';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
-import { insertOpenLessonReview, insertPath, insertReviewExercises, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
+import { freshDevice, insertOpenLessonReview, insertPath, insertReviewExercises, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { setClockForTests } from '../../dates';
 import { storage } from '../../storage';
@@ -87,8 +86,7 @@ const completionWrite = requestTo('rpc/record_completion', 'POST');
 let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
   setNow(`${DAY}T12:00:00.000Z`);
   setClockForTests(() => now);
   await signInAs(LEARNER);
@@ -291,7 +289,6 @@ describe('entries that are never sent', () => {
 
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
     expect(await progressRows()).toEqual([]);
   });
@@ -301,7 +298,6 @@ describe('entries that are never sent', () => {
     await storage.write(store.outbox, [stranger]);
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
     expect(await waiting()).toEqual([]);
     expect(await progressRows(OTHER)).toEqual([]);
@@ -312,7 +308,6 @@ describe('entries that are never sent', () => {
     const recorded = recordRequests();
     await outboxService.flush(LEARNER, 'start');
     await outboxService.flush(LEARNER, 'foreground');
-    recorded.restore();
     expect(recorded.requests).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import { pathsService, settleEnrolments } from '../pathsService';
-import { insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { freshLearner, insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, recordRequests, requestTo, type RecordedRequest } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
@@ -20,8 +20,7 @@ async function enrol(userId: string, pathId: string): Promise<void> {
 const tablesOf = (requests: RecordedRequest[]): string[] => requests.map(({ key }) => key.split(/[?\s]/).slice(0, 2).join(' '));
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('lrnr');
+  await freshLearner('lrnr', 'session');
   await removeAllContent();
 });
 
@@ -53,12 +52,8 @@ describe('getDefaultPathForUser', () => {
     await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
     await settleEnrolments();
     const recorded = recordRequests();
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
-      await settleEnrolments();
-    } finally {
-      recorded.restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: published.pathId });
+    await settleEnrolments();
     expect(tablesOf(recorded.requests).filter((line) => !line.startsWith('GET '))).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([draft.pathId, published.pathId].sort());
   });
@@ -89,12 +84,8 @@ describe('getDefaultPathForUser', () => {
     };
     for (const name of enrolIn) await enrol('lrnr', paths[name].pathId);
     const recorded = recordRequests();
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
-      await settleEnrolments();
-    } finally {
-      recorded.restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: paths[expected].pathId });
+    await settleEnrolments();
     expect(tablesOf(recorded.requests).sort()).toEqual([...requests].sort());
     expect(Math.max(...recorded.requests.map((request) => request.round))).toBe(rounds);
     await expect(enrolments('lrnr')).resolves.toContain(paths[expected].pathId);
@@ -122,12 +113,9 @@ describe('getDefaultPathForUser', () => {
     const path = await insertPath([[1]]);
     const logs = recordLogs();
     const restore = beforeRequest(requestTo('user_paths', 'POST'), () => enrol('lrnr', path.pathId));
-    try {
-      await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
-      await settleEnrolments();
-    } finally {
-      restore();
-    }
+    await expect(pathsService.getDefaultPathForUser('lrnr')).resolves.toMatchObject({ id: path.pathId });
+    await settleEnrolments();
+    restore();
     logs.restore();
     expect(logs.textsAt('warn')).toEqual([]);
     await expect(enrolments('lrnr')).resolves.toEqual([path.pathId]);

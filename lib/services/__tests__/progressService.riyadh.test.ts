@@ -2,8 +2,8 @@
  * @timezone Asia/Riyadh
  */
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
-import { demoCardIds } from '../../../test/support/fixtures';
+import { serviceClient } from '../../../test/support/backend';
+import { demoCardIds, freshLearner } from '../../../test/support/fixtures';
 import { setClockForTests } from '../../dates';
 import { progressService } from '../progressService';
 
@@ -11,8 +11,7 @@ const LATE_EVENING_LOCAL = new Date('2026-03-10T20:30:00.000Z'); // 23:30 on 10 
 const AFTER_MIDNIGHT_LOCAL = new Date('2026-03-10T21:30:00.000Z'); // 00:30 on 11 March in Riyadh
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('riya');
+  await freshLearner('riya', 'session');
 });
 
 afterEach(() => setClockForTests(null));

@@ -1,10 +1,10 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient, signInAs } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import type { UserStreak } from '../../types';
 import { progressService } from '../progressService';
-import { demoCardIds, insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
+import { demoCardIds, freshLearner, insertCompletions, insertPath, removeAllContent } from '../../../test/support/fixtures';
 import { beforeRequest, failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 const TODAY = '2026-03-10';
@@ -44,8 +44,7 @@ const streak = (current: number, longest: number, seeds: number, last: string | 
 });
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('prog');
+  await freshLearner('prog', 'session');
   setClockForTests(() => NOON_TODAY);
 });
 
@@ -74,11 +73,8 @@ describe('updateStreakOnCompletion', () => {
   it('a failed streak read writes nothing and answers false', async () => {
     await storeStreak('prog', streak(8, 8, 8, '2026-03-09'));
     const restore = failRequests(requestTo('user_streaks', 'GET'));
-    try {
-      await expect(progressService.updateStreakOnCompletion('prog')).resolves.toBe(false);
-    } finally {
-      restore();
-    }
+    await expect(progressService.updateStreakOnCompletion('prog')).resolves.toBe(false);
+    restore();
     await expect(readStreak('prog')).resolves.toEqual(streak(8, 8, 8, '2026-03-09'));
   });
 
@@ -101,14 +97,10 @@ describe('seeds and streak reads', () => {
 
   it('answer 0 when the backend cannot be reached', async () => {
     await storeStreak('prog', streak(3, 5, 7, TODAY));
-    const restore = failRequests(() => true);
-    try {
-      await expect(progressService.getSeedsCount('prog')).resolves.toBe(0);
-      await expect(progressService.getAllUserProgress('prog')).resolves.toEqual([]);
-      await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
-    } finally {
-      restore();
-    }
+    failRequests(() => true);
+    await expect(progressService.getSeedsCount('prog')).resolves.toBe(0);
+    await expect(progressService.getAllUserProgress('prog')).resolves.toEqual([]);
+    await expect(progressService.hasCompletedAnyLearningItemToday('prog')).resolves.toBe(false);
   });
 });
 
@@ -153,11 +145,8 @@ describe('updateUserProgress and completions', () => {
       if (error) throw new Error(error.message);
     };
     const restore = beforeRequest(requestTo('user_progress', 'POST'), markPoint);
-    try {
-      await expect(progressService.markAsCompletedWithScore('prog', item, 3, 0)).resolves.toBe(true);
-    } finally {
-      restore();
-    }
+    await expect(progressService.markAsCompletedWithScore('prog', item, 3, 0)).resolves.toBe(true);
+    restore();
     await expect(readProgress('prog', item)).resolves.toMatchObject({ status: 'completed', score: 3, effort_points: 1 });
   });
 
@@ -182,12 +171,9 @@ describe('updateUserProgress and completions', () => {
   ])('with the existing-row reads failing, %s', async (_name, stored, score, written, expected) => {
     if (stored) await progressService.markAsCompletedWithScore('prog', item, stored.score, stored.effort);
     const restore = failRequests(requestTo('user_progress', 'GET'));
-    try {
-      const row = await progressService.updateUserProgress('prog', item, 'completed', score, 0);
-      expect(row !== null).toBe(written);
-    } finally {
-      restore();
-    }
+    const row = await progressService.updateUserProgress('prog', item, 'completed', score, 0);
+    expect(row !== null).toBe(written);
+    restore();
     await expect(readProgress('prog', item)).resolves.toMatchObject(expected);
   });
 
@@ -261,11 +247,8 @@ describe('getUnlockedCardsCount', () => {
       await signInAs(learner);
       await insertCompletions(learner, path.cards.slice(0, completed).map((card) => card.id));
       const recorder = recordRequests();
-      try {
-        await expect(progressService.getUnlockedCardsCount(learner)).resolves.toBe(completed + 1);
-      } finally {
-        recorder.restore();
-      }
+      await expect(progressService.getUnlockedCardsCount(learner)).resolves.toBe(completed + 1);
+      recorder.restore();
       return recorder.requests.length;
     };
     expect(await requestsFor('few3', 3)).toBe(await requestsFor('mny3', 300));
@@ -274,12 +257,8 @@ describe('getUnlockedCardsCount', () => {
   it.each(['server-error', 'network-down'] as const)('gives 0 when the progress read fails (%s)', async (kind) => {
     const path = await insertPath([[3]]);
     await insertCompletions('prog', [path.cards[0].id]);
-    const restore = failRequests(requestTo('user_progress', 'GET'), kind);
-    try {
-      await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
-    } finally {
-      restore();
-    }
+    failRequests(requestTo('user_progress', 'GET'), kind);
+    await expect(progressService.getUnlockedCardsCount('prog')).resolves.toBe(0);
   });
 });
 
@@ -312,23 +291,16 @@ describe('resetUserProgress', () => {
   ])('answers false when %s', async (_name, failedCount, rowsLeft) => {
     await insertCompletions('prog', await demoCardIds(2));
     const restore = failRequests(nthCount(failedCount));
-    try {
-      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
-    } finally {
-      restore();
-    }
+    await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
+    restore();
     await expect(progressService.getAllUserProgress('prog')).resolves.toHaveLength(rowsLeft);
   });
 
   it('answers false when a row is written between the delete and the count after it', async () => {
     const [stored, written] = await demoCardIds(2);
     await insertCompletions('prog', [stored]);
-    const restore = beforeRequest(nthCount(2), () => insertCompletions('prog', [written]));
-    try {
-      await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
-    } finally {
-      restore();
-    }
+    beforeRequest(nthCount(2), () => insertCompletions('prog', [written]));
+    await expect(progressService.resetUserProgress('prog')).resolves.toBe(false);
   });
 });
 

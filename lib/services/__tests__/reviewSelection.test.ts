@@ -1,7 +1,7 @@
 import { randomUUID } from 'crypto';
 
-import { anonClient, learnerClient, resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
-import { insertRows } from '../../../test/support/fixtures';
+import { anonClient, learnerClient, serviceClient } from '../../../test/support/backend';
+import { freshLearner, insertRows } from '../../../test/support/fixtures';
 import { seededRandom } from '../../../test/support/seededRandom';
 import { shuffle } from '../../shuffle';
 import { supabase } from '../../supabase';
@@ -94,8 +94,7 @@ async function choiceOfService(pathId: string, count: number, random: RandomSour
 }
 
 beforeAll(async () => {
-  await resetDatabase();
-  await signInAs(LEARNER);
+  await freshLearner(LEARNER, 'session');
 });
 
 describe('review selection in the backend', () => {

@@ -1,11 +1,11 @@
 import { randomUUID } from 'crypto';
 import { router } from 'expo-router';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import type { LearningItem, Section } from '../../types';
 import { pathsService } from '../pathsService';
 import { sectionsService } from '../sectionsService';
-import { insertCompletions, insertPath, type FixturePath } from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertPath } from '../../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -20,8 +20,7 @@ function lockPicture(sections: Section[]): string {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs('lrnr');
+  await freshLearner('lrnr', 'session');
   jest.mocked(router.push).mockClear();
 });
 
@@ -85,23 +84,15 @@ describe('getSections on a fixture path', () => {
 
   it('a failed progress read leaves only the first card open', async () => {
     await insertCompletions('lrnr', [path.cards[0].id, path.cards[1].id]);
-    const restore = failRequests(requestTo('user_progress', 'GET'));
-    try {
-      expect(lockPicture(await sectionsService.getSections('lrnr', path.pathId))).toBe('olllll');
-    } finally {
-      restore();
-    }
+    failRequests(requestTo('user_progress', 'GET'));
+    expect(lockPicture(await sectionsService.getSections('lrnr', path.pathId))).toBe('olllll');
   });
 
   it('passes a backend error on', async () => {
-    const restore = failRequests(requestTo('sections', 'GET'));
-    try {
-      await expect(sectionsService.getSections('lrnr', path.pathId)).rejects.toMatchObject({
-        message: 'injected failure',
-      });
-    } finally {
-      restore();
-    }
+    failRequests(requestTo('sections', 'GET'));
+    await expect(sectionsService.getSections('lrnr', path.pathId)).rejects.toMatchObject({
+      message: 'injected failure',
+    });
   });
 });
 
@@ -126,11 +117,7 @@ describe('getSections edge cases', () => {
     expect(oneAnswer).toHaveLength(1000);
     const recorded = recordRequests();
     let sections: Section[];
-    try {
-      sections = await sectionsService.getSections('lrnr', path.pathId);
-    } finally {
-      recorded.restore();
-    }
+    sections = await sectionsService.getSections('lrnr', path.pathId);
     // One read for the tree, beside the progress read (1050 rows: two pages).
     expect(recorded.requests.map(({ key, round }) => [key.split('?')[0], round])).toEqual([
       ['GET sections', 1],

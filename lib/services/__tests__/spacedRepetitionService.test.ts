@@ -1,9 +1,9 @@
 import { randomUUID } from 'crypto';
 
-import { resetDatabase, serviceClient, signInAs } from '../../../test/support/backend';
+import { serviceClient } from '../../../test/support/backend';
 import { setClockForTests } from '../../dates';
 import { spacedRepetitionService, pickRandomUnique } from '../spacedRepetitionService';
-import { insertCompletions, insertPath, insertRows, type FixturePath } from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertPath, insertRows } from '../../../test/support/fixtures';
 import { failRequests, requestTo } from '../../../test/support/faults';
 
 const LEARNER = 'rev1';
@@ -121,8 +121,7 @@ const ids = (exercises: readonly { id: string }[]) => exercises.map((item) => it
 const alwaysZero = () => 0;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs(LEARNER);
+  await freshLearner(LEARNER, 'session');
 });
 
 afterAll(() => setClockForTests(null));
@@ -287,12 +286,9 @@ describe('selectExercisesForSession', () => {
   it('raises a lost connection instead of answering an empty session', async () => {
     await insertBank(pathId, orderedIds(3));
     const restore = failRequests(requestTo('rpc/review_candidate_counts', 'POST'), 'network-down');
-    try {
-      await expect(spacedRepetitionService.selectExercisesForSession(LEARNER, pathId)).rejects.toThrow();
-      await expect(spacedRepetitionService.startSession(LEARNER, pathId)).rejects.toThrow();
-    } finally {
-      restore();
-    }
+    await expect(spacedRepetitionService.selectExercisesForSession(LEARNER, pathId)).rejects.toThrow();
+    await expect(spacedRepetitionService.startSession(LEARNER, pathId)).rejects.toThrow();
+    restore();
     const { count } = await serviceClient()
       .from('user_spaced_repetition_sessions')
       .select('id', { count: 'exact', head: true });
@@ -310,13 +306,9 @@ describe('reads the backend answers with an error', () => {
     const bank = await insertBank(pathId, orderedIds(3));
     await insertStates([settled(bank[1])]);
     const names: Record<string, string> = { [bank[0]]: 'first', [bank[1]]: 'settled', [bank[2]]: 'third' };
-    const restore = failRequests(requestTo(table, 'POST'), 'server-error');
-    try {
-      const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
-      expect(chosen.map((item) => names[item.id])).toEqual(expected);
-    } finally {
-      restore();
-    }
+    failRequests(requestTo(table, 'POST'), 'server-error');
+    const chosen = await spacedRepetitionService.selectExercisesForSession(LEARNER, pathId);
+    expect(chosen.map((item) => names[item.id])).toEqual(expected);
   });
 });
 
@@ -388,12 +380,8 @@ describe('session writes', () => {
         spacedRepetitionService.completeSession({ sessionId: randomUUID(), correctCount: 1, wrongCount: 0, totalExercises: 1 }),
     ],
   ])('%s that cannot reach the backend is reported as failed', async (_name, table, method, write) => {
-    const restore = failRequests(requestTo(table, method), 'network-down');
-    try {
-      await expect(write()).rejects.toThrow();
-    } finally {
-      restore();
-    }
+    failRequests(requestTo(table, method), 'network-down');
+    await expect(write()).rejects.toThrow();
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -529,14 +517,10 @@ describe('getPendingReviewLessons', () => {
     const [id] = await insertBank(bankPathId, orderedIds(1), () => ({ title: 'درس مغلق' }));
     await insertStates([wrongLastTime(id)]);
     const byTitle = (url: string, method: string) => requestTo('lessons', 'GET')(url, method) && new URL(url).searchParams.has('title');
-    const restore = failRequests(byTitle, 'server-error');
-    try {
-      const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
-      expect(lists.reachable).toEqual([{ lesson_content_id: null, title: 'درس مغلق', video_url: null, reason: 'wrong-last-time' }]);
-      expect(lists.lockedByPath).toEqual([]);
-    } finally {
-      restore();
-    }
+    failRequests(byTitle, 'server-error');
+    const lists = await spacedRepetitionService.getPendingReviewLessons(LEARNER);
+    expect(lists.reachable).toEqual([{ lesson_content_id: null, title: 'درس مغلق', video_url: null, reason: 'wrong-last-time' }]);
+    expect(lists.lockedByPath).toEqual([]);
   });
 
   it('lists nothing for settled exercises, exercises never reviewed, or exercises of another path', async () => {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 
-import { learnerClient, resetDatabase, serviceClient, signedToken } from '../../../test/support/backend';
+import { learnerClient, serviceClient, signedToken } from '../../../test/support/backend';
 import { StorageKeys } from '../../storageKeys';
 import { supabase } from '../../supabase';
 import { userService } from '../userService';
-import { insertUser } from '../../../test/support/fixtures';
+import { freshDevice, insertUser } from '../../../test/support/fixtures';
 import { failRequests, recordRequests, requestTo } from '../../../test/support/faults';
 import { recordLogs } from '../../../test/support/logs';
 
@@ -32,8 +32,7 @@ async function storedText(): Promise<string | null> {
 }
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
+  await freshDevice();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -98,21 +97,15 @@ describe('getOrCreateUser', () => {
     const stored = JSON.stringify({ user_id: 'k3x9', name: 'user_k3x9' });
     await AsyncStorage.setItem(StorageKeys.user, stored);
     const restore = failRequests(requestTo('users', 'GET'));
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBe(stored);
   });
 
   it('an unreachable backend at first start gives none and stores nothing', async () => {
     const restore = failRequests(() => true, 'network-down');
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBeNull();
   });
 });
@@ -150,11 +143,7 @@ describe('drawing a free identifier', () => {
     await learnerClient('aaaa');
     drawIdentifiers(['aaaa', 'bbbb']);
     const recorded = recordRequests();
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
-    } finally {
-      recorded.restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: 'bbbb' });
     const writes = recorded.requests.map(({ key }) => key).filter((key) => key.startsWith('POST users') || key.includes('/rpc/'));
     expect(writes).toEqual([expect.stringContaining('"user_id":"aaaa"'), expect.stringContaining('"user_id":"bbbb"')]);
   });
@@ -164,11 +153,7 @@ describe('drawing a free identifier', () => {
     await AsyncStorage.removeItem(StorageKeys.user);
     drawIdentifiers(['cccc', 'dddd']);
     const recorded = recordRequests();
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      recorded.restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
     expect(recorded.requests.filter(({ key }) => key.startsWith('POST users'))).toHaveLength(1);
     await expect(backendHas(first?.user_id ?? '')).resolves.toBe(true);
     await expect(storedText()).resolves.toBeNull();
@@ -229,13 +214,10 @@ describe('the signed-in device', () => {
   /** Starts again as the app does after a restart, counting the sign-in requests. */
   async function restart() {
     const recorded = recordRequests();
-    try {
-      const user = await userService.getOrCreateUser();
-      const auth = recorded.requests.map(({ key }) => key.split(' ').slice(0, 2).join(' ')).filter((key) => key.includes('/auth/v1/'));
-      return { user, auth };
-    } finally {
-      recorded.restore();
-    }
+    const user = await userService.getOrCreateUser();
+    recorded.restore();
+    const auth = recorded.requests.map(({ key }) => key.split(' ').slice(0, 2).join(' ')).filter((key) => key.includes('/auth/v1/'));
+    return { user, auth };
   }
 
   it('first start signs in anonymously and registers the learner for that session; both are stored', async () => {
@@ -288,7 +270,6 @@ describe('the signed-in device', () => {
 
     const recorded = recordRequests();
     const answers = await Promise.all([0, 1, 2, 3].map(() => reader.from('user_streaks').select('user_id')));
-    recorded.restore();
     const refreshes = recorded.requests.filter(({ key }) => key.includes('/auth/v1/token?grant_type=refresh_token'));
     expect(refreshes).toHaveLength(1);
     expect(answers.map((answer) => answer.error)).toEqual([null, null, null, null]);
@@ -308,11 +289,8 @@ describe('the signed-in device', () => {
 
     const restore = kind === 'network-down' ? failRequests((url) => url.includes('/auth/v1/'), 'network-down') : () => {};
     let user;
-    try {
-      ({ user } = await restart());
-    } finally {
-      restore();
-    }
+    ({ user } = await restart());
+    restore();
     if (expectLearner) {
       expect(user?.user_id).toMatch(/^[a-z0-9]{4}$/);
       expect(user?.user_id).not.toBe(first?.user_id);
@@ -344,11 +322,8 @@ describe('the signed-in device', () => {
 
   it('a failed sign-in gives none and stores no learner; the next start signs in', async () => {
     const restore = failRequests((url) => url.includes('/auth/v1/signup'));
-    try {
-      await expect(userService.getOrCreateUser()).resolves.toBeNull();
-    } finally {
-      restore();
-    }
+    await expect(userService.getOrCreateUser()).resolves.toBeNull();
+    restore();
     await expect(storedText()).resolves.toBeNull();
     await expect(userService.getOrCreateUser()).resolves.toMatchObject({ user_id: expect.stringMatching(/^[a-z0-9]{4}$/) });
   });

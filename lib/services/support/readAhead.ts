@@ -57,9 +57,24 @@ export function discardReadAhead(learner: UserId): void {
 export function joinRunning<T>(running: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
   const joined = running.get(key);
   if (joined) return joined;
-  const started = load().finally(() => running.delete(key));
+  const started = load().finally(() => {
+    // A load started after a reset of `running` is not this one's to forget.
+    if (running.get(key) === started) running.delete(key);
+  });
   running.set(key, started);
   return started;
+}
+
+/** One task per key at a time: a call while one runs starts once that one has ended, whatever its end. */
+export function runInTurn<T>(queues: Map<string, Promise<unknown>>, key: string, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(task);
+  queues.set(key, run);
+  const forget = () => {
+    if (queues.get(key) === run) queues.delete(key);
+  };
+  run.then(forget, forget);
+  return run;
 }
 
 export const READ_AHEAD_KEYS = {

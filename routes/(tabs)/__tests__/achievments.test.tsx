@@ -1,22 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
-import { resetDatabase } from '../../../test/support/backend';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../../test/support/faults';
-import {
-  insertCompletions,
-  insertLesson,
-  insertPath,
-  insertReviewExercises,
-  insertReviewStates,
-  readReviewFlags,
-  reviewExerciseRow,
-  storeLearner,
-  type FixturePath,
-} from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertCompletions, insertLesson, insertPath, insertReviewExercises, insertReviewStates, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import Achievements from '../achievments';
@@ -64,9 +52,7 @@ let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
   backgroundReads = watchBackgroundReads();
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   // Newest published path, so that it is the learner's default; the first card's lesson is titled.
   path = await insertPath([[2, 2]], { createdAt: '2099-01-01T00:00:00.000Z' });
   await insertLesson('الدرس الأول', path.cards[0].contentId);

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { failRequests, requestTo } from '../../../test/support/faults';
-import { insertCompletions, insertRows, storeLearner } from '../../../test/support/fixtures';
+import { freshLearner, insertCompletions, insertRows } from '../../../test/support/fixtures';
 import { competitionService } from '../../../lib/services/competitionService';
 import { generateGhostUserIds } from '../../../lib/services/support/ghostCompetitors';
 import { outboxService } from '../../../lib/services/outboxService';
@@ -14,7 +13,7 @@ import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
 import { useSections } from '../../../state/SectionsProvider';
-import { DEMO_PATH_TITLE, resetDatabase, serviceClient } from '../../../test/support/backend';
+import { DEMO_PATH_TITLE, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
 import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
@@ -84,9 +83,7 @@ let getSections: jest.SpyInstance;
 let seedReads: jest.SpyInstance;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   seedsSeen.length = 0;
   getSections = jest.spyOn(sectionsService, 'getSections');
   seedReads = jest.spyOn(progressService, 'getSeedsCount');
@@ -199,24 +196,21 @@ describe('a completion waiting on the device', () => {
     const [first] = await demoCards();
     const now = new Date();
     const restore = failRequests(requestTo('rpc/record_completion', 'POST'), 'network-down');
-    try {
-      const kept = await outboxService.send(LEARNER, {
-        kind: 'completion',
-        learningItemId: first.id,
-        contentId: first.contentId,
-        score: 2,
-        earnedSeed: true,
-        completedAt: now.toISOString(),
-        day: now.toISOString().slice(0, 10),
-      });
-      expect(kept).toBe('kept');
-      await renderHome();
-      expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
-      expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
-      expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
-    } finally {
-      restore();
-    }
+    const kept = await outboxService.send(LEARNER, {
+      kind: 'completion',
+      learningItemId: first.id,
+      contentId: first.contentId,
+      score: 2,
+      earnedSeed: true,
+      completedAt: now.toISOString(),
+      day: now.toISOString().slice(0, 10),
+    });
+    expect(kept).toBe('kept');
+    await renderHome();
+    expect(screen.getByLabelText(PENDING_MARK_LABEL)).toBeOnTheScreen();
+    expect(cardNodes()[0].props.accessibilityLabel).toContain(PENDING_MARK_LABEL);
+    expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
+    restore();
     await act(() => outboxService.flush(LEARNER, 'foreground'));
     await waitFor(() => expect(screen.queryByLabelText(PENDING_MARK_LABEL)).toBeNull());
     expect(cardNodes().slice(0, 3).map(isDisabled)).toEqual([false, false, true]);
@@ -306,16 +300,13 @@ describe('competition notice', () => {
     const [first] = await demoCards();
     const completedAt = new Date(Date.now() + 1000).toISOString();
     const restore = failRequests((url) => url.includes('/rest/v1/rpc/record_'), 'network-down');
-    try {
-      const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
-      await outboxService.send(LEARNER, completion);
-      await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
-      await renderHome();
-      await screen.findByTestId('competition-button');
-      expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      restore();
-    }
+    const completion = { kind: 'completion', learningItemId: first.id, contentId: first.contentId, score: 3, earnedSeed: true, completedAt, day: completedAt.slice(0, 10) } as const;
+    await outboxService.send(LEARNER, completion);
+    await outboxService.send(LEARNER, { kind: 'effort-point', learningItemId: first.id });
+    await renderHome();
+    await screen.findByTestId('competition-button');
+    expect(screen.queryByRole('alert')).toBeNull();
+    restore();
     await act(() => outboxService.flush(LEARNER, 'foreground'));
     const notice = await screen.findByRole('alert', {}, { timeout: 10000 });
     expect(notice).toHaveTextContent('أحسنت! صعدت إلى المستوى 2 في المنافسة');

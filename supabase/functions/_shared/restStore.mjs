@@ -27,6 +27,16 @@ const SENDS = 'push_notification_sends';
 
 /**
  * @param {RestAnswer} query
+ * @returns {Promise<unknown>}
+ */
+async function value(query) {
+  const { data, error } = await query;
+  if (error) throw new Error(`store request failed (${error.code ?? 'no code'})`);
+  return data;
+}
+
+/**
+ * @param {RestAnswer} query
  * @returns {Promise<Record<string, unknown>[]>}
  */
 async function rows(query) {
@@ -37,46 +47,46 @@ async function rows(query) {
 }
 
 /**
- * @param {{ from(relation: string): unknown }} client a supabase-js client with the service key
+ * @param {{ from(relation: string): unknown, rpc(name: string, args: Record<string, unknown>): RestAnswer }} client
+ *   a supabase-js client with the service key
  * @returns {import('./dailyReminder.mjs').ReminderStore}
  */
 export function createRestStore(client) {
   const table = (/** @type {string} */ name) => /** @type {RestTable} */ (client.from(name));
   return {
-    async activeTokens(afterToken, limit) {
-      let query = table(TOKENS).select('expo_push_token').eq('is_active', true);
-      if (afterToken !== null) query = query.gt('expo_push_token', afterToken);
-      const found = await rows(query.order('expo_push_token').limit(limit));
-      return found.map((row) => String(row.expo_push_token));
+    async claim(day, claimedAt, staleBefore, callStartedAt, limit) {
+      // The read and the claim in one call, which answers only the tokens whose claim it made.
+      const args = { p_day: day, p_claimed_at: claimedAt, p_stale_before: staleBefore, p_call_started_at: callStartedAt, p_limit: limit };
+      return (await rows(client.rpc('claim_push_tokens', args))).map(String);
     },
-    async claim(tokens, day, claimedAt) {
-      const claims = tokens.map((token) => ({ expo_push_token: token, day, status: 'claimed', claimed_at: claimedAt }));
-      // Only the rows this insert made come back: the claims won.
-      const won = await rows(table(SENDS).upsert(claims, { onConflict: 'expo_push_token,day', ignoreDuplicates: true }).select('expo_push_token'));
-      return won.map((row) => String(row.expo_push_token));
+    async markSending(tokens, day) {
+      await rows(table(SENDS).update({ status: 'sending' }).eq('day', day).eq('status', 'claimed').in('expo_push_token', tokens));
     },
     async recordOutcomes(day, outcomes) {
       if (outcomes.length === 0) return;
       const updates = outcomes.map(({ token, ticketId, status }) => ({ expo_push_token: token, day, ticket_id: ticketId, status }));
       await rows(table(SENDS).upsert(updates, { onConflict: 'expo_push_token,day' }));
     },
-    async release(tokens, day) {
-      await rows(table(SENDS).delete().eq('day', day).in('expo_push_token', tokens));
+    async release(tokens, day, releasedAt) {
+      await value(client.rpc('release_push_claims', { p_day: day, p_tokens: tokens, p_released_at: releasedAt }));
     },
     async deactivate(tokens) {
       await rows(table(TOKENS).update({ is_active: false }).in('expo_push_token', tokens).eq('is_active', true));
     },
-    async pendingReceipts(sentBefore, afterTicketId, limit) {
-      let query = table(SENDS).select('expo_push_token, ticket_id').eq('status', 'sent').lt('claimed_at', sentBefore);
-      if (afterTicketId !== null) query = query.gt('ticket_id', afterTicketId);
-      const found = await rows(query.order('ticket_id').limit(limit));
-      return found.map((row) => ({ token: String(row.expo_push_token), ticketId: String(row.ticket_id) }));
+    async pendingReceipts(sentBefore, limit) {
+      const query = table(SENDS).select('expo_push_token, day, ticket_id').eq('status', 'sent').lt('claimed_at', sentBefore);
+      const found = await rows(query.order('claimed_at').limit(limit));
+      return found.map((row) => ({ token: String(row.expo_push_token), day: String(row.day), ticketId: String(row.ticket_id) }));
     },
-    async markChecked(ticketIds) {
-      await rows(table(SENDS).update({ status: 'checked' }).in('ticket_id', ticketIds));
+    async countOwed(day, staleBefore, cap) {
+      return Number(await value(client.rpc('count_owed_push_tokens', { p_day: day, p_stale_before: staleBefore, p_cap: cap })));
     },
-    async prune(beforeDay) {
-      await rows(table(SENDS).delete().lt('day', beforeDay));
+    async markChecked(receipts) {
+      const args = { p_days: receipts.map((receipt) => receipt.day), p_tokens: receipts.map((receipt) => receipt.token) };
+      await value(client.rpc('mark_push_receipts_checked', args));
+    },
+    async prune(beforeDay, limit) {
+      return Number(await value(client.rpc('prune_push_sends', { p_before: beforeDay, p_limit: limit })));
     },
   };
 }

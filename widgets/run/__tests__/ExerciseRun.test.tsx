@@ -1,9 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { Exercise } from '../../../lib/types';
-import { resetDatabase } from '../../../test/support/backend';
-import { exerciseFixture, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { exerciseFixture, freshLearner, RUN_CONTENT } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { ExerciseRun, type ExerciseRunProps } from '../ExerciseRun';
@@ -44,9 +42,7 @@ describe('the run on screen', () => {
 
   beforeEach(async () => {
     backgroundReads = watchBackgroundReads();
-    await resetDatabase();
-    await AsyncStorage.clear();
-    await storeLearner('less');
+    await freshLearner('less');
   });
 
   afterEach(async () => {

@@ -11,9 +11,8 @@ import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionS
 import { effortKeys } from '../../../lib/storageKeys';
 import type { PendingReviewItem } from '../../../lib/types';
 import { useUser } from '../../../state/UserProvider';
-import { resetDatabase } from '../../../test/support/backend';
 import { deferred } from '../../../test/support/deferred';
-import { insertLesson, insertPath, storeLearner, type FixturePath } from '../../../test/support/fixtures';
+import { type FixturePath, freshLearner, insertLesson, insertPath } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import { advance } from '../../../test/support/runScreens';
@@ -88,9 +87,7 @@ let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 beforeEach(async () => {
   backgroundReads = watchBackgroundReads();
   jest.spyOn(soundService, 'playCompletion').mockImplementation(() => undefined);
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 

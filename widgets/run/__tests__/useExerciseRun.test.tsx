@@ -12,8 +12,8 @@ import { effortKeys } from '../../../lib/storageKeys';
 import type { Exercise, LearningItem, UserId } from '../../../lib/types';
 import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
 import { UserProvider } from '../../../state/UserProvider';
-import { resetDatabase, serviceClient } from '../../../test/support/backend';
-import { exerciseListFixture, insertCardSharingContent, RUN_CONTENT, storeLearner } from '../../../test/support/fixtures';
+import { serviceClient } from '../../../test/support/backend';
+import { exerciseListFixture, freshLearner, insertCardSharingContent, RUN_CONTENT } from '../../../test/support/fixtures';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { NO_USER_MESSAGE, SAVE_FAILED_MESSAGE } from '../completionTask';
 import { useExerciseRun, type ExerciseRunOptions } from '../useExerciseRun';
@@ -80,9 +80,7 @@ let backgroundReads: ReturnType<typeof watchBackgroundReads>;
 
 beforeEach(async () => {
   backgroundReads = watchBackgroundReads();
-  await resetDatabase();
-  await AsyncStorage.clear();
-  await storeLearner(LEARNER);
+  await freshLearner(LEARNER);
 });
 
 afterEach(async () => {
@@ -134,7 +132,6 @@ describe('completion', () => {
     answer(rendered, [true, true]);
     act(() => rendered.result.current.run.handleExerciseContinue(1));
     rendered.unmount();
-    recorded.restore();
     expect(recorded.requests.filter((request) => !request.key.startsWith('GET') && !request.key.startsWith('HEAD'))).toEqual([]);
     expect(await progressRows()).toEqual([]);
   });
@@ -148,7 +145,6 @@ describe('completion', () => {
       rendered.result.current.run.handleExerciseAnswerChecked(0, true);
     });
     await settled(rendered);
-    recorded.restore();
     expect(rendered.result.current.run.closing.correctAnswersCount).toBe(1);
     expect(recorded.requests.filter((request) => request.key.startsWith('POST rpc/record_completion'))).toHaveLength(1);
   });
@@ -247,7 +243,6 @@ describe('a failed completion', () => {
     await act(async () => {
       await rendered.result.current.run.closing.retryCompletion?.();
     });
-    recorded.restore();
     const writes = recorded.requests.filter((request) => /^(POST|PATCH) /.test(request.key)).map((request) => request.key.split('?')[0].split(' ').slice(0, 2).join(' '));
     expect(writes).toEqual(isKept ? [] : ['POST rpc/record_completion']);
     // Home hears of the completion, kept or saved, with the run's seed.
@@ -285,7 +280,6 @@ describe('a failed completion', () => {
     await act(async () => {
       await expect(rendered.result.current.run.closing.retryCompletion?.()).rejects.toThrow(NO_USER_MESSAGE);
     });
-    recorded.restore();
     expect(rendered.result.current.run.closing).toMatchObject({ completionError: NO_USER_MESSAGE, earnedSeed: true });
     // The providers' own reads may land meanwhile: only a write would be the run's.
     expect(recorded.requests.filter((request) => /^(POST|PATCH|DELETE) user_(progress|streaks)/.test(request.key))).toEqual([]);
@@ -328,7 +322,6 @@ describe('review lessons', () => {
     await whenSectionsHeld(rendered);
     answer(rendered, [true]);
     await settled(rendered);
-    recorded.restore();
     const writes = recorded.requests.map((request) => request.key).filter((key) => /^(POST|PATCH) /.test(key));
     expect(writes.map((key) => key.split(/[?\s]/).slice(0, 2).join(' '))).toEqual(['POST rpc/record_completion', 'PATCH user_spaced_repetition_exercise_state']);
     expect(await masteredCount()).toBeGreaterThan(0);
@@ -353,7 +346,6 @@ describe('review lessons', () => {
     await waitFor(async () => expect(await masteredCount()).toBeGreaterThan(0));
     rendered.rerender({});
     await whenSectionsHeld(rendered);
-    recorded.restore();
     const keys = recorded.requests.map((request) => request.key);
     expect(keys.filter((key) => key.startsWith('PATCH user_spaced_repetition_exercise_state'))).toHaveLength(1);
     expect(keys.filter((key) => /user_(progress|streaks)/.test(key) && !key.startsWith('GET'))).toEqual([]);

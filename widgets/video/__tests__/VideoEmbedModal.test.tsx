@@ -4,8 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
-import { resetDatabase, signInAs } from '../../../test/support/backend';
-import { insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
+import { freshLearner, insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { VIDEO_LOADING_TEXT } from '../VideoCover';
 import { VIDEO_LOAD_TIME_LIMIT } from '../useVideoLoad';
@@ -49,8 +48,7 @@ let restoreFetch: (() => void) | null = null;
 let logs: ReturnType<typeof recordLogs>;
 
 beforeEach(async () => {
-  await resetDatabase();
-  await signInAs(LEARNER);
+  await freshLearner(LEARNER, 'session');
   logs = recordLogs();
 });
 

@@ -1,7 +1,18 @@
+import { PostgrestError } from '@supabase/supabase-js';
+
 import { resetDatabase, signInAs } from '../../../../test/support/backend';
 import { failRequests, requestTo } from '../../../../test/support/faults';
 import { supabase } from '../../../supabase';
-import { classifyBackendError, isDuplicateKey, isNoRow, isOffline, type BackendErrorKind } from '../backendErrors';
+import {
+  BackendError,
+  classifyBackendError,
+  isDuplicateKey,
+  isDuplicateKeyOn,
+  isNoRow,
+  isOffline,
+  toRowRead,
+  type BackendErrorKind,
+} from '../backendErrors';
 
 /** An error body as supabase-js hands it over. */
 const answerError = (code: string, message = 'refused') => ({ code, message, details: null, hint: null });
@@ -56,5 +67,31 @@ describe('the code checks the services use', () => {
     expect(isOffline({ error: answerError(''), status: 0 })).toBe(true);
     expect(isOffline({ error: answerError('XX000'), status: 500 })).toBe(false);
     expect(isOffline({ error: null, status: 0 })).toBe(false);
+  });
+});
+
+describe('the shared failure shapes', () => {
+  const userIdKey = { constraint: 'users_pkey', columns: 'user_id' };
+  const postgrestError = (code: string, message = 'refused') => new PostgrestError({ code, message, details: '', hint: '' });
+
+  it.each<[name: string, error: { code: string; message: string; details: string }, isOnKey: boolean]>([
+    ['the constraint named in the message', { code: '23505', message: 'duplicate key value violates unique constraint "users_pkey"', details: '' }, true],
+    ['the columns named in the details', { code: '23505', message: 'duplicate key', details: 'Key (user_id)=(ab12) already exists.' }, true],
+    ['another unique key', { code: '23505', message: 'violates unique constraint "users_auth_uid_key"', details: 'Key (auth_uid)=(x) already exists.' }, false],
+    ['no duplicate at all', { code: 'XX000', message: 'users_pkey', details: '' }, false],
+  ])('a duplicate key on one key: %s', (_name, error, isOnKey) => {
+    expect(isDuplicateKeyOn(error, userIdKey)).toBe(isOnKey);
+  });
+
+  it('a single-row read tells found, missing and failed apart, and says how it failed', () => {
+    expect(toRowRead({ id: 1 }, null)).toEqual({ kind: 'found', row: { id: 1 } });
+    expect(toRowRead(null, null)).toEqual({ kind: 'missing' });
+    expect(toRowRead(null, postgrestError('PGRST116'), 406)).toEqual({ kind: 'missing' });
+    expect(toRowRead(null, postgrestError(''), 0)).toMatchObject({ kind: 'failed', failure: 'offline' });
+  });
+
+  it("a failure passed on names its operation and carries the answer's kind and status", () => {
+    const error = BackendError.of('startSession', { error: postgrestError('XX000', 'injected failure'), status: 500 });
+    expect([error.message, error.kind, error.status]).toEqual(['startSession: injected failure', 'server', 500]);
   });
 });

@@ -1,4 +1,5 @@
-import { beginReadAhead, discardReadAhead, takeReadAhead } from '../readAhead';
+import { deferred } from '../../../../test/support/deferred';
+import { beginReadAhead, discardReadAhead, joinRunning, runInTurn, takeReadAhead } from '../readAhead';
 
 type Case = [name: string, act: (batch: ReturnType<typeof beginReadAhead>) => void, taker: string, expected: 'answer' | 'none'];
 
@@ -31,5 +32,35 @@ describe('reads held beside the identity check', () => {
     await expect(takeReadAhead('k3x9', 'progress')).resolves.toEqual(['row']);
     expect(takeReadAhead('k3x9', 'progress')).toBeNull();
     await expect(takeReadAhead('k3x9', 'streak')).rejects.toThrow('offline');
+  });
+});
+
+describe('loads in flight', () => {
+  it('a call while a load runs joins it; one after it has ended starts another', async () => {
+    const running = new Map<string, Promise<number>>();
+    const first = deferred<number>();
+    let starts = 0;
+    const load = () => {
+      starts += 1;
+      return first.promise;
+    };
+    const [a, b] = [joinRunning(running, 'k', load), joinRunning(running, 'k', load)];
+    first.resolve(7);
+    await expect(Promise.all([a, b])).resolves.toEqual([7, 7]);
+    await joinRunning(running, 'k', () => ((starts += 1), Promise.resolve(8)));
+    expect(starts).toBe(2);
+  });
+
+  it('a task waits for the one before it, even a failed one, and each gets its own answer', async () => {
+    const queues = new Map<string, Promise<unknown>>();
+    const gate = deferred<string>();
+    const order: string[] = [];
+    const first = runInTurn(queues, 'k', () => gate.promise.then((value) => (order.push(value), value)));
+    const second = runInTurn(queues, 'k', async () => (order.push('second'), 'second'));
+    gate.reject(new Error('refused'));
+    await expect(first).rejects.toThrow('refused');
+    await expect(second).resolves.toBe('second');
+    expect(order).toEqual(['second']);
+    expect(queues.size).toBe(0);
   });
 });
