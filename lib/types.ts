@@ -248,7 +248,7 @@ export type ReviewSelectionOptions = {
   random?: RandomSource;
 };
 
-// ---- Exercise widgets ----
+// ---- Exercise content ----
 
 /** One header dot's state; a missing entry counts as "inactive". */
 export type ExerciseState = 'inactive' | 'active' | 'correct' | 'wrong';
@@ -285,34 +285,6 @@ export type WordMatchContent = {
   feedback?: ExerciseFeedback;
 };
 
-/**
- * The inputs every exercise widget takes. `content` comes from stored JSON and may be of another
- * shape than its type says; the widgets read it defensively.
- */
-export type ExerciseWidgetProps<Content> = {
-  content: Content;
-  /** Called once per exercise, when the answer is judged. */
-  onAnswerChecked: (isCorrect: boolean) => void;
-  isInteractive: boolean;
-  onFeedbackStateChange?: (visible: boolean, isCorrect: boolean) => void;
-  onContinue?: () => void;
-};
-
-export type ChoiceExerciseProps = ExerciseWidgetProps<ChoiceContent> & {
-  effort?: boolean;
-  /** Accepted and unused: the run passes the exercise's id, the review nothing. */
-  exerciseId?: string;
-  /** Not awaited: neither its result nor its failure reaches the widget. */
-  onEffortPointEarned?: () => unknown;
-};
-
-export type MathAnswerExerciseProps = ExerciseWidgetProps<MathAnswerContent> & {
-  /** The typed text as judged, given just before `onAnswerChecked` (the review shows it beside the solution). */
-  onAnswerSubmitted?: (text: string) => void;
-};
-
-export type WordMatchExerciseProps = ExerciseWidgetProps<WordMatchContent>;
-
 // ---- Video embeds ----
 
 /** A recognised video link, reduced to the checked parts a player is built from. */
@@ -335,33 +307,11 @@ export type LessonOption = {
   next_followup_intro?: string;
 };
 
-export type LessonIntroContent = { text?: unknown; image?: unknown; buttonLabel?: unknown };
-
-export type LessonChoiceContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; options?: unknown };
-
-export type LessonDiscoveryContent = {
-  discovery_video_url?: unknown;
-  discovery_video_type?: unknown;
-  discovery_text?: unknown;
-  [field: string]: unknown;
-};
-
-export type LessonWordMatchContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; pairs?: unknown };
-
-export type LessonConclusionContent = { conclusion_title?: unknown; conclusion_text?: unknown };
-
 /** A stretch of a lesson text line and how it is drawn. */
 export type TextSpan = { text: string; style: 'plain' | 'bold' | 'italic' };
 
 /** One line of lesson text, parsed. */
 export type TextBlock = { kind: 'gap' } | { kind: 'bullet'; spans: TextSpan[] } | { kind: 'paragraph'; spans: TextSpan[] };
-
-/** What the video dialog needs to declare a video's review done. */
-export type VideoReviewActions = {
-  userId: UserId | null;
-  lessonContentId: string | null;
-  videoUrl: string | null;
-};
 
 // ---- Notifications ----
 

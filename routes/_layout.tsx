@@ -1,41 +1,19 @@
-import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useReminderTriggers } from '../lib/useReminderTriggers';
-import { fontFiles } from '../lib/fontFiles';
-import { colors } from '../lib/theme';
+import { applyLayoutDirection } from '../lib/layoutDirection';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
 import { SectionsProvider, useSections } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
+import { useReminderTriggers } from '../state/useReminderTriggers';
 import { AlertHost } from '../widgets/common/AlertHost';
-import { AppIcon } from '../widgets/common/AppIcon';
+import { FontGate } from '../widgets/common/FontGate';
+import { GlobalErrorScreen } from '../widgets/common/GlobalErrorScreen';
 import { SplashScreen } from '../widgets/common/SplashScreen';
 import { useCurrentCardReadAhead } from '../widgets/home/useCurrentCardReadAhead';
-import { GlobalErrorScreen } from './error';
 
-I18nManager.allowRTL(true);
-
-const RTL_LANGUAGES = ['ar', 'fa', 'he', 'ur'];
-
-/**
- * The browser's direction from its language. react-native-web ignores `I18nManager`, so the
- * document and the root view carry the direction that Android takes from the device.
- */
-function webDirectionProps(): { dir: 'rtl' | 'ltr'; lang: string } | null {
-  if (Platform.OS !== 'web' || typeof navigator === 'undefined') return null;
-  const lang = navigator.language || 'ar';
-  const dir = RTL_LANGUAGES.includes(lang.split('-')[0].toLowerCase()) ? 'rtl' : 'ltr';
-  if (typeof document !== 'undefined') {
-    document.documentElement.dir = dir;
-    document.documentElement.lang = lang;
-  }
-  return { dir, lang };
-}
-
-const webDirection = webDirectionProps();
+const webDirection = applyLayoutDirection();
 
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return <GlobalErrorScreen error={error} retry={retry} />;
@@ -68,29 +46,7 @@ function CurrentCardReadAhead({ isMapShown }: { isMapShown: boolean }) {
   return null;
 }
 
-function FontGate({ children }: { children: ReactNode }) {
-  // On the web every font load adds the faces' style sheet again, and the browser then fetches every face
-  // anew: the map's icon font is asked for with the text faces, not when the first card mounts. The text
-  // does not wait for it.
-  useEffect(() => {
-    AppIcon.loadFont().catch(() => undefined);
-  }, []);
-  const [isLoaded, error] = useFonts(fontFiles);
-  // A face that cannot be loaded falls back to the system font rather than a spinner for ever.
-  if (!isLoaded && !error) {
-    return (
-      <View style={styles.fontGate}>
-        <ActivityIndicator size="large" color={colors.BlueGreen} />
-      </View>
-    );
-  }
-  return children;
-}
-
 export default function RootLayout() {
-  useEffect(() => {
-    I18nManager.allowRTL(true);
-  }, []);
   // The providers start beside the font load: the identity needs no font.
   return (
     <View style={styles.fill} {...webDirection}>
@@ -111,5 +67,4 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fontGate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.OffWhite },
 });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CHALLENGE_SCREEN, RunItemScreen } from '../widgets/lesson/RunItemScreen';
+import { CHALLENGE_SCREEN, RunItemScreen } from '../widgets/run/RunItemScreen';
 
 export default function ChallengeScreen() {
   const { contentId } = useLocalSearchParams<{ contentId?: string | string[] }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PRACTICE_SCREEN, RunItemScreen } from '../widgets/lesson/RunItemScreen';
+import { PRACTICE_SCREEN, RunItemScreen } from '../widgets/run/RunItemScreen';
 
 export default function PracticeScreen() {
   const { contentId } = useLocalSearchParams<{ contentId?: string | string[] }>();

@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 
 import { useSections } from '../state/SectionsProvider';
 import { useUser } from '../state/UserProvider';
-import { LessonClosingScreen } from '../widgets/lesson/LessonClosingScreen';
-import { closeItemScreen, returnHome } from '../widgets/lesson/waysOut';
+import { LessonClosingScreen } from '../widgets/run/LessonClosingScreen';
+import { closeItemScreen, returnHome } from '../lib/waysOut';
 import { ReviewSessionView } from '../widgets/review/ReviewSessionView';
-import { useOpenLessonOrVideo } from '../widgets/review/useOpenLessonOrVideo';
+import { useOpenLessonOrVideo } from '../state/useOpenLessonOrVideo';
 import { useReviewSession } from '../widgets/review/useReviewSession';
 
 const SUCCESS_TITLE = 'أحسنت! لقد أنهيت هذه المراجعة بنجاح. قم بإعادة المراجعة لتحصل على تمارين من دروس أخرى.';

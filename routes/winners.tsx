@@ -1,5 +1,5 @@
 import { useUser } from '../state/UserProvider';
-import { returnHome } from '../widgets/lesson/waysOut';
+import { returnHome } from '../lib/waysOut';
 import { useWinnersScreen } from '../widgets/rewards/useWinnersScreen';
 import { WinnersPage } from '../widgets/rewards/WinnersPage';
 

@@ -1,4 +1,4 @@
-import { createNavigationHandler } from '../lib/services/mapping';
+import { createNavigationHandler } from '../lib/services/support/mapping';
 import type { LearningItem, Path, Section } from '../lib/types';
 
 export type SectionsState = {
@@ -57,6 +57,19 @@ function patchSections(sections: Section[], contentId: string, changes: Learning
 /** Every card of the path in display order: sections, then units, then cards, as held. */
 export function listCards(sections: readonly Section[]): LearningItem[] {
   return sections.flatMap((section) => section.units.flatMap((unit) => unit.items));
+}
+
+/** The learner's current card as the map follows it: the last card that is not locked. */
+export function findTargetCard(sections: readonly Section[]): LearningItem | null {
+  const cards = listCards(sections);
+  for (let index = cards.length - 1; index >= 0; index -= 1) {
+    if (!cards[index].isLocked) return cards[index];
+  }
+  return null;
+}
+
+export function findTargetCardId(sections: readonly Section[]): string | null {
+  return findTargetCard(sections)?.id ?? null;
 }
 
 export type CardUpdate = { contentId: string; changes: LearningItemChanges };

@@ -14,14 +14,14 @@ import type {
   LevelUpResult,
   RandomSource,
 } from '../types';
-import { BackendError, toRowRead, type RowRead } from './backendErrors';
-import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './competitionJudgement';
-import { readContentExerciseRows } from './contentExercises';
+import { BackendError, toRowRead, type RowRead } from './support/backendErrors';
+import { completionPoints, decideJudgement, pendingCompletions, TOP_LEVEL, type CompletionToJudge } from './support/competitionJudgement';
+import { readContentExerciseRows } from './support/contentExercises';
 import { crownService } from './crownService';
-import { generateGhostUserIds } from './ghostCompetitors';
+import { generateGhostUserIds } from './support/ghostCompetitors';
 import { outboxStore } from './outboxStore';
 import { progressService, readProgressRow } from './progressService';
-import { joinRunning } from './readAhead';
+import { joinRunning } from './support/readAhead';
 
 const MODULE = 'CompetitionService';
 const guarded = fallbackGuard(MODULE);

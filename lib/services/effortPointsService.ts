@@ -4,7 +4,7 @@ import { storage, valueOrNull } from '../storage';
 import { effortEntries } from '../storageKeys';
 import type { BadgeInfo, DailyEffortBadgeRecord } from '../types';
 import { outboxService } from './outboxService';
-import { runInTurn } from './readAhead';
+import { runInTurn } from './support/readAhead';
 
 const MODULE = 'EffortPointsService';
 const guarded = fallbackGuard(MODULE);

@@ -1,6 +1,6 @@
 import { supabase } from '../supabase';
 import type { Exercise, PracticeRecord } from '../types';
-import { bothOrFail, logged, readLoggedExercises, type MissingExercisePolicy } from './contentExercises';
+import { bothOrFail, logged, readLoggedExercises, type MissingExercisePolicy } from './support/contentExercises';
 
 type ExerciseContentKind = 'practice' | 'challenge';
 

@@ -1,6 +1,6 @@
 import { supabase } from '../supabase';
 import type { CompleteLesson, Exercise, JsonValue, LessonRecord, LessonSection, LessonSectionType } from '../types';
-import { bothOrFail, logged, readContentExerciseRows, toExercises, toShortId } from './contentExercises';
+import { bothOrFail, logged, readContentExerciseRows, toExercises, toShortId } from './support/contentExercises';
 
 type LessonSectionRow = { id: string; lesson_id: string; type: LessonSectionType; content: JsonValue; order: number };
 

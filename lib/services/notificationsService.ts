@@ -26,9 +26,9 @@ import type {
   UserPushToken,
 } from '../types';
 import { withTimeout } from '../withTimeout';
-import { isDuplicateKey } from './backendErrors';
+import { isDuplicateKey } from './support/backendErrors';
 import { competitionService } from './competitionService';
-import { joinRunning } from './readAhead';
+import { joinRunning } from './support/readAhead';
 
 const MODULE = 'NotificationsService';
 const guarded = fallbackGuard(MODULE);

@@ -4,10 +4,10 @@ import { clock } from '../dates';
 import { log } from '../log';
 import { supabase } from '../supabase';
 import type { OutboxEntry, OutboxWrite, UserId } from '../types';
-import { BackendError, classifyBackendError } from './backendErrors';
+import { BackendError, classifyBackendError } from './support/backendErrors';
 import { outboxStore, type PendingCompletion } from './outboxStore';
 import { progressService } from './progressService';
-import { joinRunning } from './readAhead';
+import { joinRunning } from './support/readAhead';
 import { spacedRepetitionService } from './spacedRepetitionService';
 
 const MODULE = 'Outbox';

@@ -3,8 +3,8 @@ import { storage } from '../storage';
 import { store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { Path, UserId } from '../types';
-import { isDuplicateKey, isNoRow } from './backendErrors';
-import { discardReadAhead, joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
+import { isDuplicateKey, isNoRow } from './support/backendErrors';
+import { discardReadAhead, joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './support/readAhead';
 
 const MODULE = 'PathsService';
 const guarded = fallbackGuard(MODULE, 'Error:');

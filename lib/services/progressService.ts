@@ -2,12 +2,12 @@ import { daysBetween, getLocalDayBounds, getTodayDateString, nowIso } from '../d
 import { fallbackGuard, log } from '../log';
 import { supabase } from '../supabase';
 import type { CompletedItem, ProgressStatus, UserId, UserProgress, UserStreak } from '../types';
-import { logBackendError, toRowRead, type RowRead } from './backendErrors';
-import { readAllPages, readPathOrder } from './pagedReads';
-import { computeFirstIncompleteIndex } from './pathOrder';
+import { logBackendError, toRowRead, type RowRead } from './support/backendErrors';
+import { readAllPages, readPathOrder } from './support/pagedReads';
+import { computeFirstIncompleteIndex } from './support/pathOrder';
 import { pathsService } from './pathsService';
 import { outboxStore, type PendingCompletion } from './outboxStore';
-import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
+import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './support/readAhead';
 
 const MODULE = 'ProgressService';
 const guarded = fallbackGuard(MODULE, 'Error:');

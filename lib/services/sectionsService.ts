@@ -1,15 +1,15 @@
 import { supabase } from '../supabase';
 import type { GlobalOrderEntry, LearningItem, Section, Unit, UserId, UserProgress } from '../types';
-import { createNavigationHandler, mapContentTypeToArabic } from './mapping';
-import { readPathOrder, readPathTree, type PathTree, type PathTreeColumns } from './pagedReads';
-import { buildGlobalOrderedItems, createSequenceLock } from './pathOrder';
+import { createNavigationHandler, mapContentTypeToArabic } from './support/mapping';
+import { readPathOrder, readPathTree, type PathTree, type PathTreeColumns } from './support/pagedReads';
+import { buildGlobalOrderedItems, createSequenceLock } from './support/pathOrder';
 import { outboxStore } from './outboxStore';
 import { progressService } from './progressService';
-import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './readAhead';
+import { joinRunning, READ_AHEAD_KEYS, takeReadAhead, type ReadAheadBatch } from './support/readAhead';
 
-export { createNavigationHandler } from './mapping';
-export { buildGlobalOrderedItems, computeFirstIncompleteIndex, isLearningItemLockedBySequence } from './pathOrder';
-export type { OrderedItemRow, OrderedSectionRow, OrderedUnitRow } from './pathOrder';
+export { createNavigationHandler } from './support/mapping';
+export { buildGlobalOrderedItems, computeFirstIncompleteIndex, isLearningItemLockedBySequence } from './support/pathOrder';
+export type { OrderedItemRow, OrderedSectionRow, OrderedUnitRow } from './support/pathOrder';
 
 type SectionRow = {
   id: string;

@@ -14,8 +14,8 @@ import type {
   ReviewSession,
   UserId,
 } from '../types';
-import { BackendError, isOffline } from './backendErrors';
-import { readAllPages } from './pagedReads';
+import { BackendError, isOffline } from './support/backendErrors';
+import { readAllPages } from './support/pagedReads';
 import { pathsService } from './pathsService';
 import { computeFirstIncompleteIndex, sectionsService } from './sectionsService';
 

@@ -5,10 +5,10 @@ import { storage } from '../storage';
 import { isUserRecord, store } from '../storageKeys';
 import { supabase } from '../supabase';
 import type { UserId, UserRecord } from '../types';
-import { classifyBackendError, isDuplicateKeyOn, logBackendError, toRowRead, type RowRead } from './backendErrors';
+import { classifyBackendError, isDuplicateKeyOn, logBackendError, toRowRead, type RowRead } from './support/backendErrors';
 import { pathsService } from './pathsService';
 import { progressService } from './progressService';
-import { beginReadAhead, joinRunning, type ReadAheadBatch } from './readAhead';
+import { beginReadAhead, joinRunning, type ReadAheadBatch } from './support/readAhead';
 import { sectionsService } from './sectionsService';
 
 const MODULE = 'UserService';

@@ -7,8 +7,8 @@ import { AppText } from '../../widgets/common/AppText';
 import { ScreenState } from '../../widgets/common/ScreenState';
 import { AchievementCards } from '../../widgets/review/AchievementCard';
 import { useAchievements } from '../../widgets/review/useAchievements';
-import { usePendingReviewOpener } from '../../widgets/review/useOpenLessonOrVideo';
-import { VideoEmbedModal } from '../../widgets/review/VideoEmbedModal';
+import { usePendingReviewOpener } from '../../state/useOpenLessonOrVideo';
+import { VideoEmbedModal } from '../../widgets/video/VideoEmbedModal';
 
 export default function AchievementsTab() {
   const { userId, isLoading: isIdentityLoading } = useUser();

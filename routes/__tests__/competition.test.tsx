@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setClockForTests } from '../../lib/dates';
 import { competitionService } from '../../lib/services/competitionService';
-import { generateGhostUserIds } from '../../lib/services/ghostCompetitors';
+import { generateGhostUserIds } from '../../lib/services/support/ghostCompetitors';
 import { pathsService } from '../../lib/services/pathsService';
 import { sectionsService } from '../../lib/services/sectionsService';
 import { StorageKeys } from '../../lib/storageKeys';

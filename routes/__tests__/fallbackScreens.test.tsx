@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import NotFoundScreen from '../+not-found';
-import { GlobalErrorScreen } from '../error';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false) };
 
@@ -16,26 +15,5 @@ describe('NotFoundScreen', () => {
     fireEvent.press(screen.getByLabelText('العودة للرئيسية'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
     expect(mockRouter.push).not.toHaveBeenCalled();
-  });
-});
-
-describe('GlobalErrorScreen', () => {
-  it('never shows the error\'s own message; retry runs the given retry and home replaces the route', () => {
-    const retry = jest.fn();
-    render(<GlobalErrorScreen error={new Error('relation "x" does not exist')} retry={retry} />);
-    expect(screen.getByText('حدث خطأ')).toBeOnTheScreen();
-    expect(screen.getByText('تعذر إكمال العملية. حاول مرة أخرى.')).toBeOnTheScreen();
-    expect(screen.queryByText(/does not exist/)).toBeNull();
-
-    fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
-    expect(retry).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText('العودة للرئيسية'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
-  });
-
-  it('without a retry its first button does nothing', () => {
-    render(<GlobalErrorScreen />);
-    fireEvent.press(screen.getByLabelText('إعادة المحاولة'));
-    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });

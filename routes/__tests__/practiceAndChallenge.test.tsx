@@ -9,7 +9,7 @@ import { freshLearner, insertRowsWithIds, RUN_CONTENT } from '../../test/support
 import { watchBackgroundReads } from '../../test/support/providerReads';
 import { SectionsStackLayout } from '../../test/support/routerLayout';
 import { advance, holdRequestsTo, releaseHeldRequests } from '../../test/support/runScreens';
-import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO } from '../../widgets/lesson/itemScreenTexts';
+import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO } from '../../widgets/run/itemScreenTexts';
 import ChallengeScreen from '../challenge';
 import PracticeScreen from '../practice';
 

@@ -12,7 +12,7 @@ import { beforeRequest, failRequests, holdRequests, requestTo } from '../../test
 import { type FixturePath, freshLearner, insertCompletions, insertLesson, insertPath, insertReviewExercises, removeAllContent, reviewExerciseRow, type ReviewExerciseRow } from '../../test/support/fixtures';
 import { ProvidersStack } from '../../test/support/routerLayout';
 import { outboxService } from '../../lib/services/outboxService';
-import { KEPT_TEXT } from '../../widgets/lesson/LessonClosingScreen';
+import { KEPT_TEXT } from '../../widgets/run/LessonClosingScreen';
 import SpacedRepetition from '../spaced-repetition';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(), createAudioPlayer: jest.fn() }));

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import type { LearningItem, Section } from '../../lib/types';
 import { card, pathWithProgress, section, sectionsOfCards, unit } from '../../test/support/fixtures';
 import {
+  findTargetCardId,
   initialSectionsState,
   isReviewLocked,
   planCompletionPatch,
@@ -191,5 +192,16 @@ describe('sectionsReducer pending-changed', () => {
   it('keeps the same state when no mark changes, so the map does not redraw', () => {
     const state = loaded(sectionsOfCards([[card('a', { isPending: true }), card('b')]]));
     expect(sectionsReducer(state, { type: 'pending-changed', pendingItemIds: new Set(['a']) })).toBe(state);
+  });
+});
+
+describe('target card', () => {
+  it.each<[string, Section[], string | null]>([
+    ['the current card after completed ones', pathWithProgress(6, 3), '4'],
+    ['the last card when all are completed', pathWithProgress(5, 5), '5'],
+    ['none when every card is locked', [section('s', [unit('u', [card('1', { isLocked: true })])])], null],
+    ['none without cards', [section('s', [])], null],
+  ])('%s', (_name, sections, expected) => {
+    expect(findTargetCardId(sections)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { getAvatarVariant } from '../../lib/services/ghostCompetitors';
+import { getAvatarVariant } from '../../lib/services/support/ghostCompetitors';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
 

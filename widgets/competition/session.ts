@@ -1,5 +1,5 @@
 import { clock } from '../../lib/dates';
-import { generateGhostUserIds } from '../../lib/services/ghostCompetitors';
+import { generateGhostUserIds } from '../../lib/services/support/ghostCompetitors';
 
 /** A fresh seed for one competition, so that each race draws its own colours and letters. */
 export function makeSessionSeed(): string {

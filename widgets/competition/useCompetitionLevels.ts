@@ -5,8 +5,7 @@ import { log } from '../../lib/log';
 import { competitionService } from '../../lib/services/competitionService';
 import type { GhostData, Section } from '../../lib/types';
 import { useMountedRef } from '../../lib/useMountedRef';
-import { listCards } from '../../state/sectionsState';
-import { findTargetCardId } from '../home/mapLayout';
+import { findTargetCardId, listCards } from '../../state/sectionsState';
 
 export const LEVELS = [7, 6, 5, 4, 3, 2, 1] as const;
 export const TOP_LEVEL = 7;

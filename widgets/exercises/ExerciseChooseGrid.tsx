@@ -1,4 +1,4 @@
-import type { ChoiceExerciseProps } from '../../lib/types';
+import type { ChoiceExerciseProps } from './exerciseWidgetProps';
 import { ChoiceExercise } from './ChoiceExercise';
 
 /** A choice exercise with its options two per row. */

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { readFeedback } from '../../lib/exerciseContent';
 import { soundService } from '../../lib/services/soundService';
-import type { RandomSource, WordMatchExerciseProps } from '../../lib/types';
+import type { RandomSource } from '../../lib/types';
+import type { WordMatchExerciseProps } from './exerciseWidgetProps';
 import { FeedbackPanel } from './FeedbackPanel';
 import { useExerciseReports } from './useExerciseReports';
 import { WordMatch } from './WordMatch';

@@ -14,7 +14,8 @@ import { LearningCard } from './LearningCard';
 import { MapPlaceholder } from './MapPlaceholder';
 import { SectionCard } from './SectionCard';
 import { UnitHeader } from './UnitHeader';
-import { buildMapLayout, findTargetCardId, MAP_FOOTER_HEIGHT, ROW_HEIGHTS, type MapRow } from './mapLayout';
+import { findTargetCardId } from '../../state/sectionsState';
+import { buildMapLayout, MAP_FOOTER_HEIGHT, ROW_HEIGHTS, type MapRow } from './mapLayout';
 import { createMapScroller } from './mapScroller';
 
 export type PathMapListHandle = {

@@ -1,5 +1,4 @@
 import type { LearningItem, Section, Unit } from '../../lib/types';
-import { listCards } from '../../state/sectionsState';
 
 /** One row of the path map; every kind has a fixed height so positions are known before anything is drawn. */
 export type MapRow =
@@ -92,19 +91,6 @@ export function buildMapLayout(sections: readonly Section[]): MapLayout {
     top += ROW_HEIGHTS[row.kind];
   }
   return { rows, offsets, contentHeight: top, cardPositions };
-}
-
-/** The learner's current card as the map follows it: the last card that is not locked. */
-export function findTargetCard(sections: readonly Section[]): LearningItem | null {
-  const cards = listCards(sections);
-  for (let index = cards.length - 1; index >= 0; index -= 1) {
-    if (!cards[index].isLocked) return cards[index];
-  }
-  return null;
-}
-
-export function findTargetCardId(sections: readonly Section[]): string | null {
-  return findTargetCard(sections)?.id ?? null;
 }
 
 /** The offset that puts the card in the middle of the window, never above the top. */

@@ -1,7 +1,7 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TOP_LEVEL } from '../../lib/services/competitionJudgement';
+import { TOP_LEVEL } from '../../lib/services/support/competitionJudgement';
 import { competitionService } from '../../lib/services/competitionService';
 import { outboxService } from '../../lib/services/outboxService';
 import type { CompetitionJudgement } from '../../lib/types';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { lessonsService } from '../../lib/services/lessonsService';
 import type { Section } from '../../lib/types';
-import { findTargetCard } from './mapLayout';
+import { findTargetCard } from '../../state/sectionsState';
 
 /** Lets the map's first frames go first; a tap sooner than this reads the lesson as usual. */
 export const READ_AHEAD_AFTER_MS = 300;

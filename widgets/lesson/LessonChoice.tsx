@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { readImage, readLessonOptions, readNonEmptyText } from '../../lib/lessonContent';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
-import type { LessonChoiceContent, LessonOption } from '../../lib/types';
+import type { LessonOption } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { OptionButton } from '../common/OptionButton';
 import { DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame, SectionImage } from './SectionParts';
+
+export type LessonChoiceContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; options?: unknown };
 
 export type LessonChoiceProps = {
   content: LessonChoiceContent;

@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { readText } from '../../lib/lessonContent';
 import { colors, fonts } from '../../lib/theme';
-import type { LessonConclusionContent } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { LessonText } from './LessonText';
 import { ContinueButton, DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame } from './SectionParts';
 
 const CONTINUE_LABEL = 'أنهيت!';
+
+export type LessonConclusionContent = { conclusion_title?: unknown; conclusion_text?: unknown };
 
 export type LessonConclusionProps = {
   content: LessonConclusionContent;

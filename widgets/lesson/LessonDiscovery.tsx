@@ -3,12 +3,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readNonEmptyText, readText } from '../../lib/lessonContent';
 import { colors } from '../../lib/theme';
-import type { LessonDiscoveryContent, VideoEmbedSource } from '../../lib/types';
+import type { VideoEmbedSource } from '../../lib/types';
 import { getInstagramContainerHeight, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
-import { VideoCover } from '../review/VideoCover';
-import { VideoPlayer } from '../review/VideoPlayer';
-import { useVideoLoad } from '../review/useVideoLoad';
+import { VideoCover } from '../video/VideoCover';
+import { VideoPlayer } from '../video/VideoPlayer';
+import { useVideoLoad } from '../video/useVideoLoad';
 import { LessonText } from './LessonText';
 import { ContinueButton, DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame } from './SectionParts';
 
@@ -19,6 +19,13 @@ const CONTINUE_LABEL = 'فهمت!';
 const SIDE_PADDING = 48;
 const SHORT_PLAYER_HEIGHT = 420;
 const PLAYER_HEIGHT = 220;
+
+export type LessonDiscoveryContent = {
+  discovery_video_url?: unknown;
+  discovery_video_type?: unknown;
+  discovery_text?: unknown;
+  [field: string]: unknown;
+};
 
 export type LessonDiscoveryProps = {
   content: LessonDiscoveryContent;

@@ -3,12 +3,13 @@ import { StyleSheet } from 'react-native';
 import { splitEmphasis } from '../../lib/emphasis';
 import { readImage, readNonEmptyText, readText } from '../../lib/lessonContent';
 import { fonts, colors } from '../../lib/theme';
-import type { LessonIntroContent } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { ContinueButton, DEFAULT_SECTION_HEIGHT, SectionFrame, SectionImage } from './SectionParts';
 
 const EMPHASISED_PHRASE = 'النمط السردي';
 const DEFAULT_BUTTON_LABEL = 'ابدأ التعلم!';
+
+export type LessonIntroContent = { text?: unknown; image?: unknown; buttonLabel?: unknown };
 
 export type LessonIntroProps = {
   content: LessonIntroContent;

@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../lib/theme';
 import type { CompleteLesson, LessonSection, UserId } from '../../lib/types';
-import { ExerciseRun } from './ExerciseRun';
-import { LessonHeader } from './LessonHeader';
+import { ExerciseRun } from '../run/ExerciseRun';
+import { LessonHeader } from '../run/LessonHeader';
 import { LessonSectionsPage } from './LessonSectionsPage';
 import { initialLessonSteps, lessonStepsReducer, sectionProgress } from './lessonSteps';
 import { LessonTransition } from './LessonTransition';

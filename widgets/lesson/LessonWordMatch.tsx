@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { readWordPairs } from '../../lib/exerciseContent';
 import { readImage, readNonEmptyText, readText } from '../../lib/lessonContent';
 import { colors } from '../../lib/theme';
-import type { LessonWordMatchContent, RandomSource } from '../../lib/types';
+import type { RandomSource } from '../../lib/types';
 import { AppText } from '../common/AppText';
 import { WordMatch } from '../exercises/WordMatch';
 import { DEFAULT_SECTION_HEIGHT, FollowupText, SectionFrame, SectionImage } from './SectionParts';
 
 export const WORD_MATCH_DONE_TEXT = 'ممتاز! لقد أكملت التطابق بنجاح.';
+
+export type LessonWordMatchContent = { illustration?: unknown; narrative_text?: unknown; question?: unknown; pairs?: unknown };
 
 export type LessonWordMatchProps = {
   content: LessonWordMatchContent;

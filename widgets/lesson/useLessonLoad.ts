@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
 import { config } from '../../lib/config';
@@ -18,6 +19,9 @@ export const LESSON_TEXTS = {
 /** The lesson with its title, and the checked id it was read by. */
 export type LoadedLesson = { contentId: string; lesson: CompleteLesson; title: string };
 
+/** The load, and its retry: a fresh screen in this one's place, which loads again. */
+export type LessonLoad = { load: ScreenLoadState<LoadedLesson>; retry: () => void };
+
 const PROJECT_REF = projectRefOf(config.supabaseUrl);
 
 function withFixedImages({ sections, exercises }: CompleteLesson): CompleteLesson {
@@ -36,9 +40,9 @@ type TitleState = { loadKey: string; title: string | null; isSlow: boolean; isEx
  * The lesson read under the screen-load limit, and beside it the title read. Loading lasts until both are
  * over; the title read has no limit of its own but counts inside the same 20000 ms, past which it is
  * dropped and the lesson shows without a title. A lesson read ahead whose reads have both answered shows
- * from the first frame on.
+ * from the first frame on. `loadKey` is the id as the address gave it; a retry opens the same address again.
  */
-export function useLessonLoad(check: ContentIdCheck, loadKey: string): ScreenLoadState<LoadedLesson> {
+export function useLessonLoad(check: ContentIdCheck, loadKey: string, isReviewLesson: boolean): LessonLoad {
   const ahead = check.kind === 'checked' ? lessonsService.settledReadAhead(check.id) : null;
   const aheadLesson = useMemo(() => (ahead ? withFixedImages(ahead.lesson) : null), [ahead]);
   const source: ScreenLoadSource<CompleteLesson> =
@@ -93,10 +97,12 @@ export function useLessonLoad(check: ContentIdCheck, loadKey: string): ScreenLoa
     };
   }, [loadKey, checkedId]);
 
-  if (lessonLoad.status === 'failed') return lessonLoad;
+  const retry = () =>
+    router.replace({ pathname: '/lesson', params: isReviewLesson ? { contentId: loadKey, markSpacedReviewLesson: '1' } : { contentId: loadKey } });
+  if (lessonLoad.status === 'failed') return { load: lessonLoad, retry };
   // Only a checked id reads a lesson, so a loaded one always has it.
   if (lessonLoad.status === 'loaded' && isOver && checkedId !== null) {
-    return { status: 'loaded', data: { contentId: checkedId, lesson: lessonLoad.data, title: title.title ?? '' } };
+    return { load: { status: 'loaded', data: { contentId: checkedId, lesson: lessonLoad.data, title: title.title ?? '' } }, retry };
   }
-  return { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow };
+  return { load: { status: 'loading', isSlow: (lessonLoad.status === 'loading' && lessonLoad.isSlow) || title.isSlow }, retry };
 }

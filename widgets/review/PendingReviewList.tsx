@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import type { PendingReviewItem, PendingReviewReason } from '../../lib/types';
+import { LOCKED_LINE } from '../../state/useOpenLessonOrVideo';
 import { AppText } from '../common/AppText';
 
 export const NO_SUGGESTIONS_TEXT = 'لا توجد دروس مقترحة حالياً';
 const LOCKED_HEADING = 'دروس تحتاج مراجعة لاحقاً (بعد إكمال تقدمك في المسار)';
-export const LOCKED_LINE = 'سيظهر هذا الدرس بعد إكمال الدروس السابقة';
 
 const REASON_TEXTS: Record<PendingReviewReason, string> = {
   'never-right': 'لم تُجب عنه إجابة صحيحة بعد',

@@ -1,13 +1,11 @@
 import { initialExerciseStates, markExerciseActive, markExerciseJudged } from '../../lib/exerciseStates';
 import type { ExerciseState, PendingReviewItem, ReviewExercise } from '../../lib/types';
+import type { ReviewVideo } from '../../state/useOpenLessonOrVideo';
 import type { StepByStep } from './stepByStep';
 import { reviewTitleOf } from './IncorrectFeedback';
 
 /** The header's dots before a session has arrived: "active" and four "inactive". */
 const DOTS_BEFORE_SESSION = 5;
-
-/** A video to show in the dialog, with the lesson id its review mark carries. */
-export type ReviewVideo = { videoUrl: string; lessonContentId: string | null };
 
 export type ReviewSessionState = {
   sessionId: string;

@@ -10,7 +10,8 @@ import type { Section, UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
 import { useMountedRef } from '../../lib/useMountedRef';
 import { isReviewLocked } from '../../state/sectionsState';
-import { initialReviewSessionState, reviewSessionReducer, type ReviewSessionState, type ReviewVideo } from './reviewSessionState';
+import type { ReviewVideo } from '../../state/useOpenLessonOrVideo';
+import { initialReviewSessionState, reviewSessionReducer, type ReviewSessionState } from './reviewSessionState';
 import { pickStepByStep } from './stepByStep';
 
 const MODULE = 'SpacedRepetitionScreen';

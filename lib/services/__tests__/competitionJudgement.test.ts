@@ -9,7 +9,7 @@ import { StorageKeys } from '../../storageKeys';
 import type { CompetitionJudgement, GhostData, LevelUpCheck } from '../../types';
 import { competitionService } from '../competitionService';
 import { earnDailyEffortBadge } from '../effortPointsService';
-import { generateGhostUserIds } from '../ghostCompetitors';
+import { generateGhostUserIds } from '../support/ghostCompetitors';
 import { outboxService } from '../outboxService';
 import { progressService } from '../progressService';
 

@@ -4,7 +4,7 @@ import { setClockForTests } from '../../dates';
 import { StorageKeys } from '../../storageKeys';
 import type { GhostData } from '../../types';
 import { competitionService } from '../competitionService';
-import { generateGhostUserIds } from '../ghostCompetitors';
+import { generateGhostUserIds } from '../support/ghostCompetitors';
 
 const LEARNER = 'lrn1';
 const ghostData: GhostData = { seed: 'session-1', ids: generateGhostUserIds(9, 'session-1') };

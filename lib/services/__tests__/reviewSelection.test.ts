@@ -6,7 +6,7 @@ import { seededRandom } from '../../../test/support/seededRandom';
 import { shuffle } from '../../shuffle';
 import { supabase } from '../../supabase';
 import type { RandomSource } from '../../types';
-import { readAllPages } from '../pagedReads';
+import { readAllPages } from '../support/pagedReads';
 import { pickRandomUnique, spacedRepetitionService } from '../spacedRepetitionService';
 
 const LEARNER = 'sel1';

@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 import { failRequests, requestTo } from '../../../test/support/faults';
 import { freshLearner, insertCompletions, insertRows } from '../../../test/support/fixtures';
 import { competitionService } from '../../../lib/services/competitionService';
-import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
+import { generateGhostUserIds } from '../../../lib/services/support/ghostCompetitors';
 import { outboxService } from '../../../lib/services/outboxService';
 import { PENDING_MARK_LABEL } from '../../../widgets/home/LearningCard';
 import { pathsService } from '../../../lib/services/pathsService';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Polygon } from 'react-native-svg';
 
-import { generateGhostUserIds } from '../../../lib/services/ghostCompetitors';
+import { generateGhostUserIds } from '../../../lib/services/support/ghostCompetitors';
 import type { GhostData } from '../../../lib/types';
 import { CompetitorsPreview } from '../CompetitorsPreview';
 import { Hexagon } from '../Hexagon';

@@ -7,12 +7,13 @@ import { soundService } from '../../../lib/services/soundService';
 import { userService } from '../../../lib/services/userService';
 import { StorageKeys } from '../../../lib/storageKeys';
 import { colors } from '../../../lib/theme';
-import type { ChoiceContent, ChoiceExerciseProps } from '../../../lib/types';
+import type { ChoiceContent } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
+import type { ChoiceExerciseProps } from '../exerciseWidgetProps';
 import { BOTTOM_INSET, buttonStyle, isDisabled, panelStyle, pressTwiceInOneFrame, withSafeArea } from './support';
 import { recordLogs } from '../../../test/support/logs';
 

@@ -3,9 +3,10 @@ import { AccessibilityInfo, Keyboard, ScrollView } from 'react-native';
 
 import { soundService } from '../../../lib/services/soundService';
 import { colors } from '../../../lib/theme';
-import type { MathAnswerContent, MathAnswerExerciseProps } from '../../../lib/types';
+import type { MathAnswerContent } from '../../../lib/types';
 import { exerciseFeedback, mathAnswerContent } from '../../../test/support/fixtures';
 import { ExerciseMathAnswer } from '../ExerciseMathAnswer';
+import type { MathAnswerExerciseProps } from '../exerciseWidgetProps';
 import { buttonStyle, isDisabled, panelStyle, pressTwiceInOneFrame, withSafeArea } from './support';
 
 // The native player is out of reach under jest; the sound service itself is spied below.

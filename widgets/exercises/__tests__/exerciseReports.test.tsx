@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Activity, type ReactElement } from 'react';
 
 import { soundService } from '../../../lib/services/soundService';
-import type { ExerciseWidgetProps } from '../../../lib/types';
 import { keepOrder, mathAnswerContent, wordMatchContent, wordPair } from '../../../test/support/fixtures';
 import { ExerciseMathAnswer } from '../ExerciseMathAnswer';
 import { ExerciseWordMatch } from '../ExerciseWordMatch';
+import type { ExerciseWidgetProps } from '../exerciseWidgetProps';
 import { withSafeArea } from './support';
 
 // The native player is out of reach under jest; the sound service itself is spied below.

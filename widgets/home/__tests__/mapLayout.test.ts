@@ -1,10 +1,8 @@
-import type { Section } from '../../../lib/types';
 import {
   approachOffset,
   buildMapLayout,
   buildMapRows,
   decideScroll,
-  findTargetCardId,
   ROW_HEIGHTS,
   type CardPosition,
   type ScrollDecision,
@@ -44,17 +42,6 @@ describe('map rows', () => {
     expect(position).toBeDefined();
     expect(position!.top).toBeGreaterThan(layout.offsets[lastIndex]);
     expect(position!.top + position!.height).toBeLessThan(layout.contentHeight);
-  });
-});
-
-describe('target card', () => {
-  it.each<[string, Section[], string | null]>([
-    ['the current card after completed ones', pathWithProgress(6, 3), '4'],
-    ['the last card when all are completed', pathWithProgress(5, 5), '5'],
-    ['none when every card is locked', [section('s', [unit('u', [card('1', { isLocked: true })])])], null],
-    ['none without cards', [section('s', [])], null],
-  ])('%s', (_name, sections, expected) => {
-    expect(findTargetCardId(sections)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Section } from '../../../lib/types';
-import { buildMapLayout, centredOffset, findTargetCardId } from '../mapLayout';
+import { findTargetCardId } from '../../../state/sectionsState';
+import { buildMapLayout, centredOffset } from '../mapLayout';
 import { createMapScroller } from '../mapScroller';
 import { pathWithProgress } from '../../../test/support/fixtures';
 

@@ -8,7 +8,7 @@ import { config } from '../../../lib/config';
 import { setClockForTests } from '../../../lib/dates';
 import { notificationsService, resetNotificationsServiceForTests } from '../../../lib/services/notificationsService';
 import type { UserId } from '../../../lib/types';
-import { useReminderTriggers } from '../../../lib/useReminderTriggers';
+import { useReminderTriggers } from '../../../state/useReminderTriggers';
 import { ReminderCheck } from '../ReminderCheck';
 
 jest.mock('../../../lib/notificationsFacility', () => jest.requireActual('../../../test/support/notificationsFacility').facilityModule);

@@ -4,11 +4,11 @@ import path from 'path';
 
 import { readChoiceContent, readChoiceOptions, readMathAnswerContent, readWordPairs } from '../../../../lib/exerciseContent';
 import { isAcceptedAnswer, normalizeAnswer } from '../../../../lib/normalizeAnswer';
-import { getLessonSectionComponentType, mapContentTypeToArabic } from '../../../../lib/services/mapping';
+import { getLessonSectionComponentType, mapContentTypeToArabic } from '../../../../lib/services/support/mapping';
 import type { ContentType } from '../../../../lib/types';
 import { getVideoEmbedSource } from '../../../../lib/videoEmbed';
 import { initialLessonSteps, lessonStepsReducer, type LessonStepsState } from '../../../../widgets/lesson/lessonSteps';
-import { widgetFor } from '../../../../widgets/lesson/ExerciseView';
+import { widgetFor } from '../../../../widgets/run/ExerciseView';
 
 // The fixtures the check refuses, fed to the app's own readers: each shows the learner a dead end or less
 // than the author wrote, so the check refuses what the app would fail on and nothing it shows well.

@@ -1,8 +1,8 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { logErrorLine, logLine } from '../log';
-import { supabase } from '../supabase';
-import type { ContentType, Exercise, ExerciseType, JsonValue } from '../types';
+import { logErrorLine, logLine } from '../../log';
+import { supabase } from '../../supabase';
+import type { ContentType, Exercise, ExerciseType, JsonValue } from '../../types';
 
 export type ContentExerciseRow = {
   exercise_id: string | null;

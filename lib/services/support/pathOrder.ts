@@ -1,4 +1,4 @@
-import type { GlobalOrderEntry } from '../types';
+import type { GlobalOrderEntry } from '../../types';
 
 export type OrderedSectionRow = { id: string; order: number };
 export type OrderedUnitRow = { id: string; section_id: string; order: number };

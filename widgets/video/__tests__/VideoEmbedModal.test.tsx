@@ -4,12 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { beforeRequest, failRequests, requestTo } from '../../../test/support/faults';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
-import type { VideoReviewActions } from '../../../lib/types';
 import { freshLearner, insertOpenVideoReview, readReviewFlags } from '../../../test/support/fixtures';
 import { recordLogs } from '../../../test/support/logs';
 import { VIDEO_LOADING_TEXT } from '../VideoCover';
 import { VIDEO_LOAD_TIME_LIMIT } from '../useVideoLoad';
-import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps } from '../VideoEmbedModal';
+import { NO_VIDEO_TEXT, REVIEW_DONE_LABEL, REVISION_NOTE, VideoEmbedModal, type VideoEmbedModalProps, type VideoReviewActions } from '../VideoEmbedModal';
 
 const LEARNER = 'vid1';
 const VIDEO = 'https://youtu.be/dQw4w9WgXcQ?t=30';

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 
-import { log } from '../../lib/log';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
-import type { PendingReviewItem } from '../../lib/types';
-import { useCurrentEffect } from '../../lib/useCurrentEffect';
+import { log } from '../lib/log';
+import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../lib/types';
+import { useCurrentEffect } from '../lib/useCurrentEffect';
 
 function bareTitleOf(entry: PendingReviewItem): string {
   return entry.lesson_content_id ? '' : (entry.title?.trim() ?? '');

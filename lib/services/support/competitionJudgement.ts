@@ -1,4 +1,4 @@
-import type { CompletedItem, JudgedCompletion } from '../types';
+import type { CompletedItem, JudgedCompletion } from '../../types';
 
 export const TOP_LEVEL = 7;
 const POINTS_FOR_LEVEL_UP = 2;

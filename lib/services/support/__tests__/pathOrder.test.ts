@@ -1,4 +1,4 @@
-import type { GlobalOrderEntry } from '../../types';
+import type { GlobalOrderEntry } from '../../../types';
 import {
   buildGlobalOrderedItems,
   computeFirstIncompleteIndex,

@@ -9,7 +9,7 @@ import { useMountedRef } from '../../lib/useMountedRef';
 import { useSections } from '../../state/SectionsProvider';
 import { completionErrorText, createCompletion, markReviewed, NO_USER_MESSAGE, resolveLearningItemId, type Completion } from './completionTask';
 import { exerciseRunReducer, initialExerciseRun, isLastExercise, type ExerciseRunEvent, type ExerciseRunState } from './exerciseRun';
-import { returnHome } from './waysOut';
+import { returnHome } from '../../lib/waysOut';
 
 const MODULE = 'ExerciseRun';
 

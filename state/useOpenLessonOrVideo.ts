@@ -1,17 +1,20 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../../lib/alert';
-import { log } from '../../lib/log';
-import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
-import type { PendingReviewItem } from '../../lib/types';
-import { isContentOpen } from '../../state/sectionsState';
-import { useSections } from '../../state/SectionsProvider';
-import { openReviewLesson } from '../lesson/waysOut';
-import { LOCKED_LINE } from './PendingReviewList';
-import type { ReviewVideo } from './reviewSessionState';
+import { showAlert } from '../lib/alert';
+import { log } from '../lib/log';
+import { spacedRepetitionService } from '../lib/services/spacedRepetitionService';
+import type { PendingReviewItem } from '../lib/types';
+import { openReviewLesson } from '../lib/waysOut';
+import { isContentOpen } from './sectionsState';
+import { useSections } from './SectionsProvider';
 
 const LOCKED_TITLE = 'الدرس مغلق حالياً';
+/** Said of a lesson further on the path, wherever one is offered. */
+export const LOCKED_LINE = 'سيظهر هذا الدرس بعد إكمال الدروس السابقة';
+
+/** A video to show in the dialog, with the lesson id its review mark carries. */
+export type ReviewVideo = { videoUrl: string; lessonContentId: string | null };
 
 /** What an entry or an exercise offers to open: its lesson, a title to find one by, or a video. */
 export type ReviewTarget = {

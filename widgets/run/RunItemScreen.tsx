@@ -18,7 +18,7 @@ import { ExerciseRun, type RunHeaderProps } from './ExerciseRun';
 import { DEFAULT_CHALLENGE_INTRO, DEFAULT_PRACTICE_INTRO, prepareIntroText } from './itemScreenTexts';
 import { PracticeHeader } from './PracticeHeader';
 import { PracticeIntro } from './PracticeIntro';
-import { closeItemScreen } from './waysOut';
+import { closeItemScreen } from '../../lib/waysOut';
 
 type LoadedItem = { contentId: string; exercises: Exercise[]; introText: string };
 

@@ -1,8 +1,8 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
-import { resetDatabase, signInAs } from '../../../test/support/backend';
-import { failRequests, requestTo } from '../../../test/support/faults';
-import { supabase } from '../../supabase';
+import { resetDatabase, signInAs } from '../../../../test/support/backend';
+import { failRequests, requestTo } from '../../../../test/support/faults';
+import { supabase } from '../../../supabase';
 import {
   BackendError,
   classifyBackendError,

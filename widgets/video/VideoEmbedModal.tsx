@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../../lib/log';
 import { spacedRepetitionService } from '../../lib/services/spacedRepetitionService';
 import { colors, fonts } from '../../lib/theme';
-import type { VideoEmbedSource, VideoReviewActions } from '../../lib/types';
+import type { UserId, VideoEmbedSource } from '../../lib/types';
 import { getVideoBoxSize, getVideoEmbedSource, isPlayableSource } from '../../lib/videoEmbed';
 import { AppText } from '../common/AppText';
 import { CloseButton } from '../common/CloseButton';
@@ -25,6 +25,13 @@ const CLOSE_LABEL = 'إغلاق الفيديو';
 const CARD_MARGIN = 40;
 const CARD_PADDING = 16;
 const INSET_GAP = 12;
+
+/** What the video dialog needs to declare a video's review done. */
+export type VideoReviewActions = {
+  userId: UserId | null;
+  lessonContentId: string | null;
+  videoUrl: string | null;
+};
 
 export type VideoEmbedModalProps = {
   visible: boolean;

@@ -7,13 +7,12 @@ import { colors, fonts } from '../../lib/theme';
 import type { PendingReviewItem } from '../../lib/types';
 import { isContentOpen } from '../../state/sectionsState';
 import { useSections } from '../../state/SectionsProvider';
+import { useNamedLessons } from '../../state/useNamedLessons';
+import { LOCKED_LINE, usePendingReviewOpener } from '../../state/useOpenLessonOrVideo';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { WaveLoadingDots } from '../common/WaveLoadingDots';
-import { LOCKED_LINE } from '../review/PendingReviewList';
-import { useNamedLessons } from '../review/useNamedLessons';
-import { usePendingReviewOpener } from '../review/useOpenLessonOrVideo';
-import { VideoEmbedModal } from '../review/VideoEmbedModal';
+import { VideoEmbedModal } from '../video/VideoEmbedModal';
 import { closingTitle, finishLabel, reviewLinks } from './closingTexts';
 import { useClosingFinish, useCountUp } from './useClosingScreen';
 

@@ -1,4 +1,4 @@
-import { deferred } from '../../../test/support/deferred';
+import { deferred } from '../../../../test/support/deferred';
 import { beginReadAhead, discardReadAhead, joinRunning, runInTurn, takeReadAhead } from '../readAhead';
 
 type Case = [name: string, act: (batch: ReturnType<typeof beginReadAhead>) => void, taker: string, expected: 'answer' | 'none'];

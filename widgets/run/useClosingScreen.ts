@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { effortPointsService } from '../../lib/services/effortPointsService';
 import type { UserId } from '../../lib/types';
 import { countUpPeriod } from './closingTexts';
-import { openWinners, returnHome } from './waysOut';
+import { openWinners, returnHome } from '../../lib/waysOut';
 
 /** The least time between a press of the finish button and the way out. */
 export const FINISH_MINIMUM_MS = 1000;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { notificationsService } from '../services/notificationsService';
+import { notificationsService } from '../../lib/services/notificationsService';
 import { useReminderTriggers } from '../useReminderTriggers';
 
 type Listener = (state: AppStateStatus) => void;

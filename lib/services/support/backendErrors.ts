@@ -1,6 +1,6 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { log } from '../log';
+import { log } from '../../log';
 
 /** A single-row read (`.single()`) found no row. */
 export const NO_ROW_CODE = 'PGRST116';

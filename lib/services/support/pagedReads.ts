@@ -1,7 +1,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { supabase } from '../supabase';
-import type { GlobalOrderEntry } from '../types';
+import { supabase } from '../../supabase';
+import type { GlobalOrderEntry } from '../../types';
 import { buildGlobalOrderedItems, type OrderedItemRow, type OrderedSectionRow, type OrderedUnitRow } from './pathOrder';
 
 /** The backend's cut on rows per answer (the hosted service answers at most 1000 rows). */

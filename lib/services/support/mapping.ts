@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import type { ContentLabel, ContentType, NavigationAction, ProgressStatus, ProgressStatusLabel } from '../types';
+import type { ContentLabel, ContentType, NavigationAction, ProgressStatus, ProgressStatusLabel } from '../../types';
 
 /** Lesson-section types as the section widgets name them. */
 export type LessonSectionComponentType = 'intro' | 'vertical' | 'grid' | 'discovery' | 'conclusion';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { notificationsService } from './services/notificationsService';
-import type { UserId } from './types';
+import { notificationsService } from '../lib/services/notificationsService';
+import type { UserId } from '../lib/types';
 
 function initializeInBackground(userId: UserId): void {
   notificationsService.initializeForUser(userId).catch(() => undefined);

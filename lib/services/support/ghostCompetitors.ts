@@ -1,5 +1,5 @@
-import { avatarColors } from '../theme';
-import type { AvatarVariant } from '../types';
+import { avatarColors } from '../../theme';
+import type { AvatarVariant } from '../../types';
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 4;

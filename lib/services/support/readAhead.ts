@@ -1,4 +1,4 @@
-import type { UserId } from '../types';
+import type { UserId } from '../../types';
 
 /**
  * Reads that start-up sends before the learner's identity is settled, so that they need no round of their

@@ -1,4 +1,4 @@
-import type { CompletedItem, JudgedCompletion } from '../../types';
+import type { CompletedItem, JudgedCompletion } from '../../../types';
 import { decideJudgement, pendingCompletions, type CompletionToJudge } from '../competitionJudgement';
 
 const typed = (learningItemId: string, completedAt: string): CompletionToJudge => ({
