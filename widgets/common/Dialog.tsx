@@ -60,15 +60,22 @@ export function Dialog({
 
   const hasTitle = title !== undefined;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent={shouldCoverStatusBar}>
+    // On the web the modal's own layer is the dialog (it takes that role once it has faded in), named by the title here.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent={shouldCoverStatusBar}
+      aria-labelledby={hasTitle ? titleId : undefined}
+    >
       <View style={[styles.backdrop, backdropStyle]}>
         <View
           ref={cardRef}
           style={[styles.card, cardStyle]}
           accessibilityViewIsModal
           aria-modal
-          role={accessibilityRole ?? 'dialog'}
-          aria-labelledby={hasTitle ? titleId : undefined}
+          role={accessibilityRole}
           tabIndex={-1}
           testID={testID}
         >

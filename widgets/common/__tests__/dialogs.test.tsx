@@ -28,7 +28,7 @@ describe('every dialog for a screen reader', () => {
     expect(event).toBe('focus');
     const { props } = target as unknown as { props: { children?: unknown; accessibilityRole?: string } };
     if (title === null) {
-      expect(props).toMatchObject({ role: 'dialog' });
+      expect(props).toMatchObject({ accessibilityViewIsModal: true });
     } else {
       expect(props).toMatchObject({ children: title, accessibilityRole: 'header' });
       expect(screen.getByRole('header', { name: title })).toBeTruthy();

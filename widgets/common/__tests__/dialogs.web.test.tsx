@@ -28,10 +28,12 @@ describe('every dialog in the browser', () => {
     opener.focus();
     act(() => root.render(dialog(true)));
 
-    const card = document.querySelector('[role="dialog"][aria-modal="true"]');
-    expect(card).not.toBeNull();
+    // The modal layer says it is modal, and is named by the title; the card inside it holds the focus.
+    const layer = document.querySelector('[aria-modal="true"]');
+    const card = layer?.querySelector('[aria-modal="true"]');
+    expect(card).toBeTruthy();
     expect(document.activeElement).toBe(card);
-    const titleId = card?.getAttribute('aria-labelledby');
+    const titleId = layer?.getAttribute('aria-labelledby');
     expect(titleId ? document.getElementById(titleId)?.textContent : null).toBe(title);
 
     act(() => root.render(dialog(false)));
