@@ -4,10 +4,10 @@ import { levelBadgeColors } from '../../lib/theme';
 import { Hexagon } from './Hexagon';
 import { TOP_LEVEL } from './useCompetitionLevels';
 
-export const CURRENT_LEVEL_LABEL = 'أنت هنا';
+const CURRENT_LEVEL_LABEL = 'أنت هنا';
 
 /** The badge as a screen reader says it: the level, and where the learner stands. */
-export function levelBadgeLabel(level: number, isCurrent: boolean): string {
+function levelBadgeLabel(level: number, isCurrent: boolean): string {
   const name = `المستوى ${level}`;
   return isCurrent ? `${name}، ${CURRENT_LEVEL_LABEL}` : name;
 }

@@ -19,10 +19,10 @@ export type LearningCardProps = {
 
 export const PENDING_MARK_LABEL = 'محفوظ على الجهاز، بانتظار الإرسال';
 /** Said beside the disabled state, which not every screen reader reads out. */
-export const LOCKED_CARD_LABEL = 'مقفلة';
+const LOCKED_CARD_LABEL = 'مقفلة';
 
 /** What a screen reader says for a card: its label and title, then whether it is locked or waits to be sent. */
-export function learningCardLabel(type: ContentLabel | null, title: string, isLocked: boolean, isPending: boolean): string {
+function learningCardLabel(type: ContentLabel | null, title: string, isLocked: boolean, isPending: boolean): string {
   const name = type ? `${type}: ${title}` : title;
   const marks = [isLocked ? LOCKED_CARD_LABEL : null, isPending ? PENDING_MARK_LABEL : null].filter((mark) => mark !== null);
   return [name, ...marks].join('، ');

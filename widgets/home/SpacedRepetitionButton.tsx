@@ -11,7 +11,7 @@ export type SpacedRepetitionButtonProps = {
 
 const REVIEW_LABEL = 'مراجعة!';
 /** The greyed button still takes presses, so it is not disabled: its name says it is locked. */
-export const LOCKED_REVIEW_LABEL = 'مراجعة! (مقفلة)';
+const LOCKED_REVIEW_LABEL = 'مراجعة! (مقفلة)';
 
 function openReview() {
   router.push('/spaced-repetition');

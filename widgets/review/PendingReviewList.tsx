@@ -54,7 +54,7 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
 }
 
 /** The title and the line under it, then the reason, all that the entry shows. */
-export function lockedEntryLabel(item: PendingReviewItem): string {
+function lockedEntryLabel(item: PendingReviewItem): string {
   const label = `${item.title}. ${LOCKED_LINE}`;
   return item.reason ? `${label}. ${REASON_TEXTS[item.reason]}` : label;
 }

@@ -7,7 +7,7 @@ import { EffortBadge, VuveCrownBadge } from './Badge';
 const SLOTS_IN_ROW = [5, 4, 3, 2, 1, 0];
 
 /** How many of the six days the bar lights, read in place of the seven pictures. */
-export function crownBarLabel(activeBadges: readonly number[]): string {
+function crownBarLabel(activeBadges: readonly number[]): string {
   const days = SLOTS_IN_ROW.filter((slot) => activeBadges.includes(slot)).length;
   return `أيام الجهد: ${days} من ${SLOTS_IN_ROW.length}`;
 }

@@ -15,12 +15,12 @@ export function progressFillPercent(progress: number): number {
 }
 
 /** The share of the lesson behind the learner, in whole percent from 0 to 100, as a screen reader says it. */
-export function progressValue(progress: number): number {
+function progressValue(progress: number): number {
   const share = Number.isFinite(progress) ? progress : 0;
   return Math.round(Math.min(1, Math.max(0, share)) * 100);
 }
 
-export const PROGRESS_LABEL = 'تقدم الدرس';
+const PROGRESS_LABEL = 'تقدم الدرس';
 
 export type LessonHeaderProps = {
   /** From 0 to 1. */
