@@ -3,7 +3,7 @@ import type { UserId, UserStreak } from '../types';
 import { getBadgeDays } from './effortPointsService';
 import { outboxStore } from './outboxStore';
 import { progressService, readStreakRow, streakWithPending } from './progressService';
-import { BackendError } from './support/backendErrors';
+import { BackendError, classifyBackendError } from './support/backendErrors';
 
 /** The days the progress card draws: four weeks, today included. */
 export const RECENT_DAYS = 28;
@@ -19,6 +19,12 @@ export type RecentActivity = {
   badgeDays: string[];
 };
 
+function asBackendError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const detail = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  return new BackendError('readRecentActivity', detail, classifyBackendError(error));
+}
+
 /** The UTC bounds [from, to) of the last 28 days. */
 export function recentBounds(today: string): { from: string; to: string } {
   return { from: `${shiftDayKey(today, 1 - RECENT_DAYS)}T00:00:00.000Z`, to: `${shiftDayKey(today, 1)}T00:00:00.000Z` };
@@ -33,7 +39,9 @@ export async function readRecentActivity(userId: UserId): Promise<RecentActivity
   const { from, to } = recentBounds(today);
   const [streakRead, completed, pending, badgeDays] = await Promise.all([
     readStreakRow(userId),
-    progressService.getCompletedItemsSince(userId, from, to),
+    progressService.getCompletedItemsSince(userId, from, to).catch((error: unknown) => {
+      throw asBackendError(error);
+    }),
     outboxStore.pendingCompletions(userId),
     getBadgeDays(userId),
   ]);
