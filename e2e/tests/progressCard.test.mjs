@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { demoPath, screenshot, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
+import { screenshot, serviceRead, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
@@ -16,12 +16,12 @@ function daysAgo(back) {
   return { dayKey, iso: `${dayKey}T12:00:00.000Z` };
 }
 
-/** A new learner on the map, with a completion of a demo card on each given day back and the streak row. */
+/** A new learner on the map, with a completion on each given day back (one card each, of any path) and the streak row. */
 async function learnerWithDays(daysBack, streak) {
   const { context, page } = await openApp(suite.browser);
   await waitForMap(page);
   const userId = await storedUserId(page);
-  const { cards } = await demoPath(suite.backend.url);
+  const cards = await serviceRead(suite.backend.url, 'learning_items', 'select=id&order=id');
   if (daysBack.length > 0) {
     await serviceWrite(
       suite.backend.url,
@@ -79,14 +79,15 @@ test('three completions on three days: the streak, and the days marked with toda
 });
 
 test('four weeks of activity', async () => {
-  const active = [0, 1, 2, 3, 4, 6, 7, 9, 10, 11, 13, 14, 15, 16, 18, 20, 21, 24, 25, 27];
+  // Every card of the demo content, one a day: 18 days of the 28.
+  const active = [0, 1, 2, 3, 4, 6, 7, 9, 10, 13, 14, 15, 16, 18, 20, 21, 24, 27];
   const { context, page, userId } = await learnerWithDays(active, { current_streak: 5, longest_streak: 9, total_seeds: 17 });
   await storeBadgeRun(page, userId, 0, 4);
   await page.evaluate((id) => {
     window.localStorage.setItem(`@quvella_daily_effort_badge_${id}`, JSON.stringify({ earned: true, date: new Date().toISOString().slice(0, 10) }));
   }, userId);
   const card = await openCard(page);
-  await page.getByRole('img', { name: '20 يوماً فيها درس في آخر 4 أسابيع، منها 4 بجهد' }).waitFor({ timeout: 30000 });
+  await page.getByRole('img', { name: '18 يوماً فيها درس في آخر 4 أسابيع، منها 4 بجهد' }).waitFor({ timeout: 30000 });
   assert.equal(await card.getByTestId('stat-أطول سلسلة').getAttribute('aria-label'), 'أطول سلسلة: 9');
   assert.equal(await card.getByTestId('stat-البذور').getAttribute('aria-label'), 'البذور: 17');
   await screenshot(page, 'achievements-progress-four-weeks');
