@@ -43,7 +43,11 @@ export function ProgressCard({ state }: ProgressCardProps) {
         </View>
       )}
       <DayStrip days={figures.days} />
-      {isStale ? <AppText style={styles.stale}>{STALE_TEXT}</AppText> : null}
+      {isStale ? (
+        <AppText style={styles.stale} accessibilityLiveRegion="polite">
+          {STALE_TEXT}
+        </AppText>
+      ) : null}
     </View>
   );
 }
