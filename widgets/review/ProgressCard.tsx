@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
-import { columnInitials, stripLabel, stripRows, type DayMark, type ProgressCardState, type StripDay } from './progressCard';
+import { columnInitials, stripLabel, stripRows, type DayMark, type ProgressCardState, type StripDay } from './progressDays';
 
 const HEADING = 'سلسلة أيامك';
 const LINE = 'الأيام التي أكملت فيها درساً';

@@ -6,7 +6,7 @@ import { log } from '../../lib/log';
 import { readRecentActivity } from '../../lib/services/recentActivity';
 import type { UserId } from '../../lib/types';
 import { DEFAULT_SCREEN_LOAD_TIMEOUT, SCREEN_LOAD_TIMEOUT_MESSAGE, withTimeout } from '../../lib/withTimeout';
-import { emptyFigures, progressCardReducer, progressFigures, type ProgressCardState } from './progressCard';
+import { emptyFigures, progressCardReducer, progressFigures, type ProgressCardState } from './progressDays';
 
 /** The progress card's figures, read on each focus beside the tab's other reads. */
 export function useProgressCard(userId: UserId | null, isIdentityLoading: boolean): ProgressCardState {

@@ -11,7 +11,7 @@ import {
   type ProgressCardEvent,
   type ProgressCardState,
   type StripDay,
-} from '../progressCard';
+} from '../progressDays';
 
 // A Sunday; the strip runs back to 2026-12-07.
 const TODAY = '2027-01-03';
