@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.BlueGreen,
     alignItems: 'center',
   },
-  startText: { fontSize: 18, fontFamily: fonts.bold, color: colors.White },
+  startText: { fontSize: 18, fontFamily: fonts.bold, color: colors.PrimaryText },
 });

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   empty: { marginTop: 12, fontSize: 14, color: colors.Grey },
   link: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.PrimaryBlue, textDecorationLine: 'underline' },
   lockedHeading: { marginTop: 6, fontSize: 13, lineHeight: 20, color: colors.Grey },
-  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.CoolGrey },
-  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.CoolGrey },
+  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.Grey },
+  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.Grey },
   reason: { fontSize: 12, lineHeight: 18, color: colors.Grey },
 });
