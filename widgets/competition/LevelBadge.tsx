@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { levelBadgeColors } from '../../lib/theme';
+import { levelBadgePalette } from '../../lib/theme';
 import { Hexagon } from './Hexagon';
 import { TOP_LEVEL } from './useCompetitionLevels';
 
@@ -22,7 +22,8 @@ export function LevelBadge({ level, isChestOpen }: LevelBadgeProps) {
       />
     );
   }
-  return <Hexagon backgroundColor={levelBadgeColors[level]} number={level} />;
+  const look = levelBadgePalette[level];
+  return <Hexagon backgroundColor={look.fill} textColor={look.number} number={level} />;
 }
 
 const styles = StyleSheet.create({
