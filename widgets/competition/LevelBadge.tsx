@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { levelBadgeColors } from '../../lib/theme';
+import { levelBadgePalette } from '../../lib/theme';
 import { Hexagon } from './Hexagon';
 import { TOP_LEVEL } from './useCompetitionLevels';
 
@@ -39,7 +39,8 @@ function LevelMark({ level, isChestOpen }: Pick<LevelBadgeProps, 'level' | 'isCh
       />
     );
   }
-  return <Hexagon backgroundColor={levelBadgeColors[level]} number={level} />;
+  const look = levelBadgePalette[level];
+  return <Hexagon backgroundColor={look.fill} textColor={look.number} number={level} />;
 }
 
 const styles = StyleSheet.create({

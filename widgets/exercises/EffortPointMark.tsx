@@ -34,5 +34,5 @@ export function EffortPointMark() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', start: 0, end: 0, bottom: 180, alignItems: 'center', zIndex: 10, elevation: 10 },
-  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.ActionBlue },
+  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.DeepActionBlue },
 });

@@ -31,7 +31,12 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
     <View style={styles.list}>
       {reachable.map((item) => (
         <View key={entryKey(item)} style={styles.entry}>
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="link" accessibilityLabel={`فتح ${item.title}`}>
+          <Pressable
+            onPress={() => onOpen(item)}
+            accessibilityRole="link"
+            accessibilityLabel={`فتح ${item.title}`}
+            style={styles.linkTarget}
+          >
             <AppText style={styles.link} numberOfLines={2}>
               {`💡 ${item.title}`}
             </AppText>
@@ -67,9 +72,10 @@ const styles = StyleSheet.create({
   list: { marginTop: 12, gap: 10 },
   entry: { gap: 2 },
   empty: { marginTop: 12, fontSize: 14, color: colors.Grey },
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   link: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.PrimaryBlue, textDecorationLine: 'underline' },
   lockedHeading: { marginTop: 6, fontSize: 13, lineHeight: 20, color: colors.Grey },
-  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.CoolGrey },
-  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.CoolGrey },
+  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.Grey },
+  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.Grey },
   reason: { fontSize: 12, lineHeight: 18, color: colors.Grey },
 });

@@ -51,7 +51,7 @@ export function LessonHeader({ progress, onClose, exerciseStates }: LessonHeader
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 4 },
   track: { flex: 1, height: 20, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.LightGrey },
   fill: { height: '100%', borderRadius: 10, backgroundColor: colors.BlueGreen },
 });
