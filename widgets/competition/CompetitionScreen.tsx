@@ -22,7 +22,9 @@ export function CompetitionScreen() {
       <CloseButton onClose={handleClose} iconSize={22} style={styles.close} />
       <ScrollView contentContainerStyle={styles.body}>
         <Image source={require('../../assets/Vuve/Vuve_dumbbell.png')} style={styles.mascot} resizeMode="contain" />
-        <AppText style={styles.heading}>لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.</AppText>
+        <AppText style={styles.heading} accessibilityRole="header">
+          لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.
+        </AppText>
         <AppText style={styles.rule}>1. نافس 100 متعلّم آخر</AppText>
         <AppText style={styles.rule}>
           2. تقدّم إلى المستوى التالي بجمع نقاط الجهد في كل درس{' '}

@@ -34,7 +34,7 @@ function PathHeaderView({ title }: PathHeaderProps) {
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <View style={styles.titlePill}>
-          <AppText style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </AppText>
         </View>
@@ -57,8 +57,7 @@ function PathHeaderView({ title }: PathHeaderProps) {
       </View>
       <Animated.View
         style={[styles.panel, { height: panelHeight }]}
-        importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!isOpen}
+        aria-hidden={!isOpen}
         testID="path-header-panel"
       >
         <View style={styles.panelContent}>

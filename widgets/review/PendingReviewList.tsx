@@ -46,7 +46,7 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
       ))}
       {locked.length > 0 ? <AppText style={styles.lockedHeading}>{LOCKED_HEADING}</AppText> : null}
       {locked.map((item) => (
-        <View key={entryKey(item)} style={styles.entry} accessible accessibilityLabel={`${item.title}. ${LOCKED_LINE}`}>
+        <View key={entryKey(item)} style={styles.entry} accessible accessibilityLabel={lockedEntryLabel(item)}>
           <AppText style={styles.lockedTitle} numberOfLines={2}>
             {item.title}
           </AppText>
@@ -56,6 +56,12 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
       ))}
     </View>
   );
+}
+
+/** The title and the line under it, then the reason, all that the entry shows. */
+function lockedEntryLabel(item: PendingReviewItem): string {
+  const label = `${item.title}. ${LOCKED_LINE}`;
+  return item.reason ? `${label}. ${REASON_TEXTS[item.reason]}` : label;
 }
 
 function ReasonLine({ reason }: { reason: PendingReviewReason | undefined }) {

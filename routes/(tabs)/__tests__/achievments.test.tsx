@@ -126,7 +126,7 @@ describe('what the tab shows', () => {
     expect(reviewFigure().props.children).toBe('1');
     expect(links()).toEqual([]);
     expect(screen.getByText('دروس تحتاج مراجعة لاحقاً (بعد إكمال تقدمك في المسار)')).toBeTruthy();
-    expect(screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة')).toBeTruthy();
+    expect(screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد')).toBeTruthy();
     expect(screen.queryByText('لا توجد دروس مقترحة حالياً')).toBeNull();
   });
 
@@ -136,7 +136,7 @@ describe('what the tab shows', () => {
     expect(reviewFigure().props.children).toBe('3');
     expect(links()).toEqual(['فتح الدرس الأول', 'فتح فيديو الفاعل']);
     expect(screen.getByText('💡 الدرس الأول')).toBeTruthy();
-    const locked = screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة');
+    const locked = screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد');
     expect(within(locked).getByText('لم تُجب عنه إجابة صحيحة بعد')).toBeTruthy();
     expect(screen.getAllByText('لم تُجب عنه إجابة صحيحة بعد')).toHaveLength(2);
     expect(screen.getAllByText('أخطأت فيه في المرة الأخيرة')).toHaveLength(1);
@@ -144,7 +144,7 @@ describe('what the tab shows', () => {
 });
 
 describe('open and locked lessons', () => {
-  const LOCKED_LABEL = 'الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة';
+  const LOCKED_LABEL = 'الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد';
 
   /** Open exercises of the first card's lesson (open), the fourth's (locked), and bare titles naming each. */
   async function insertNamedLessons(): Promise<void> {
