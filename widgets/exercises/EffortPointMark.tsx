@@ -34,5 +34,6 @@ export function EffortPointMark() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', start: 0, end: 0, bottom: 180, alignItems: 'center', zIndex: 10, elevation: 10 },
-  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.DeepActionBlue },
+  // A sign and a digit carry no direction of their own: in a right-to-left page the browser would draw "1+".
+  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.DeepActionBlue, writingDirection: 'ltr' },
 });
