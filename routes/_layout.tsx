@@ -11,7 +11,7 @@ import { AlertHost } from '../widgets/common/AlertHost';
 import { FontGate } from '../widgets/common/FontGate';
 import { GlobalErrorScreen } from '../widgets/common/GlobalErrorScreen';
 import { SplashScreen } from '../widgets/common/SplashScreen';
-import { useCurrentCardReadAhead } from '../widgets/home/useCurrentCardReadAhead';
+import { useCurrentCardReadAhead, type ScreenLoaders } from '../widgets/home/useCurrentCardReadAhead';
 
 const webDirection = applyLayoutDirection();
 
@@ -28,21 +28,25 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
-      {/* Home is the first screen: once the splash has gone, its map is what the learner sees. */}
-      <CurrentCardReadAhead isMapShown={isAppReady && !showSplash} />
+      {/* Home is the first screen: once ready, its map is drawn under the splash. */}
+      <CurrentCardReadAhead isMapDrawn={isAppReady} />
       <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );
 }
 
-// The lesson screen's modules are set up on its first display; set up ahead, the tap does not wait for them.
-const loadLessonScreen = () => import('./lesson');
+// A screen's modules are set up on its first display; set up ahead, the tap does not wait for them.
+const screenLoaders: ScreenLoaders = {
+  مهارة: () => import('./lesson'),
+  تدريب: () => import('./practice'),
+  تحدي: () => import('./challenge'),
+};
 
 /** Apart from the shell, so that a change of the path redraws this alone. */
-function CurrentCardReadAhead({ isMapShown }: { isMapShown: boolean }) {
+function CurrentCardReadAhead({ isMapDrawn }: { isMapDrawn: boolean }) {
   const { sections } = useSections();
-  useCurrentCardReadAhead(sections, isMapShown, loadLessonScreen);
+  useCurrentCardReadAhead(sections, isMapDrawn, screenLoaders);
   return null;
 }
 
