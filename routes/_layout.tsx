@@ -4,14 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyLayoutDirection } from '../lib/layoutDirection';
 import { AppReadyProvider, useAppReady } from '../state/AppReadyProvider';
-import { SectionsProvider, useSections } from '../state/SectionsProvider';
+import { SectionsProvider } from '../state/SectionsProvider';
 import { UserProvider, useUser } from '../state/UserProvider';
 import { useReminderTriggers } from '../state/useReminderTriggers';
 import { AlertHost } from '../widgets/common/AlertHost';
 import { FontGate } from '../widgets/common/FontGate';
 import { GlobalErrorScreen } from '../widgets/common/GlobalErrorScreen';
 import { SplashScreen } from '../widgets/common/SplashScreen';
-import { useCurrentCardReadAhead, type ScreenLoaders } from '../widgets/home/useCurrentCardReadAhead';
 
 const webDirection = applyLayoutDirection();
 
@@ -28,26 +27,10 @@ function AppContent() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       </Stack>
-      {/* Home is the first screen: once ready, its map is drawn under the splash. */}
-      <CurrentCardReadAhead isMapDrawn={isAppReady} />
       <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
       <AlertHost />
     </View>
   );
-}
-
-// A screen's modules are set up on its first display; set up ahead, the tap does not wait for them.
-const screenLoaders: ScreenLoaders = {
-  مهارة: () => import('./lesson'),
-  تدريب: () => import('./practice'),
-  تحدي: () => import('./challenge'),
-};
-
-/** Apart from the shell, so that a change of the path redraws this alone. */
-function CurrentCardReadAhead({ isMapDrawn }: { isMapDrawn: boolean }) {
-  const { sections } = useSections();
-  useCurrentCardReadAhead(sections, isMapDrawn, screenLoaders);
-  return null;
 }
 
 export default function RootLayout() {
