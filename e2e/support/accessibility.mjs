@@ -224,8 +224,11 @@ function pageHelpers() {
     for (const candidate of stack.reverse()) {
       const style = getComputedStyle(candidate);
       if (candidate.tagName === 'IMG' || candidate.tagName === 'VIDEO' || candidate.tagName === 'IFRAME' || style.backgroundImage !== 'none') return null;
-      const [r, g, b, a] = parseColour(style.backgroundColor);
-      if (a > 0) colour = over([r, g, b, a * opacityOf(candidate)], colour);
+      // A drawn shape (a badge's polygon) paints its fill, not a background.
+      const isShape = candidate instanceof SVGGeometryElement;
+      const [r, g, b, a] = parseColour(isShape ? style.fill : style.backgroundColor);
+      const shapeOpacity = isShape ? Number(style.fillOpacity) : 1;
+      if (a > 0) colour = over([r, g, b, a * shapeOpacity * opacityOf(candidate)], colour);
     }
     return colour;
   }

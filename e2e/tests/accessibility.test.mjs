@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { contrastFaults, isAboveFeedbackPanel, layoutFaults, targetFaults, treeFaults } from '../support/accessibility.mjs';
-import { screenshot, waitForMap, writeAccessibilityTree } from '../support/app.mjs';
+import { demoPath, screenshot, serviceRead, storedUserId, waitForMap, writeAccessibilityTree } from '../support/app.mjs';
 import { openApp, PHONE } from '../support/browser.mjs';
 import { byName, matchPairs } from '../support/exerciseRun.mjs';
+import { completeFirstUnit, demoPathIdOf, fixReviewSession } from '../support/review.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -150,9 +151,82 @@ async function firstRoad(page, visit, faults) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-for (const size of SIZES) {
+const reviewChoice = (question, extra = {}) => ({
+  question,
+  options: [
+    { text: 'صحيح', isCorrect: true },
+    { text: 'خطأ', isCorrect: false },
+  ],
+  feedback: { correct: 'أحسنت!', incorrect: 'ليس تماماً.' },
+  ...extra,
+});
+
+/**
+ * Around the path, for a learner whose first unit is done: a review with a wrong answer, its steps and its
+ * closing screen, the achievements tab, the daily competition and its levels.
+ */
+async function aroundThePath(page, visit, faults) {
+  await waitForMap(page);
+  const userId = await storedUserId(page);
+  const demo = await demoPath(suite.backend.url);
+  await completeFirstUnit(suite.backend.url, userId, demo);
+  const [lesson] = await serviceRead(suite.backend.url, 'lessons', `select=id,title&id=eq.${demo.cards[0].contentId}`);
+  await fixReviewSession(suite.backend.url, userId, await demoPathIdOf(suite.backend.url), [
+    { lesson_content_id: lesson.id, content: reviewChoice('ما الفاعل في «جاء الولدُ»؟', { stepByStep: { math: 'جاء + الولدُ = فعل + فاعل', text: 'الفاعل اسم مرفوع يدل على من قام بالفعل.' } }) },
+    ...['هل الخبر مرفوع؟', 'هل المبتدأ مرفوع؟', 'هل الفاعل مرفوع؟', 'هل المفعول به منصوب؟'].map((question) => ({ content: reviewChoice(question) })),
+  ]);
+  await page.reload();
+  await waitForMap(page);
+
+  await page.getByRole('button', { name: /^مراجعة!/ }).click();
+  await byName(page, 'ابدأ المراجعة!').waitFor({ timeout: 30000 });
+  await visit('review-intro');
+  await byName(page, 'ابدأ المراجعة!').click();
+  await byName(page, 'خطأ').waitFor();
+  await visit('review-exercise');
+  await byName(page, 'خطأ').click();
+  await checkAnswer(page, byName(page, 'خطأ'), faults, 'review-wrong-answer');
+  await visit('review-wrong-answer');
+  await byName(page, 'عرض الحل خطوة بخطوة').click();
+  await page.getByRole('dialog').waitFor();
+  await settle(page);
+  await visit('review-steps-dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await continueOn(page);
+  for (let index = 1; index < 5; index += 1) {
+    await byName(page, 'صحيح').click();
+    await checkAnswer(page, byName(page, 'صحيح'), faults, `review-answer-${index + 1}`);
+    await continueOn(page);
+  }
+  await page.getByTestId('correct-answers').getByText('4', { exact: true }).waitFor();
+  await visit('review-closing');
+  await byName(page, 'لننطلق إلى الدرس القادم!').click();
+  await waitForMap(page);
+
+  await page.getByRole('tab', { name: 'الإنجازات' }).click();
+  await page.getByRole('link', { name: `فتح ${lesson.title}` }).waitFor({ timeout: 30000 });
+  await visit('achievements');
+
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  await byName(page, 'المنافسة اليومية').click();
+  await page.getByText('100/100').waitFor({ timeout: 15000 });
+  await visit('competition');
+  await byName(page, 'ابدأ الآن').click();
+  await page.waitForURL((url) => url.pathname === '/competition-levels');
+  await page.getByTestId('competitors-preview').first().waitFor();
+  await settle(page);
+  await visit('levels');
+}
+
+const ROADS = [
+  { name: 'the first road', walk: firstRoad },
+  { name: 'around the path', walk: aroundThePath },
+];
+
+for (const road of ROADS) for (const size of SIZES) {
   const what = size.suffix ? 'no text cut or drawn over another' : 'named controls, only what is shown read, headings, contrast and target sizes';
-  test(`the first road at ${size.name}: ${what}, and the chosen answer above the feedback panel`, async () => {
+  test(`${road.name} at ${size.name}: ${what}, and the chosen answer above the feedback panel`, async () => {
     const { context, page } = await openApp(suite.browser, '/', size);
     await context.route(PROVIDER_HOSTS, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }));
     const faults = [];
@@ -161,7 +235,7 @@ for (const size of SIZES) {
       if (isScreen) await screenshot(page, `a11y-${name}${size.suffix}`);
       if (isTreeKept && !size.suffix) await writeAccessibilityTree(page, `a11y-${name}`);
     }
-    await firstRoad(page, visit, faults);
+    await road.walk(page, visit, faults);
     await context.close();
     assert.deepEqual(faults, [], `what reads wrong:\n${faults.join('\n')}`);
   });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppIcon } from '../common/AppIcon';
 import { AppText } from '../common/AppText';
-import { ROW_HEIGHTS } from './mapLayout';
+import { rowHeights } from './mapLayout';
 
 export type SectionCardProps = {
   title: string;
@@ -16,8 +16,9 @@ export type SectionCardProps = {
 const ROW_MARGIN = 12;
 
 function SectionCardView({ title, sectionName }: SectionCardProps) {
+  const { fontScale } = useWindowDimensions();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: rowHeights(fontScale).section }]}>
       <View style={styles.card} testID="section-card">
         <AppText style={styles.name} numberOfLines={1}>
           {`القسم ${sectionName ?? ''}`}
@@ -35,7 +36,7 @@ function SectionCardView({ title, sectionName }: SectionCardProps) {
 export const SectionCard = memo(SectionCardView);
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHTS.section, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
+  row: { paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
   card: {
     flex: 1,
     backgroundColor: colors.PrimaryBlue,
