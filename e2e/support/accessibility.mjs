@@ -192,7 +192,7 @@ function pageHelpers() {
       const style = getComputedStyle(current);
       isSurface = current.tagName === 'IMG' || style.backgroundImage !== 'none' || parseColour(style.backgroundColor)[3] > 0;
     }
-    return { isSurface };
+    return { isSurface, element: hit };
   }
 
   function parseColour(text) {
@@ -235,7 +235,10 @@ function pageHelpers() {
 
   const hex = (colour) => `#${colour.slice(0, 3).map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 
-  return { viewport, elementOf, describe, rectsOf, opacityOf, clippedRect, hiddenBy, coverOf, parseColour, over, ratio, backgroundAt, hex, isScroller, scrollAreaOf };
+  /** Text drawn inside a picture (a disc's letter) is part of it: a screen reader reads the picture's name. */
+  const isInPicture = (node) => elementOf(node)?.closest('[role="img"]') != null;
+
+  return { isInPicture, viewport, elementOf, describe, rectsOf, opacityOf, clippedRect, hiddenBy, coverOf, parseColour, over, ratio, backgroundAt, hex, isScroller, scrollAreaOf };
 }
 
 /**
@@ -254,6 +257,7 @@ export async function treeFaults(page, { needsHeading = true } = {}) {
       ...(await overNodes(cdp, read, (helpers, domNodes) =>
         domNodes.flatMap((node) => {
           const faultsOfNode = [];
+          if (helpers.isInPicture(node)) return faultsOfNode;
           if (node.nodeType === Node.TEXT_NODE && /[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/u.test(node.textContent ?? '')) {
             faultsOfNode.push(`a private-use glyph read as text beside ${helpers.describe(node.parentElement)}`);
           }
@@ -285,7 +289,7 @@ export async function contrastFaults(page) {
       const faults = [];
       for (const node of domNodes) {
         const element = helpers.elementOf(node);
-        if (!element || helpers.hiddenBy(node) !== null || element.closest('[aria-disabled="true"], :disabled')) continue;
+        if (!element || helpers.isInPicture(node) || helpers.hiddenBy(node) !== null || element.closest('[aria-disabled="true"], :disabled')) continue;
         const rect = helpers.rectsOf(node).map((candidate) => helpers.clippedRect(element, candidate)).find((candidate) => candidate && !candidate.scrolledAway);
         if (!rect || rect.bottom <= 0 || rect.top >= helpers.viewport.height) continue;
         const x = (rect.left + rect.right) / 2;
@@ -350,7 +354,7 @@ export async function layoutFaults(page) {
       const lines = [];
       for (const node of domNodes) {
         const element = helpers.elementOf(node);
-        if (!element || helpers.hiddenBy(node) !== null) continue;
+        if (!element || helpers.isInPicture(node) || helpers.hiddenBy(node) !== null) continue;
         const style = getComputedStyle(element);
         const isEllipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
         const box = element.getBoundingClientRect();
@@ -380,12 +384,19 @@ export async function layoutFaults(page) {
         }
         if (isBeyondEdge) faults.push(`${helpers.describe(node)} runs past the screen's edge`);
         const area = helpers.scrollAreaOf(element);
+        let isCovered = false;
         for (const rect of rects) {
           const shown = helpers.clippedRect(element, rect);
           if (shown === null || shown.scrolledAway) continue;
           const cover = helpers.coverOf(element, shown);
-          // Text under a panel or a bar is hidden by it, not drawn over: the reader scrolls it out.
-          if (cover === null || !cover.isSurface) lines.push({ node, area, rect: shown });
+          if (cover === null || !cover.isSurface) {
+            lines.push({ node, area, rect: shown });
+          } else if (helpers.scrollAreaOf(cover.element) === area && !isCovered) {
+            // A box beside it in the same flow hides it; a panel or a bar over a scroll area does not count,
+            // the reader scrolls the text out from under it.
+            faults.push(`${helpers.describe(node)} is hidden under another box`);
+            isCovered = true;
+          }
         }
       }
       const reported = new Set();
