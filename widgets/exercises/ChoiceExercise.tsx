@@ -203,7 +203,7 @@ export function ChoiceExercise({
                 onFocus={handleInputFocus}
                 editable={!isJudged}
                 placeholder="اكتب الإجابة هنا..."
-                placeholderTextColor={colors.CoolGrey}
+                placeholderTextColor={colors.Grey}
                 style={[styles.field, { borderColor: typedMatch !== null ? colors.ActionBlue : colors.FieldGrey }]}
               />
               {typedText.length > 0 && typedMatch === null ? (

@@ -100,7 +100,7 @@ export function ExerciseMathAnswer({
                 onChangeText={handleChangeText}
                 editable={isInteractive && !isJudged}
                 placeholder={PLACEHOLDER}
-                placeholderTextColor={colors.CoolGrey}
+                placeholderTextColor={colors.Grey}
                 {...keyboard}
                 autoCorrect={false}
                 autoCapitalize="none"
