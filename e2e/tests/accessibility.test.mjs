@@ -21,7 +21,7 @@ const ANSWER_FIELD = 'اكتب الإجابة هنا...';
  */
 const SIZES = [
   { name: 'phone size', viewport: PHONE, deviceScaleFactor: 1, suffix: '', read: readForListener },
-  { name: '200% zoom', viewport: { width: PHONE.width / 2, height: Math.floor(PHONE.height / 2) }, deviceScaleFactor: 2, suffix: '-zoom', read: readForZoom },
+  { name: '200% zoom', viewport: { width: PHONE.width / 2, height: Math.round(PHONE.height / 2) }, deviceScaleFactor: 2, suffix: '-zoom', read: readForZoom },
 ];
 
 async function readForListener(page, { isScreen }) {
