@@ -40,7 +40,13 @@ async function exposedNodes(page) {
         }
       }),
     );
-    return { cdp, nodes: exposed.map((node, index) => ({ role: node.role?.value ?? '', name: (node.name?.value ?? '').trim(), objectId: handles[index] })) };
+    const described = exposed.map((node, index) => ({
+      role: node.role?.value ?? '',
+      name: (node.name?.value ?? '').trim(),
+      value: node.value?.value,
+      objectId: handles[index],
+    }));
+    return { cdp, nodes: described };
   } catch (error) {
     await cdp.detach();
     throw error;
@@ -252,6 +258,9 @@ export async function treeFaults(page, { needsHeading = true } = {}) {
     const faults = nodes
       .filter((node) => CONTROL_ROLES.has(node.role) && node.name === '')
       .map((node) => `a ${node.role} without a name`);
+    for (const bar of nodes.filter((node) => node.role === 'progressbar')) {
+      if (bar.name === '' || bar.value === undefined) faults.push(`a progress bar without ${bar.name === '' ? 'a name' : 'a value'}`);
+    }
     const read = nodes.filter((node) => node.role === 'StaticText' || (CONTROL_ROLES.has(node.role) && node.name !== ''));
     faults.push(
       ...(await overNodes(cdp, read, (helpers, domNodes) =>
