@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language before the app runs; the layout's direction still follows the browser.
+    lang: 'ar',
     favicon: './assets/favicon.png',
   },
   plugins: [

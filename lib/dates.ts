@@ -54,3 +54,14 @@ export function getLocalDayBounds(): { start: string; end: string } {
   const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return { start: start.toISOString(), end: end.toISOString() };
 }
+
+/** The day key `days` UTC days after `dayKey` (before it when negative). */
+export function shiftDayKey(dayKey: string, days: number): string {
+  return toDayKey(new Date(dayKeyToUtcMs(dayKey) + days * MS_PER_DAY));
+}
+
+/** The UTC day key of a timestamp as the backend writes it, or null when it cannot be read. */
+export function dayKeyOf(time: string): string | null {
+  const ms = Date.parse(time);
+  return Number.isNaN(ms) ? null : toDayKey(new Date(ms));
+}

@@ -1,8 +1,7 @@
 /**
- * The named colours of the app. Text colours were checked for WCAG AA (4.5:1)
- * on the backgrounds they are used on: PrimaryText, MidnightBlue and NaturalDark
- * on OffWhite and white; OffWhite on MidnightBlue, PrimaryBlue and ErrorRed.
- * BlueGreen and WarmAmber carry dark text (PrimaryText) or large bold white text.
+ * The named colours of the app. The pairs it draws are held to WCAG AA in
+ * lib/__tests__/contrast.test.ts: add a pair there when a widget draws a new one.
+ * BlueGreen and WarmAmber carry dark text (PrimaryText).
  */
 export const colors = {
   BlueGreen: '#34A0A4',
@@ -19,9 +18,13 @@ export const colors = {
   White: '#FFFFFF',
   // The bright blue of buttons and marks that stand out (the header's toggle, the review button, a typed match).
   ActionBlue: '#2563EB',
+  /** A deep shade of ActionBlue that still reads on BlueGreen and WarmAmber: the "+1" mark. */
+  DeepActionBlue: '#1E3A8A',
   Gold: '#D9A441',
   PaleGrey: '#D1D5DB',
   Ink: '#1E1E1E',
+  /** A shade darker than Grey: the greyed review tag's text on PaleGrey. */
+  SlateGrey: '#4B5563',
   /** White at 25 % over a coloured bar: the focused tab's box. */
   WhiteVeil: 'rgba(255,255,255,0.25)',
   /** White at 12 %: the header's title pill. */
@@ -36,6 +39,8 @@ export const colors = {
   DeepScrim: 'rgba(0,0,0,0.55)',
   // The daily competition: its gold, the ghost discs' ink, and the level badges.
   CompetitionGold: '#FACC15',
+  /** A deep shade of CompetitionGold: the number on the gold level badge, where OffWhite would not read. */
+  DeepGold: '#713F12',
   GhostInk: '#111827',
   LevelGreen: '#166534',
   LevelBlue: '#2563EB',
@@ -48,20 +53,20 @@ export const colors = {
 
 export type ColorName = keyof typeof colors;
 
-/** The competition's hexagon badges, by level (level 7 is the chest). */
-export const levelBadgeColors: Record<number, string> = {
-  6: colors.CompetitionGold,
-  5: colors.LevelGreen,
-  4: colors.LevelBlue,
-  3: colors.LevelBrown,
-  2: colors.GhostInk,
-  1: colors.LevelGrey,
+/** The competition's hexagon badges, by level (level 7 is the chest): the fill and its number. */
+export const levelBadgePalette: Record<number, { fill: string; number: string }> = {
+  6: { fill: colors.CompetitionGold, number: colors.DeepGold },
+  5: { fill: colors.LevelGreen, number: colors.OffWhite },
+  4: { fill: colors.LevelBlue, number: colors.OffWhite },
+  3: { fill: colors.LevelBrown, number: colors.OffWhite },
+  2: { fill: colors.GhostInk, number: colors.OffWhite },
+  1: { fill: colors.LevelGrey, number: colors.OffWhite },
 };
 
 /** The review button's two looks: open, and greyed while the review is locked. */
 export const reviewButtonPalette = {
   open: { fill: colors.ActionBlue, border: colors.Gold, tag: colors.BlueGreen, tagText: colors.Ink },
-  greyed: { fill: colors.CoolGrey, border: colors.PaleGrey, tag: colors.PaleGrey, tagText: colors.Grey },
+  greyed: { fill: colors.CoolGrey, border: colors.PaleGrey, tag: colors.PaleGrey, tagText: colors.SlateGrey },
 } as const;
 
 /** The ghost competitors' avatar colours, in the order their hash picks them. */

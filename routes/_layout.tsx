@@ -25,9 +25,12 @@ function AppContent() {
   useReminderTriggers(isAppReady, userId);
   return (
     <View style={styles.fill}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      </Stack>
+      {/* Covered by the splash, the screens are not read either. */}
+      <View style={styles.fill} aria-hidden={showSplash}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        </Stack>
+      </View>
       {/* Home is the first screen: once the splash has gone, its map is what the learner sees. */}
       <CurrentCardReadAhead isMapShown={isAppReady && !showSplash} />
       <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />

@@ -146,8 +146,11 @@ for (const build of EXPORTS) {
     await page.getByTestId('about-text').waitFor();
     // The back action reaches the dialog once its fade-in has ended and it is the active one.
     await page.getByRole('dialog').waitFor();
+    // The dialog holds the focus while it is up and gives it back to the button that opened it.
+    assert.equal(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-modal')), 'true');
     await page.keyboard.press('Escape');
     await page.getByTestId('about-text').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'عن تطبيق كوفيلا');
     await context.close();
   });
 }

@@ -18,3 +18,16 @@ test('the app boots in Arabic: the splash, then the home map under the path titl
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('every page says it is Arabic, in an English browser too, whose direction the layout still follows', async () => {
+  const context = await suite.browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
+  for (const route of ['/', '/settings', '/no-such-page']) {
+    const response = await context.request.get(new URL(route, process.env.E2E_BASE_URL).toString());
+    assert.match(await response.text(), /<html lang="ar"/, `${route} as served`);
+  }
+  const page = await context.newPage();
+  await page.goto(process.env.E2E_BASE_URL, { waitUntil: 'load' });
+  await waitForMap(page);
+  assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['ar', 'ltr']);
+  await context.close();
+});

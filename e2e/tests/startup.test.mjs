@@ -30,7 +30,8 @@ describe('first start', () => {
     const shown = await cards.count();
     assert.ok(shown >= 3, `only ${shown} cards drawn`);
     const labels = await Promise.all([...Array(shown).keys()].map((index) => cards.nth(index).getAttribute('aria-label')));
-    assert.deepEqual(labels, demo.cards.slice(0, shown).map((card) => card.label));
+    // A locked card says so in its name, beside its disabled state.
+    assert.deepEqual(labels, demo.cards.slice(0, shown).map((card, index) => (index === 0 ? card.label : `${card.label}، مقفلة`)));
     const locks = await Promise.all([...Array(shown).keys()].map((index) => isCardLocked(cards.nth(index))));
     assert.deepEqual(locks, [false, ...Array(shown - 1).fill(true)]);
     assert.deepEqual(errors, []);

@@ -1,4 +1,4 @@
-import { daysBetween, getTodayDateString } from '../dates';
+import { daysBetween, getTodayDateString, shiftDayKey } from '../dates';
 import { fallbackGuard, log } from '../log';
 import { storage, valueOrNull } from '../storage';
 import { effortEntries } from '../storageKeys';
@@ -182,3 +182,20 @@ export const effortPointsService = {
   getTotalEffortPoints,
   earnEffortPoint,
 };
+
+/**
+ * The badge days the store can still tell: the last badge's day and the consecutive days before it. The
+ * store keeps no list of days, so badges before a missed day, or more than 6 days back, are not known.
+ */
+export function getBadgeDays(userId: string): Promise<string[]> {
+  return guarded.warn('getBadgeDays', [], async () => {
+    const keys = effortEntries(userId);
+    const [lastBadgeDate, consecutiveDays, dailyBadge] = await storage.readAll([keys.lastBadgeDate, keys.consecutiveDays, keys.dailyBadge] as const);
+    const lastDay = valueOrNull(lastBadgeDate);
+    if (!lastDay || Number.isNaN(daysBetween(lastDay, lastDay))) return [];
+    const run = Array.from({ length: Math.max(1, clampDays(valueOrNull(consecutiveDays) ?? 1)) }, (_, back) => shiftDayKey(lastDay, -back));
+    // Today's badge taken back (a development reset) keeps its day as the last one; today is then no badge day.
+    const isTakenBack = lastDay === getTodayDateString() && !isEarnedOn(valueOrNull(dailyBadge), lastDay);
+    return isTakenBack ? run.slice(1) : run;
+  });
+}

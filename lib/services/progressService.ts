@@ -24,7 +24,7 @@ export async function readProgressRow(userId: UserId, learningItemId: string): P
   return toRowRead(data, error, status);
 }
 
-async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
+export async function readStreakRow(userId: UserId): Promise<RowRead<UserStreak>> {
   const { data, error, status } = await supabase
     .from('user_streaks')
     .select('*')
@@ -70,8 +70,8 @@ function nextStreakCounts(row: UserStreak, today: string): StreakCounts {
   return { current_streak: current, longest_streak: longest, total_seeds: seeds };
 }
 
-/** The seeds once the waiting completions are credited, each to its own UTC day, as the backend will credit them. */
-function seedsWithPending(streak: UserStreak | null, pending: readonly PendingCompletion[]): number {
+/** The streak row once the waiting completions are credited, each to its own UTC day, as the backend will credit them. */
+export function streakWithPending(streak: UserStreak | null, pending: readonly PendingCompletion[]): UserStreak | null {
   let row = streak;
   for (const { day } of pending) {
     if (!row) {
@@ -80,7 +80,7 @@ function seedsWithPending(streak: UserStreak | null, pending: readonly PendingCo
       row = { ...row, ...nextStreakCounts(row, day), last_activity_date: day };
     }
   }
-  return row?.total_seeds ?? 0;
+  return row;
 }
 
 export const progressService = {
@@ -235,7 +235,7 @@ export const progressService = {
     return joinRunning(seedsLoads, userId, async () => {
       const held = takeReadAhead<UserStreak | null>(userId, READ_AHEAD_KEYS.streak);
       const [streak, pending] = await Promise.all([held ?? progressService.getStreakData(userId), outboxStore.pendingCompletions(userId)]);
-      return seedsWithPending(streak, pending);
+      return streakWithPending(streak, pending)?.total_seeds ?? 0;
     });
   },
 

@@ -6,7 +6,9 @@ import { useUser } from '../../state/UserProvider';
 import { AppText } from '../../widgets/common/AppText';
 import { ScreenState } from '../../widgets/common/ScreenState';
 import { AchievementCards } from '../../widgets/review/AchievementCard';
+import { ProgressCard } from '../../widgets/review/ProgressCard';
 import { useAchievements } from '../../widgets/review/useAchievements';
+import { useProgressCard } from '../../widgets/review/useProgressCard';
 import { usePendingReviewOpener } from '../../state/useOpenLessonOrVideo';
 import { VideoEmbedModal } from '../../widgets/video/VideoEmbedModal';
 
@@ -14,6 +16,7 @@ export default function AchievementsTab() {
   const { userId, isLoading: isIdentityLoading } = useUser();
   const { load, reload } = useAchievements(userId, isIdentityLoading);
   const { video, openItem, closeVideo } = usePendingReviewOpener();
+  const progress = useProgressCard(userId, isIdentityLoading);
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -24,6 +27,7 @@ export default function AchievementsTab() {
         <ScreenState load={load} loading={<AchievementCards figures={null} onOpen={openItem} />}>
           {(figures) => <AchievementCards figures={figures} onOpen={openItem} />}
         </ScreenState>
+        <ProgressCard state={progress} />
       </ScrollView>
       <VideoEmbedModal
         visible={video !== null}

@@ -8,20 +8,18 @@ export type CloseButtonProps = {
   onClose: () => void;
   label?: string;
   iconSize?: IconSize;
-  hitSlop?: number;
-  /** The button's box and place; the headers' 40-point square when not given. */
+  /** The button's place; its box is always at least the 48-point target. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** The icon-only close button of the headers, pages and dialogs. */
-export function CloseButton({ onClose, label = 'إغلاق', iconSize = 20, hitSlop = 4, style }: CloseButtonProps) {
+export function CloseButton({ onClose, label = 'إغلاق', iconSize = 20, style }: CloseButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onClose}
-      hitSlop={hitSlop}
-      style={({ pressed }) => [style ?? styles.square, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       <Image
         source={CLOSE_MARK}
@@ -35,7 +33,8 @@ export function CloseButton({ onClose, label = 'إغلاق', iconSize = 20, hitS
 }
 
 const styles = StyleSheet.create({
-  square: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // A box rather than a hit slop, so that the browser's box is the target too.
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });
 

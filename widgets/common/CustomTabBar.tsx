@@ -54,9 +54,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.BlueGreen,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingTop: 10,
+    paddingTop: 8,
   },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // 48 points high around the 46-point icon box, the bar's height unchanged.
+  slot: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   iconBox: { padding: 10, borderRadius: 14 },
   iconBoxFocused: { backgroundColor: colors.WhiteVeil },
   icon: { width: 26, height: 26 },

@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
   mainButton: { backgroundColor: colors.BlueGreen },
   secondaryButton: { backgroundColor: colors.LightGrey },
   buttonText: { fontFamily: fonts.bold, fontSize: 16 },
-  mainText: { color: colors.OffWhite },
+  mainText: { color: colors.PrimaryText },
   secondaryText: { color: colors.PrimaryText },
 });

@@ -50,7 +50,9 @@ export function SplashScreen({ isVisible, initStatus, initErrorMessage, onRetry 
       />
       {initStatus === 'error' ? (
         <View style={styles.errorBox}>
-          <AppText style={styles.errorTitle}>تعذر الاتصال</AppText>
+          <AppText style={styles.errorTitle} accessibilityRole="header">
+            تعذر الاتصال
+          </AppText>
           <AppText style={styles.errorText}>{initErrorMessage || FALLBACK_ERROR_MESSAGE}</AppText>
           <Pressable
             onPress={onRetry}

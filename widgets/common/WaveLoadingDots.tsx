@@ -2,16 +2,22 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
+import { useReducedMotion } from '../../lib/useReducedMotion';
 
 const WAITS = [0, 200, 400];
 const RISE = 8;
 const STEP_MS = 400;
 
-/** Three dots bouncing in a wave; stands in for a busy button's label. */
+/** Three dots bouncing in a wave, standing still when the system asks for less motion; stands in for a busy button's label. */
 export function WaveLoadingDots() {
+  const isMotionReduced = useReducedMotion();
   const [offsets] = useState(() => WAITS.map(() => new Animated.Value(0)));
 
   useEffect(() => {
+    if (isMotionReduced) {
+      offsets.forEach((offset) => offset.setValue(0));
+      return;
+    }
     // The wait sits inside each loop, so the dots repeat every 800, 1000 and 1200 ms and drift apart.
     const loops = offsets.map((offset, index) =>
       Animated.loop(
@@ -24,7 +30,7 @@ export function WaveLoadingDots() {
     );
     loops.forEach((loop) => loop.start());
     return () => loops.forEach((loop) => loop.stop());
-  }, [offsets]);
+  }, [offsets, isMotionReduced]);
 
   return (
     <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="جاري التحميل...">

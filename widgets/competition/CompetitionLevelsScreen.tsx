@@ -26,7 +26,7 @@ export function CompetitionLevelsScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <CloseButton onClose={handleClose} iconSize={22} hitSlop={8} style={styles.close} />
+        <CloseButton onClose={handleClose} iconSize={22} style={styles.close} />
         {/* Read left to right like the counter, never "100 / 87". */}
         <View style={styles.pill} testID="competitor-pill" accessibilityLabel={`${competitorCount} / 100`}>
           <AppText style={styles.pillText}>{competitorCount}</AppText>
@@ -49,8 +49,9 @@ export function CompetitionLevelsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
-  close: { padding: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 3 },
+  // The 48-point target keeps the icon and the header's height where the 34-point button had them.
+  close: { marginStart: -7 },
   pill: {
     flexDirection: 'row',
     direction: 'ltr',

@@ -19,10 +19,12 @@ export function CompetitionScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
-      <CloseButton onClose={handleClose} iconSize={22} hitSlop={8} style={styles.close} />
+      <CloseButton onClose={handleClose} iconSize={22} style={styles.close} />
       <ScrollView contentContainerStyle={styles.body}>
         <Image source={require('../../assets/Vuve/Vuve_dumbbell.png')} style={styles.mascot} resizeMode="contain" />
-        <AppText style={styles.heading}>لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.</AppText>
+        <AppText style={styles.heading} accessibilityRole="header">
+          لنرَ إن كنت تستطيع الوصول إلى القمة اليوم.
+        </AppText>
         <AppText style={styles.rule}>1. نافس 100 متعلّم آخر</AppText>
         <AppText style={styles.rule}>
           2. تقدّم إلى المستوى التالي بجمع نقاط الجهد في كل درس{' '}
@@ -47,7 +49,7 @@ export function CompetitionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.OffWhite },
-  close: { alignSelf: 'flex-start', marginTop: 12, marginStart: 16, padding: 6 },
+  close: { alignSelf: 'flex-start', marginTop: 5, marginStart: 9 },
   body: { paddingHorizontal: 24, paddingBottom: 12, alignItems: 'stretch' },
   mascot: { width: 150, height: 150, alignSelf: 'center' },
   heading: { fontSize: 20, fontFamily: fonts.bold, color: colors.PrimaryText, marginVertical: 16 },
@@ -64,5 +66,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.BlueGreen,
     alignItems: 'center',
   },
-  startText: { fontSize: 18, fontFamily: fonts.bold, color: colors.White },
+  startText: { fontSize: 18, fontFamily: fonts.bold, color: colors.PrimaryText },
 });

@@ -20,7 +20,7 @@ export function EffortHelpDialog(props: EffortHelpDialogProps) {
       {...props}
       title={EFFORT_HELP_TITLE}
       titleStyle={styles.title}
-      closeButton={{ hitSlop: 8, style: styles.close }}
+      closeButton={{ style: styles.close }}
       cardStyle={styles.card}
       shouldCoverStatusBar
       testID="effort-help-dialog"
@@ -36,7 +36,8 @@ export function EffortHelpDialog(props: EffortHelpDialogProps) {
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', borderRadius: 16, padding: 20, paddingTop: 16 },
-  close: { alignSelf: 'flex-start', padding: 4 },
+  // The 48-point target reaches into the card's padding, so the icon stays where it was drawn.
+  close: { alignSelf: 'flex-start', marginTop: -10, marginStart: -10, marginBottom: -8 },
   title: { marginVertical: 8 },
   line: { fontSize: 15, lineHeight: 26, color: colors.PrimaryText, marginTop: 6 },
 });

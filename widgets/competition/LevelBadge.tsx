@@ -1,13 +1,30 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { levelBadgeColors } from '../../lib/theme';
+import { levelBadgePalette } from '../../lib/theme';
 import { Hexagon } from './Hexagon';
 import { TOP_LEVEL } from './useCompetitionLevels';
 
-export type LevelBadgeProps = { level: number; isChestOpen: boolean };
+const CURRENT_LEVEL_LABEL = 'أنت هنا';
 
-/** A level's mark at the start of its row: the top level's chest, the others a numbered hexagon. */
-export function LevelBadge({ level, isChestOpen }: LevelBadgeProps) {
+/** The badge as a screen reader says it: the level, and where the learner stands. */
+function levelBadgeLabel(level: number, isCurrent: boolean): string {
+  const name = `المستوى ${level}`;
+  return isCurrent ? `${name}، ${CURRENT_LEVEL_LABEL}` : name;
+}
+
+export type LevelBadgeProps = { level: number; isChestOpen: boolean; isCurrent: boolean };
+
+/** A level's mark at the start of its row, read as one picture. */
+export function LevelBadge({ level, isChestOpen, isCurrent }: LevelBadgeProps) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={levelBadgeLabel(level, isCurrent)}>
+      <LevelMark level={level} isChestOpen={isChestOpen} />
+    </View>
+  );
+}
+
+/** The top level's chest, the others a numbered hexagon. */
+function LevelMark({ level, isChestOpen }: Pick<LevelBadgeProps, 'level' | 'isChestOpen'>) {
   if (level === TOP_LEVEL) {
     return (
       <Image
@@ -22,7 +39,8 @@ export function LevelBadge({ level, isChestOpen }: LevelBadgeProps) {
       />
     );
   }
-  return <Hexagon backgroundColor={levelBadgeColors[level]} number={level} />;
+  const look = levelBadgePalette[level];
+  return <Hexagon backgroundColor={look.fill} textColor={look.number} number={level} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ export function LevelRow({ level, competition, userId }: LevelRowProps) {
   const { ghostData, currentLevel, competitorCount, isChestOpen } = competition;
   return (
     <View style={styles.row} testID={`level-${level}`}>
-      <LevelBadge level={level} isChestOpen={isChestOpen} />
+      <LevelBadge level={level} isChestOpen={isChestOpen} isCurrent={level === currentLevel} />
       <View style={styles.users}>
         <ScreenState load={loadedOrLoading(ghostData)} loading={<AppText style={styles.loading}>{LOADING_TEXT}</AppText>}>
           {(ghosts) => (

@@ -7,6 +7,8 @@ import { colors, fonts } from '../../lib/theme';
 export function EffortPointMark() {
   const [offset] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(0));
+  // Faded out, the mark stays in place but is no longer there to be read.
+  const [hasFaded, setHasFaded] = useState(false);
 
   useEffect(() => {
     const animation = Animated.parallel([
@@ -17,12 +19,14 @@ export function EffortPointMark() {
         Animated.timing(opacity, { toValue: 0, duration: 800, useNativeDriver: false }),
       ]),
     ]);
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) setHasFaded(true);
+    });
     return () => animation.stop();
   }, [offset, opacity]);
 
   return (
-    <Animated.View testID="effort-point-mark" pointerEvents="none" style={[styles.layer, { opacity, transform: [{ translateY: offset }] }]}>
+    <Animated.View testID="effort-point-mark" pointerEvents="none" aria-hidden={hasFaded} style={[styles.layer, { opacity, transform: [{ translateY: offset }] }]}>
       <Animated.Text style={styles.mark}>+1</Animated.Text>
     </Animated.View>
   );
@@ -30,5 +34,6 @@ export function EffortPointMark() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', start: 0, end: 0, bottom: 180, alignItems: 'center', zIndex: 10, elevation: 10 },
-  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.ActionBlue },
+  // A sign and a digit carry no direction of their own: in a right-to-left page the browser would draw "1+".
+  mark: { fontFamily: fonts.bold, fontSize: 28, color: colors.DeepActionBlue, writingDirection: 'ltr' },
 });

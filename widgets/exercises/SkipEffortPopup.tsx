@@ -15,17 +15,14 @@ export type SkipEffortPopupProps = {
 /** Asks once more before an effort exercise is answered by tapping. Writes nothing. */
 export function SkipEffortPopup({ visible, onMakeEffort, onSkipEffort }: SkipEffortPopupProps) {
   return (
-    <Dialog visible={visible} onClose={onMakeEffort} cardStyle={styles.card} isModalForReader>
-      <Image
-        source={DUMBBELL}
-        style={styles.image}
-        resizeMode="contain"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <AppText style={styles.title} accessibilityRole="header">
-        هل تريد تجاوز هذا التمرين دون بذل جهد؟
-      </AppText>
+    <Dialog
+      visible={visible}
+      onClose={onMakeEffort}
+      picture={<Image source={DUMBBELL} style={styles.image} resizeMode="contain" aria-hidden />}
+      title="هل تريد تجاوز هذا التمرين دون بذل جهد؟"
+      titleStyle={styles.title}
+      cardStyle={styles.card}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="أبذل جهدًا (أكتب الإجابة)"

@@ -18,6 +18,15 @@ export type LearningCardProps = {
 };
 
 export const PENDING_MARK_LABEL = 'محفوظ على الجهاز، بانتظار الإرسال';
+/** Said beside the disabled state, which not every screen reader reads out. */
+const LOCKED_CARD_LABEL = 'مقفلة';
+
+/** What a screen reader says for a card: its label and title, then whether it is locked or waits to be sent. */
+function learningCardLabel(type: ContentLabel | null, title: string, isLocked: boolean, isPending: boolean): string {
+  const name = type ? `${type}: ${title}` : title;
+  const marks = [isLocked ? LOCKED_CARD_LABEL : null, isPending ? PENDING_MARK_LABEL : null].filter((mark) => mark !== null);
+  return [name, ...marks].join('، ');
+}
 
 type CardIcons = { dark: ImageSourcePropType; light: ImageSourcePropType };
 
@@ -55,7 +64,6 @@ function learningCardIcon(type: string | null, state: LearningCardState): ImageS
 function LearningCardView({ type, title, isLocked, isCompleted, isPending = false, onPress }: LearningCardProps) {
   const state = learningCardState(isLocked, isCompleted);
   const look = looks[state];
-  const name = type ? `${type}: ${title}` : title;
   // The card grows with the system's font scale, as its row does; on a window narrower than the card it narrows.
   const frameHeight = learningCardHeight(useWindowDimensions().fontScale) + CARD_FRAME_WIDTH * 2;
   return (
@@ -63,7 +71,7 @@ function LearningCardView({ type, title, isLocked, isCompleted, isPending = fals
       onPress={onPress}
       disabled={isLocked}
       accessibilityRole="button"
-      accessibilityLabel={isPending ? `${name}، ${PENDING_MARK_LABEL}` : name}
+      accessibilityLabel={learningCardLabel(type, title, isLocked, isPending)}
       accessibilityState={{ disabled: isLocked }}
       testID="learning-card"
       style={[styles.card, { height: frameHeight + CARD_SHADOW_DEPTH }]}

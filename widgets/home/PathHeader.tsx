@@ -34,7 +34,7 @@ function PathHeaderView({ title }: PathHeaderProps) {
     <View style={[styles.header, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <View style={styles.titlePill}>
-          <AppText style={styles.title} numberOfLines={1}>
+          <AppText style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </AppText>
         </View>
@@ -44,19 +44,20 @@ function PathHeaderView({ title }: PathHeaderProps) {
           accessibilityLabel="المسارات"
           accessibilityState={{ expanded: isOpen }}
           testID="path-header-toggle"
-          style={styles.toggle}
+          style={styles.toggleTarget}
         >
-          <Animated.Image
-            source={require('../../assets/icons/arrow.png')}
-            style={[styles.arrow, { transform: [{ rotate: arrowTurn }] }]}
-            resizeMode="contain"
-          />
+          <View style={styles.toggle}>
+            <Animated.Image
+              source={require('../../assets/icons/arrow.png')}
+              style={[styles.arrow, { transform: [{ rotate: arrowTurn }] }]}
+              resizeMode="contain"
+            />
+          </View>
         </Pressable>
       </View>
       <Animated.View
         style={[styles.panel, { height: panelHeight }]}
-        importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!isOpen}
+        aria-hidden={!isOpen}
         testID="path-header-panel"
       >
         <View style={styles.panelContent}>
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: 6,
   },
   titlePill: {
     flexShrink: 1,
@@ -88,6 +89,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.WhiteHaze,
   },
   title: { fontSize: 17, fontFamily: fonts.medium, color: colors.OffWhite },
+  // The 48-point target around the 40-point square keeps the bar's height and the square's place.
+  toggleTarget: { width: 48, height: 48, marginEnd: -4, alignItems: 'center', justifyContent: 'center' },
   toggle: {
     width: 40,
     height: 40,

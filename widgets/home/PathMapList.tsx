@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { LearningItem, Section, Unit } from '../../lib/types';
+import { useReducedMotion } from '../../lib/useReducedMotion';
 import { LearningCard } from './LearningCard';
 import { MapPlaceholder } from './MapPlaceholder';
 import { SectionCard } from './SectionCard';
@@ -45,6 +46,11 @@ export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
     scroller.setActive(true);
     return () => scroller.setActive(false);
   }, [scroller]);
+
+  const isMotionReduced = useReducedMotion();
+  useEffect(() => {
+    scroller.setMotionReduced(isMotionReduced);
+  }, [scroller, isMotionReduced]);
 
   useEffect(() => {
     scroller.setLayout(layout, targetId);

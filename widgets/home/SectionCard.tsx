@@ -17,17 +17,19 @@ const ROW_MARGIN = 12;
 
 function SectionCardView({ title, sectionName }: SectionCardProps) {
   const { fontScale } = useWindowDimensions();
+  const name = `القسم ${sectionName ?? ''}`;
   return (
     <View style={[styles.row, { height: rowHeights(fontScale).section }]}>
-      <View style={styles.card} testID="section-card">
+      {/* One heading to move by, read as it is drawn; the book glyph is a font character, not a word. */}
+      <View style={styles.card} testID="section-card" accessible accessibilityRole="header" accessibilityLabel={`${name}، ${title}`}>
         <AppText style={styles.name} numberOfLines={1}>
-          {`القسم ${sectionName ?? ''}`}
+          {name}
         </AppText>
         <AppText style={styles.title} numberOfLines={2}>
           {title}
         </AppText>
         <View style={styles.divider} />
-        <AppIcon name="menu-book" size={24} color={colors.White} style={styles.icon} />
+        <AppIcon name="menu-book" size={24} color={colors.White} style={styles.icon} aria-hidden />
       </View>
     </View>
   );

@@ -9,6 +9,10 @@ export type SpacedRepetitionButtonProps = {
   isGreyed: boolean;
 };
 
+const REVIEW_LABEL = 'مراجعة!';
+/** The greyed button still takes presses, so it is not disabled: its name says it is locked. */
+const LOCKED_REVIEW_LABEL = 'مراجعة! (مقفلة)';
+
 function openReview() {
   router.push('/spaced-repetition');
 }
@@ -18,9 +22,9 @@ export function SpacedRepetitionButton({ onPress, isGreyed }: SpacedRepetitionBu
     <FloatingRoundButton
       icon={require('../../assets/icons/revisal.png')}
       iconSize={36}
-      tagText="مراجعة!"
+      tagText={REVIEW_LABEL}
       look={isGreyed ? reviewButtonPalette.greyed : reviewButtonPalette.open}
-      accessibilityLabel="مراجعة!"
+      accessibilityLabel={isGreyed ? LOCKED_REVIEW_LABEL : REVIEW_LABEL}
       testID="spaced-repetition-button"
       onPress={onPress ?? openReview}
     />

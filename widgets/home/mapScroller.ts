@@ -12,6 +12,8 @@ export type MapScroller = {
   scrollToLastUnlockedCard(): void;
   /** Off while the list is unmounted: retries waiting for a frame then do nothing. */
   setActive(isActive: boolean): void;
+  /** With less motion asked for, the list jumps to the card instead of gliding. */
+  setMotionReduced(isReduced: boolean): void;
 };
 
 /** The one method of the list that the scroller uses. */
@@ -29,6 +31,7 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
   let windowHeight = 0;
   let contentHeight = 0;
   let isActive = true;
+  let isMotionReduced = false;
   // Counts the times the target was reached, so that a queued run made moot by an earlier one is dropped.
   let reachedCount = 0;
 
@@ -49,6 +52,10 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
         nextFrame(() => run(isForced, reachedBefore));
         return;
       case 'scroll': {
+        if (isMotionReduced) {
+          list?.scrollToOffset({ offset: decision.offset, animated: false });
+          break;
+        }
         const jump = approachOffset(decision.offset, currentOffset, windowHeight);
         if (jump !== null) list?.scrollToOffset({ offset: jump, animated: false });
         list?.scrollToOffset({ offset: decision.offset, animated: true });
@@ -94,6 +101,9 @@ export function createMapScroller(nextFrame: NextFrame = requestAnimationFrame):
     },
     setActive(nextIsActive) {
       isActive = nextIsActive;
+    },
+    setMotionReduced(isReduced) {
+      isMotionReduced = isReduced;
     },
   };
 }

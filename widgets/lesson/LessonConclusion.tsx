@@ -37,7 +37,11 @@ export function LessonConclusion({
     >
       <FollowupText text={dynamicFollowupIntro} />
       <View style={styles.card} testID="lesson-conclusion-card">
-        {title ? <AppText style={styles.title}>{title}</AppText> : null}
+        {title ? (
+          <AppText style={styles.title} accessibilityRole="header">
+            {title}
+          </AppText>
+        ) : null}
         {text ? <LessonText text={text} /> : null}
       </View>
     </SectionFrame>

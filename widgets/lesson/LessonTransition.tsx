@@ -21,7 +21,7 @@ export function LessonTransition({ lessonTitle, onContinue }: LessonTransitionPr
   return (
     <View style={styles.card} testID="lesson-transition">
       <Image source={require('../../assets/Vuve/Vuve_idle.png')} style={styles.mascot} resizeMode="contain" />
-      <AppText style={[styles.line, styles.firstLine]}>{`أحسنت! لقد أنهيت درس ${title} بنجاح.`}</AppText>
+      <AppText style={[styles.line, styles.firstLine]} accessibilityRole="header">{`أحسنت! لقد أنهيت درس ${title} بنجاح.`}</AppText>
       <AppText style={styles.line}>{PRACTICE_LINE}</AppText>
       <AppText style={styles.line}>{READY_LINE}</AppText>
       <View style={styles.button}>

@@ -22,7 +22,7 @@ export function IncorrectFeedback({ title, onOpenLessonOrVideo, onShowSteps }: I
     <View style={styles.block}>
       <AppText style={styles.lead}>لا بأس، الخطأ جزء من التعلّم. 🚀</AppText>
       <AppText style={styles.line}>راجع هذا الدرس لتتفادى هذا الخطأ في المرة القادمة:</AppText>
-      <Pressable onPress={onOpenLessonOrVideo} accessibilityRole="link" accessibilityLabel="فتح الدرس أو الفيديو">
+      <Pressable onPress={onOpenLessonOrVideo} accessibilityRole="link" accessibilityLabel="فتح الدرس أو الفيديو" style={styles.linkTarget}>
         <AppText style={styles.link}>{`💡 ${title}`}</AppText>
       </Pressable>
       <Pressable onPress={onShowSteps} accessibilityRole="button" accessibilityLabel="عرض الحل خطوة بخطوة" style={styles.button}>
@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   lead: { fontFamily: fonts.bold, fontSize: 17, lineHeight: 28, color: colors.PrimaryText },
   line: { fontSize: 15, lineHeight: 24, color: colors.PrimaryText },
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   link: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 26, color: colors.MidnightBlue, textDecorationLine: 'underline' },
-  button: { marginTop: 4, alignSelf: 'flex-start', paddingVertical: 8, paddingHorizontal: 16, borderRadius: 10, backgroundColor: colors.White },
+  button: { marginTop: 4, alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16, borderRadius: 10, backgroundColor: colors.White },
   buttonText: { fontFamily: fonts.bold, fontSize: 15, color: colors.MidnightBlue },
 });

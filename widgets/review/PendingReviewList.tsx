@@ -31,7 +31,12 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
     <View style={styles.list}>
       {reachable.map((item) => (
         <View key={entryKey(item)} style={styles.entry}>
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="link" accessibilityLabel={`فتح ${item.title}`}>
+          <Pressable
+            onPress={() => onOpen(item)}
+            accessibilityRole="link"
+            accessibilityLabel={`فتح ${item.title}`}
+            style={styles.linkTarget}
+          >
             <AppText style={styles.link} numberOfLines={2}>
               {`💡 ${item.title}`}
             </AppText>
@@ -41,7 +46,7 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
       ))}
       {locked.length > 0 ? <AppText style={styles.lockedHeading}>{LOCKED_HEADING}</AppText> : null}
       {locked.map((item) => (
-        <View key={entryKey(item)} style={styles.entry} accessible accessibilityLabel={`${item.title}. ${LOCKED_LINE}`}>
+        <View key={entryKey(item)} style={styles.entry} accessible accessibilityLabel={lockedEntryLabel(item)}>
           <AppText style={styles.lockedTitle} numberOfLines={2}>
             {item.title}
           </AppText>
@@ -53,6 +58,12 @@ export function PendingReviewList({ reachable, locked, onOpen }: PendingReviewLi
   );
 }
 
+/** The title and the line under it, then the reason, all that the entry shows. */
+function lockedEntryLabel(item: PendingReviewItem): string {
+  const label = `${item.title}. ${LOCKED_LINE}`;
+  return item.reason ? `${label}. ${REASON_TEXTS[item.reason]}` : label;
+}
+
 function ReasonLine({ reason }: { reason: PendingReviewReason | undefined }) {
   return reason ? <AppText style={styles.reason}>{REASON_TEXTS[reason]}</AppText> : null;
 }
@@ -61,9 +72,10 @@ const styles = StyleSheet.create({
   list: { marginTop: 12, gap: 10 },
   entry: { gap: 2 },
   empty: { marginTop: 12, fontSize: 14, color: colors.Grey },
+  linkTarget: { minHeight: 48, justifyContent: 'center' },
   link: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.PrimaryBlue, textDecorationLine: 'underline' },
   lockedHeading: { marginTop: 6, fontSize: 13, lineHeight: 20, color: colors.Grey },
-  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.CoolGrey },
-  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.CoolGrey },
+  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.Grey },
+  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.Grey },
   reason: { fontSize: 12, lineHeight: 18, color: colors.Grey },
 });

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
@@ -31,7 +31,6 @@ export function StepByStepModal({ visible, onClose, title = DEFAULT_TITLE, math,
       backdropStyle={styles.backdrop}
       cardStyle={[styles.card, { maxHeight: height * 0.78 }]}
       shouldCoverStatusBar
-      isModalForReader
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {shownAttempt ? (
@@ -65,7 +64,8 @@ const styles = StyleSheet.create({
   attemptLabel: { fontFamily: fonts.medium, fontSize: 14, color: colors.Grey },
   // Formulas and typed answers read left to right, from the left edge, whatever the page's direction:
   // the box itself is laid out left to right, so "left" means the same on Android and the web.
-  ltrBox: { direction: 'ltr' },
+  // react-native-web has no `direction` style: there the texts' own direction and alignment keep them to the left.
+  ltrBox: Platform.select({ web: {}, default: { direction: 'ltr' } }),
   ltr: { writingDirection: 'ltr', textAlign: 'left', fontSize: 16, color: colors.PrimaryText },
   mathBox: { padding: 12, borderRadius: 10, borderWidth: 1, borderColor: colors.PaleGrey, backgroundColor: colors.OffWhite },
   math: { fontSize: 18, lineHeight: 28 },

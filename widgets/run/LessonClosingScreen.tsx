@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   linkTarget: { minHeight: 48, justifyContent: 'center' },
   reviewLink: { fontSize: 15, lineHeight: 24, color: colors.PrimaryBlue, textDecorationLine: 'underline' },
   lockedEntry: { minHeight: 48, justifyContent: 'center' },
-  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.CoolGrey },
-  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.CoolGrey },
+  lockedTitle: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 24, color: colors.Grey },
+  lockedLine: { fontSize: 12, lineHeight: 18, color: colors.Grey },
   footer: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
   // Padded, so that a label broken over two lines at a large text size keeps clear of the button's edges.
   button: {

@@ -14,6 +14,14 @@ export function progressFillPercent(progress: number): number {
   return Math.min(100, Math.max(MIN_FILL_PERCENT, percent));
 }
 
+/** The share of the lesson behind the learner, in whole percent from 0 to 100, as a screen reader says it. */
+function progressValue(progress: number): number {
+  const share = Number.isFinite(progress) ? progress : 0;
+  return Math.round(Math.min(1, Math.max(0, share)) * 100);
+}
+
+const PROGRESS_LABEL = 'تقدم الدرس';
+
 export type LessonHeaderProps = {
   /** From 0 to 1. */
   progress: number;
@@ -28,8 +36,12 @@ export function LessonHeader({ progress, onClose, exerciseStates }: LessonHeader
       <ExerciseDots exerciseStates={exerciseStates} dotCount={HEADER_DOT_COUNTS.lesson} />
       <View
         style={styles.track}
+        accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+        aria-label={PROGRESS_LABEL}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progressValue(progress)}
       >
         <View testID="lesson-progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
       </View>
@@ -39,7 +51,7 @@ export function LessonHeader({ progress, onClose, exerciseStates }: LessonHeader
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 4 },
   track: { flex: 1, height: 20, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.LightGrey },
   fill: { height: '100%', borderRadius: 10, backgroundColor: colors.BlueGreen },
 });

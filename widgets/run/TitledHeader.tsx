@@ -31,7 +31,7 @@ export function TitledHeader({ title, dotCount, onClose, exerciseStates }: Title
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   // Equal sides keep the dots in the middle whatever the title's length.
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   endSide: { justifyContent: 'flex-end' },

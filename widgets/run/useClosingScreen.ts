@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { effortPointsService } from '../../lib/services/effortPointsService';
 import type { UserId } from '../../lib/types';
+import { useReducedMotion } from '../../lib/useReducedMotion';
 import { countUpPeriod } from './closingTexts';
 import { openWinners, returnHome } from '../../lib/waysOut';
 
@@ -22,11 +23,15 @@ export type ClosingFinishInputs = {
   onFinish?: () => unknown;
 };
 
-/** The shown count: from 0 up to `count`, one step per tick, again from 0 whenever the count changes. */
+/**
+ * The shown count: from 0 up to `count`, one step per tick, again from 0 whenever the count changes;
+ * the end figure at once when the system asks for less motion.
+ */
 export function useCountUp(count: number): number {
+  const isMotionReduced = useReducedMotion();
   const [progress, setProgress] = useState({ count, shown: 0 });
   useEffect(() => {
-    if (count <= 0) return;
+    if (count <= 0 || isMotionReduced) return;
     let shown = 0;
     const timer = setInterval(() => {
       shown += 1;
@@ -34,7 +39,8 @@ export function useCountUp(count: number): number {
       if (shown >= count) clearInterval(timer);
     }, countUpPeriod(count));
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, isMotionReduced]);
+  if (isMotionReduced) return count;
   return progress.count === count ? progress.shown : 0;
 }
 

@@ -20,7 +20,7 @@ export function AboutDialog(props: AboutDialogProps) {
       {...props}
       title={ABOUT_TITLE}
       titleLook="header"
-      closeButton={{ iconSize: 22, hitSlop: 8, style: styles.close }}
+      closeButton={{ iconSize: 22, style: styles.close }}
       cardStyle={styles.card}
       shouldCoverStatusBar
     >
@@ -32,7 +32,7 @@ export function AboutDialog(props: AboutDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 44 },
-  close: { position: 'absolute', top: 12, end: 12, padding: 4 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 18, padding: 20, paddingTop: 51 },
+  close: { position: 'absolute', top: 3, end: 3 },
   text: { fontSize: 15, lineHeight: 26, color: colors.PrimaryText },
 });

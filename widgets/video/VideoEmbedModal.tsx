@@ -71,7 +71,7 @@ export function VideoEmbedModal({
       shouldCoverStatusBar
     >
       <ScrollView contentContainerStyle={styles.cardContent} bounces={false}>
-        <CloseButton onClose={onDismiss} label={CLOSE_LABEL} iconSize={22} hitSlop={8} style={styles.close} />
+        <CloseButton onClose={onDismiss} label={CLOSE_LABEL} iconSize={22} style={styles.close} />
         {revisionAchievementsNote ? <AppText style={styles.note}>{REVISION_NOTE}</AppText> : null}
         {/* The player lives only while the dialog is shown: closing it stops the video. */}
         {visible ? <VideoBox videoUrl={videoUrl} source={source} width={box.width} height={box.height} /> : null}
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   backdrop: { padding: 0, paddingHorizontal: CARD_MARGIN / 2, backgroundColor: colors.DeepScrim },
   card: { width: '100%', maxHeight: '100%', borderRadius: 16, overflow: 'hidden' },
   cardContent: { padding: CARD_PADDING },
-  close: { alignSelf: 'flex-end', padding: 4, marginBottom: 8 },
+  close: { alignSelf: 'flex-end', marginTop: -9, marginEnd: -9, marginBottom: -1 },
   note: { marginBottom: 12, fontSize: 14, lineHeight: 22, color: colors.NaturalDark },
   videoBox: { backgroundColor: colors.Black, borderRadius: 12, overflow: 'hidden' },
   noVideo: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, backgroundColor: colors.LightGrey },
@@ -202,6 +202,6 @@ const styles = StyleSheet.create({
   doneButton: { minHeight: 48, borderRadius: 12, backgroundColor: colors.BlueGreen, alignItems: 'center', justifyContent: 'center' },
   busy: { opacity: 0.7 },
   doneText: { fontFamily: fonts.bold, fontSize: 16, color: colors.PrimaryText },
-  laterButton: { minHeight: 44, borderRadius: 12, borderWidth: 2, borderColor: colors.Grey, alignItems: 'center', justifyContent: 'center' },
+  laterButton: { minHeight: 48, borderRadius: 12, borderWidth: 2, borderColor: colors.Grey, alignItems: 'center', justifyContent: 'center' },
   laterText: { fontFamily: fonts.bold, fontSize: 15, color: colors.NaturalDark },
 });

@@ -2,9 +2,25 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setClockForTests } from '../../../lib/dates';
 import { spacedRepetitionService } from '../../../lib/services/spacedRepetitionService';
+import { effortKeys } from '../../../lib/storageKeys';
 import { beforeRequest, failRequests, holdRequests, requestTo } from '../../../test/support/faults';
-import { type FixturePath, freshLearner, insertCompletions, insertLesson, insertPath, insertReviewExercises, insertReviewStates, readReviewFlags, reviewExerciseRow } from '../../../test/support/fixtures';
+import {
+  type FixturePath,
+  freshLearner,
+  insertCompletions,
+  insertLesson,
+  insertPath,
+  insertReviewExercises,
+  insertReviewStates,
+  insertRows,
+  readReviewFlags,
+  reviewExerciseRow,
+} from '../../../test/support/fixtures';
+import { EMPTY_TEXT, STALE_TEXT } from '../../../widgets/review/ProgressCard';
 import { watchBackgroundReads } from '../../../test/support/providerReads';
 import { SectionsStackLayout } from '../../../test/support/routerLayout';
 import Achievements from '../achievments';
@@ -110,7 +126,7 @@ describe('what the tab shows', () => {
     expect(reviewFigure().props.children).toBe('1');
     expect(links()).toEqual([]);
     expect(screen.getByText('دروس تحتاج مراجعة لاحقاً (بعد إكمال تقدمك في المسار)')).toBeTruthy();
-    expect(screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة')).toBeTruthy();
+    expect(screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد')).toBeTruthy();
     expect(screen.queryByText('لا توجد دروس مقترحة حالياً')).toBeNull();
   });
 
@@ -120,7 +136,7 @@ describe('what the tab shows', () => {
     expect(reviewFigure().props.children).toBe('3');
     expect(links()).toEqual(['فتح الدرس الأول', 'فتح فيديو الفاعل']);
     expect(screen.getByText('💡 الدرس الأول')).toBeTruthy();
-    const locked = screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة');
+    const locked = screen.getByLabelText('الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد');
     expect(within(locked).getByText('لم تُجب عنه إجابة صحيحة بعد')).toBeTruthy();
     expect(screen.getAllByText('لم تُجب عنه إجابة صحيحة بعد')).toHaveLength(2);
     expect(screen.getAllByText('أخطأت فيه في المرة الأخيرة')).toHaveLength(1);
@@ -128,7 +144,7 @@ describe('what the tab shows', () => {
 });
 
 describe('open and locked lessons', () => {
-  const LOCKED_LABEL = 'الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة';
+  const LOCKED_LABEL = 'الدرس الرابع. سيظهر هذا الدرس بعد إكمال الدروس السابقة. لم تُجب عنه إجابة صحيحة بعد';
 
   /** Open exercises of the first card's lesson (open), the fourth's (locked), and bare titles naming each. */
   async function insertNamedLessons(): Promise<void> {
@@ -310,5 +326,77 @@ describe('a video reviewed from its dialog', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'أنهيت المراجعة' }).props.accessibilityState.busy).toBe(false), LONG);
     expect(pending).not.toHaveBeenCalled();
     expect(reviewFigure().props.children).toBe('3');
+  });
+});
+
+describe('the progress card', () => {
+  const strip = () => screen.getByTestId('progress-strip');
+  const stats = () => ['الأيام المتتالية', 'أطول سلسلة', 'البذور'].map((label) => screen.queryByTestId(`stat-${label}`)?.props.accessibilityLabel as string | undefined);
+  const markedDays = () => screen.queryAllByTestId(/^day-.*-lesson/, { includeHiddenElements: true }).map((node) => node.props.testID as string);
+
+  /** The tab once the card's own read has answered. */
+  async function renderCard() {
+    const rendered = await renderTab();
+    await waitFor(() => expect(screen.queryByTestId('stat-الأيام المتتالية')?.props.accessibilityLabel).not.toBe('الأيام المتتالية: ...'), LONG);
+    return rendered;
+  }
+
+  /** Three days with a lesson, the middle one with the day's badge, and a streak of three. */
+  async function insertThreeDays(): Promise<void> {
+    await insertRows('user_streaks', [{ user_id: LEARNER, current_streak: 3, longest_streak: 5, total_seeds: 4, last_activity_date: '2027-01-03' }]);
+    await insertCompletions(LEARNER, [path.cards[0].id], '2027-01-01T20:00:00.000Z');
+    await insertCompletions(LEARNER, [path.cards[1].id], '2027-01-02T08:00:00.000Z');
+    await insertCompletions(LEARNER, [path.cards[2].id], '2027-01-03T09:00:00.000Z');
+    const keys = effortKeys(LEARNER);
+    await AsyncStorage.multiSet([
+      [keys.lastBadgeDate, '2027-01-02'],
+      [keys.consecutiveDays, '1'],
+    ]);
+  }
+
+  beforeEach(() => setClockForTests(() => new Date('2027-01-03T10:00:00.000Z')));
+  afterEach(() => setClockForTests(null));
+
+  it('shows the streak, the longest streak, the seeds and the marked days', async () => {
+    await insertThreeDays();
+    await renderCard();
+    expect(stats()).toEqual(['الأيام المتتالية: 3', 'أطول سلسلة: 5', 'البذور: 4']);
+    expect(markedDays()).toEqual(['day-2027-01-03-lesson', 'day-2027-01-02-lesson-with-effort', 'day-2027-01-01-lesson']);
+    expect(strip().props.accessibilityLabel).toBe('3 أيام فيها درس في آخر 4 أسابيع، منها يوم بجهد');
+    // A screen reader hears the sentence, none of the 28 cells.
+    expect(screen.queryAllByTestId(/^day-/)).toEqual([]);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
+  });
+
+  it('encourages a learner with no completion, without figures, over an empty strip', async () => {
+    await renderCard();
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(stats()).toEqual([undefined, undefined, undefined]);
+    expect(markedDays()).toEqual([]);
+    expect(strip().props.accessibilityLabel).toBe('لا أيام فيها درس في آخر 4 أسابيع');
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
+  });
+
+  it('shows the empty form and says so when its first read fails, beside the other cards', async () => {
+    await insertThreeDays();
+    failRequests(requestTo('user_streaks', 'GET'));
+    await renderTab();
+    await waitFor(() => expect(screen.getByText(STALE_TEXT)).toBeTruthy(), LONG);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(markedDays()).toEqual([]);
+    expect(figures()).toEqual(['0', '4', '3']);
+  });
+
+  it('keeps its last figures and says so when a later read fails', async () => {
+    await insertThreeDays();
+    const rendered = await renderCard();
+    act(() => router.push('/lesson'));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/lesson'), LONG);
+    failRequests(requestTo('user_progress', 'GET'), 'network-down');
+    act(() => router.back());
+    await waitFor(() => expect(screen.getByText(STALE_TEXT)).toBeTruthy(), LONG);
+    expect(stats()).toEqual(['الأيام المتتالية: 3', 'أطول سلسلة: 5', 'البذور: 4']);
+    expect(markedDays()).toHaveLength(3);
   });
 });

@@ -12,7 +12,8 @@ afterEach(() => {
 
 describe('the "+1" mark', () => {
   function markStyle() {
-    const layer = screen.getByTestId('effort-point-mark');
+    // Faded out, the mark is hidden from screen readers; its drawing is still measured.
+    const layer = screen.getByTestId('effort-point-mark', { includeHiddenElements: true });
     const style = StyleSheet.flatten(layer.props.style);
     const rise = (style.transform as { translateY: number }[])[0].translateY;
     return { opacity: style.opacity as number, rise, pointerEvents: layer.props.pointerEvents };
