@@ -180,7 +180,11 @@ export function ChoiceExercise({
           keyboardShouldPersistTaps="handled"
         >
           <View style={[styles.page, { minHeight: answerInView.pageMinHeight }]}>
-            {question ? <AppText style={styles.question}>{question}</AppText> : null}
+            {question ? (
+              <AppText style={styles.question} accessibilityRole="header">
+                {question}
+              </AppText>
+            ) : null}
             <View testID="exercise-options" style={styles.options} onLayout={(event) => setOptionsTop(spanOf(event).top)}>
               {layout === 'grid' ? renderGridOptions() : options.map(renderOption)}
             </View>

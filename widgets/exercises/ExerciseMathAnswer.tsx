@@ -92,7 +92,11 @@ export function ExerciseMathAnswer({
         >
           <View style={[styles.page, { minHeight: answerInView.pageMinHeight }]}>
             <View onLayout={(event) => setBlockTop(spanOf(event).top)}>
-              {question ? <AppText style={styles.question}>{question}</AppText> : null}
+              {question ? (
+                <AppText style={styles.question} accessibilityRole="header">
+                  {question}
+                </AppText>
+              ) : null}
               <TextInput
                 onLayout={(event) => setFieldSpan(spanOf(event))}
                 accessibilityLabel={PLACEHOLDER}
