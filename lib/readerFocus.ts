@@ -17,3 +17,24 @@ export function moveReaderFocus(target: HostInstance | null): void {
 export function returnReaderFocus(owner: HTMLElement | null): void {
   if (owner?.isConnected) owner.focus();
 }
+
+let openDialogs = 0;
+
+/**
+ * While a dialog is up, the page under it is inert: out of the browser's screen reader and the keyboard.
+ * The browser's dialogs are drawn outside the app's root, so the root alone is made inert. On Android the
+ * dialog is a window of its own, which TalkBack reads alone. Answers the call that gives the page back.
+ */
+export function holdPageBehindDialog(): () => void {
+  const root = Platform.OS === 'web' && typeof document !== 'undefined' ? document.getElementById('root') : null;
+  if (!root) return () => undefined;
+  openDialogs += 1;
+  root.inert = true;
+  let isHeld = true;
+  return () => {
+    if (!isHeld) return;
+    isHeld = false;
+    openDialogs -= 1;
+    if (openDialogs === 0) root.inert = false;
+  };
+}

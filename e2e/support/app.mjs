@@ -1,5 +1,5 @@
 // What the e2e tests read from the app and from the backend behind it.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +42,14 @@ export async function screenshot(page, name) {
   await mkdir(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
+  return file;
+}
+
+/** Writes the page's accessibility tree (Playwright's aria snapshot) to e2e/.artifacts/<name>.aria.yml, to read what a screen reader meets. */
+export async function writeAccessibilityTree(page, name) {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.aria.yml`);
+  await writeFile(file, `${await page.locator('body').ariaSnapshot()}\n`);
   return file;
 }
 

@@ -30,12 +30,16 @@ export function launchBrowser() {
   });
 }
 
+/** An Arabic phone's window, in CSS px. */
+export const PHONE = { width: 412, height: 915 };
+
 /**
- * A fresh page with an empty store, in the language and size of an Arabic phone. `backendRequests`
- * lists every backend request the page sends ("GET /rest/v1/users?…", "POST /auth/v1/signup"), from the first one on.
+ * A fresh page with an empty store, in the language and size of an Arabic phone (or the `viewport` given).
+ * `backendRequests` lists every backend request the page sends ("GET /rest/v1/users?…", "POST /auth/v1/signup"),
+ * from the first one on.
  */
-export async function openApp(browser, route = '/') {
-  const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+export async function openApp(browser, route = '/', { viewport = PHONE, deviceScaleFactor = 1 } = {}) {
+  const context = await browser.newContext({ locale: 'ar', viewport, deviceScaleFactor });
   const page = await context.newPage();
   // E2E_CPU_THROTTLE=4 runs the page four times slower, as on a loaded machine, to find waits that race the app.
   const throttle = Number(process.env.E2E_CPU_THROTTLE ?? '1');

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { demoPath, screenshot, serviceRead, serviceWrite, storedUserId, waitForMap } from '../support/app.mjs';
 import { openApp } from '../support/browser.mjs';
+import { completeFirstUnit, demoPathIdOf, fixReviewSession } from '../support/review.mjs';
 import { withBackendAndBrowser } from '../support/suite.mjs';
 
 const suite = withBackendAndBrowser();
@@ -29,45 +30,9 @@ async function newLearner(route = '/') {
   return { ...opened, demo };
 }
 
-/** Completes unit 1 of section 1 for the learner. */
-async function completeUnitOne(userId, demo) {
-  const [firstSection] = demo.sections;
-  const unit = demo.units.find((candidate) => candidate.section_id === firstSection.id && candidate.unit_number === 1);
-  const items = await serviceRead(suite.backend.url, 'learning_items', `select=id&unit_id=eq.${unit.id}`);
-  await serviceWrite(
-    suite.backend.url,
-    'user_progress',
-    items.map((item) => ({ user_id: userId, learning_item_id: item.id, status: 'completed', score: 1, completed_at: new Date().toISOString() })),
-  );
-}
-
-/**
- * The learner's next session: five exercises of the demo path, in this order (the pool is read by id), every
- * other exercise of the path settled for the learner so that only these are due.
- */
-async function fixNextSession(userId, pathId, rows) {
-  const ids = rows.map(() => randomUUID()).sort();
-  await serviceWrite(
-    suite.backend.url,
-    'exercises',
-    rows.map((row, index) => ({ id: ids[index], type: 'choose-vertical', title: null, lesson_content_id: null, video_url: null, path_id: pathId, ...row })),
-  );
-  const bank = await serviceRead(suite.backend.url, 'exercises', `select=id&path_id=eq.${pathId}`);
-  const others = bank.filter((exercise) => !ids.includes(exercise.id));
-  if (others.length > 0) {
-    await serviceWrite(
-      suite.backend.url,
-      'user_spaced_repetition_exercise_state',
-      others.map((exercise) => ({ user_id: userId, exercise_id: exercise.id, mastered: true, last_is_correct: true, correct_count: 1, wrong_count: 0 })),
-    );
-  }
-  return ids;
-}
-
-async function demoPathId() {
-  const [path] = await serviceRead(suite.backend.url, 'paths', `select=id&title=eq.${encodeURIComponent('قواعد اللغة العربية (مستوى متوسط)')}`);
-  return path.id;
-}
+const completeUnitOne = (userId, demo) => completeFirstUnit(suite.backend.url, userId, demo);
+const fixNextSession = (userId, pathId, rows) => fixReviewSession(suite.backend.url, userId, pathId, rows);
+const demoPathId = () => demoPathIdOf(suite.backend.url);
 
 async function answer(page, isCorrect) {
   await page.getByRole('button', { name: isCorrect ? 'صحيح' : 'خطأ', exact: true }).click();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { WaveLoadingDots } from '../../widgets/common/WaveLoadingDots';
 import { PathMapList } from '../../widgets/home/PathMapList';
@@ -70,9 +70,9 @@ const WATCHERS: Record<Widget, () => Promise<string>> = {
     await settle();
     const list = screen.getByTestId('path-map-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: WINDOW_HEIGHT } } });
-    fireEvent(list, 'contentSizeChange', 400, buildMapLayout(sections).contentHeight);
+    fireEvent(list, 'contentSizeChange', 400, buildMapLayout(sections, Dimensions.get('window').fontScale).contentHeight);
     act(() => jest.runOnlyPendingTimers());
-    const target = buildMapLayout(sections).cardPositions.get('21');
+    const target = buildMapLayout(sections, Dimensions.get('window').fontScale).cardPositions.get('21');
     const moves = scrollToOffset.mock.calls.map(([{ animated }]) => (animated ? 'glide' : 'jump'));
     const last = scrollToOffset.mock.calls.at(-1)?.[0].offset;
     return `${moves.join(', ')} ${target && last === centredOffset(target, WINDOW_HEIGHT) ? 'to the card' : 'elsewhere'}`;

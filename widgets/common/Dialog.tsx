@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { currentFocusOwner, moveReaderFocus, returnReaderFocus } from '../../lib/readerFocus';
+import { currentFocusOwner, holdPageBehindDialog, moveReaderFocus, returnReaderFocus } from '../../lib/readerFocus';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from './AppText';
 import { CloseButton, type CloseButtonProps } from './CloseButton';
@@ -53,9 +53,14 @@ export function Dialog({
   useEffect(() => {
     if (!visible) return;
     const owner = currentFocusOwner();
+    const givePageBack = holdPageBehindDialog();
     // The browser reads a focused dialog by its title; TalkBack reads the element it is put on.
     moveReaderFocus(Platform.OS === 'web' ? cardRef.current : (titleRef.current ?? cardRef.current));
-    return () => returnReaderFocus(owner);
+    return () => {
+      // The page is given back first: the focus cannot return into an inert page.
+      givePageBack();
+      returnReaderFocus(owner);
+    };
   }, [visible]);
 
   const hasTitle = title !== undefined;

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import { AppText } from './AppText';
@@ -14,13 +14,15 @@ export type OptionButtonProps = {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 /** One framed answer option; its frame's colour tells its look. */
-export function OptionButton({ text, look, isSelected, isDisabled, onPress, style, textStyle }: OptionButtonProps) {
+export function OptionButton({ text, look, isSelected, isDisabled, onPress, style, textStyle, onLayout }: OptionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      onLayout={onLayout}
       disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={text}

@@ -44,7 +44,8 @@ export function LoadingView({ slowText, slowAfterMs, isSlow = false }: LoadingVi
   }, [slowText, slowAfterMs]);
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.BlueGreen} />
+      {/* The text under it says it in words; the spinner would be read as a nameless bar. */}
+      <ActivityIndicator size="large" color={colors.BlueGreen} aria-hidden />
       <AppText style={styles.loadingText} accessibilityLiveRegion="polite">
         {(isSlow || isSlowByTimer) && slowText ? slowText : LOADING_TEXT}
       </AppText>

@@ -66,7 +66,8 @@ export function SplashScreen({ isVisible, initStatus, initErrorMessage, onRetry 
       ) : (
         <View style={styles.loadingBox}>
           <AppText style={styles.loadingText}>نستعد للانطلاق...</AppText>
-          <ActivityIndicator size="small" color={colors.BlueGreen} style={styles.spinner} />
+          {/* The line above says it in words; the spinner beside it would be read as a nameless bar. */}
+          <ActivityIndicator size="small" color={colors.BlueGreen} style={styles.spinner} aria-hidden />
           <View style={styles.track}>
             <Animated.View testID="splash-progress-fill" style={[styles.fill, { width: fillWidth }]} />
           </View>

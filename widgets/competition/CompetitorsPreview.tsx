@@ -5,6 +5,7 @@ import { DISC_OVERLAP, GhostDisc, LearnerDisc } from './AvatarDisc';
 import { makeSessionGhostIds, makeSessionSeed } from './session';
 
 const GHOST_PLACES = 9;
+const PREVIEW_LABEL = 'متعلّمون آخرون في مستواك';
 const REVEAL_MS = 300;
 
 export type CompetitorsPreviewProps = {
@@ -89,7 +90,8 @@ export function CompetitorsPreview({ currentUserId, counter, ghostUserIds, seed,
   const reveals = useReveal(counter);
 
   return (
-    <View style={styles.area} testID="competitors-preview">
+    // One picture to a screen reader: the discs overlap by design, and their letters alone say nothing.
+    <View style={styles.area} testID="competitors-preview" accessible accessibilityRole="image" accessibilityLabel={PREVIEW_LABEL}>
       {ROWS.map(({ places, raise, offset, hasLearner }) => {
         const shown = places.filter(({ position }) => position < ids.length);
         const before = shown.filter(({ position }) => position < 2);

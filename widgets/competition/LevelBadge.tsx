@@ -14,10 +14,10 @@ function levelBadgeLabel(level: number, isCurrent: boolean): string {
 
 export type LevelBadgeProps = { level: number; isChestOpen: boolean; isCurrent: boolean };
 
-/** A level's mark at the start of its row, read as one picture. */
+/** A level's mark at the start of its row, read as one heading: the learner moves from level to level by them. */
 export function LevelBadge({ level, isChestOpen, isCurrent }: LevelBadgeProps) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={levelBadgeLabel(level, isCurrent)}>
+    <View accessible accessibilityRole="header" accessibilityLabel={levelBadgeLabel(level, isCurrent)}>
       <LevelMark level={level} isChestOpen={isChestOpen} />
     </View>
   );

@@ -45,6 +45,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.CoolGrey,
   },
-  users: { flex: 1, marginStart: 12, alignItems: 'flex-end', justifyContent: 'center' },
+  // Clipped: on a narrow window (a large zoom) a full row of discs would otherwise cover the level's badge.
+  users: { flex: 1, marginStart: 12, alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden' },
   loading: { color: colors.Grey, fontSize: 14 },
 });

@@ -1,5 +1,5 @@
-import { useMemo, useReducer } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useMemo, useReducer, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readChoiceContent } from '../../lib/exerciseContent';
@@ -10,11 +10,12 @@ import type { ChoiceOption } from '../../lib/types';
 import { useUser } from '../../state/UserProvider';
 import { AppText } from '../common/AppText';
 import { OptionButton, type OptionLook } from '../common/OptionButton';
+import { spanOf, useAnswerInView, type Span } from './answerInView';
 import { CheckButton } from './CheckButton';
 import { choiceExerciseReducer, initialChoiceExerciseState, typedMatchOf, type ChoiceAnswer as Answer } from './choiceExerciseState';
 import { EffortPointMark } from './EffortPointMark';
 import type { ChoiceExerciseProps } from './exerciseWidgetProps';
-import { FeedbackPanel } from './FeedbackPanel';
+import { FeedbackPanel, useFeedbackPanelHeight } from './FeedbackPanel';
 import { SkipEffortPopup } from './SkipEffortPopup';
 import { useBadgeEarnedToday } from './useBadgeEarnedToday';
 import { useExerciseReports } from './useExerciseReports';
@@ -68,6 +69,28 @@ export function ChoiceExercise({
 
   const typedMatch = typedMatchOf(state, rules);
   const isCheckButtonEnabled = !isJudged && (typedMatch !== null || pickedOption !== null);
+
+  // The answer stays in view over the panel: a typed one lifts the bottom area above it, a tapped option
+  // scrolls up. The spans are the options' rows (one option each in a column, two in the grid).
+  const panelHeight = useFeedbackPanelHeight();
+  const [optionsTop, setOptionsTop] = useState(0);
+  const [rowSpans, setRowSpans] = useState<Record<number, Span>>({});
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const isBottomLifted = isFeedbackVisible && answer?.isTyped === true;
+  const tappedRow = answer === null || answer.isTyped ? null : layout === 'grid' ? Math.floor(answer.index / 2) : answer.index;
+  const tappedSpan = tappedRow === null ? undefined : rowSpans[tappedRow];
+  const answerInView = useAnswerInView(
+    isFeedbackVisible && !isBottomLifted,
+    tappedSpan ? { top: optionsTop + tappedSpan.top, bottom: optionsTop + tappedSpan.bottom } : null,
+    Math.max(0, panelHeight - bottomHeight),
+  );
+
+  function recordRow(row: number) {
+    return (event: LayoutChangeEvent) => {
+      const span = spanOf(event);
+      setRowSpans((spans) => (spans[row]?.top === span.top && spans[row]?.bottom === span.bottom ? spans : { ...spans, [row]: span }));
+    };
+  }
 
   useExerciseReports(answer, state.hasContinued, {
     onJudged: (judged) => {
@@ -126,6 +149,7 @@ export function ChoiceExercise({
       isSelected={pickedOption === index}
       isDisabled={areOptionsDisabled}
       onPress={() => handleOptionSelect(index)}
+      onLayout={layout === 'grid' ? undefined : recordRow(index)}
       style={layout === 'grid' && styles.gridOption}
       textStyle={[styles.optionText, layout === 'grid' && styles.gridOptionText]}
     />
@@ -135,7 +159,7 @@ export function ChoiceExercise({
     const rows: ChoiceOption[][] = [];
     for (let start = 0; start < options.length; start += 2) rows.push(options.slice(start, start + 2));
     return rows.map((row, rowIndex) => (
-      <View key={rowIndex} style={styles.gridRow}>
+      <View key={rowIndex} style={styles.gridRow} onLayout={recordRow(rowIndex)}>
         {row.map((option, column) => renderOption(option, rowIndex * 2 + column))}
       </View>
     ));
@@ -143,16 +167,36 @@ export function ChoiceExercise({
 
   return (
     <View style={styles.fill}>
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable
+        testID="exercise-body"
+        style={[styles.fill, isBottomLifted && { paddingBottom: panelHeight - insets.bottom }]}
+        onPress={Keyboard.dismiss}
+        accessible={false}
+      >
         <ScrollView
+          {...answerInView.scrollProps}
           style={styles.fill}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          {question ? <AppText style={styles.question}>{question}</AppText> : null}
-          <View style={styles.options}>{layout === 'grid' ? renderGridOptions() : options.map(renderOption)}</View>
+          <View style={[styles.page, { minHeight: answerInView.pageMinHeight }]}>
+            {question ? (
+              <AppText style={styles.question} accessibilityRole="header">
+                {question}
+              </AppText>
+            ) : null}
+            <View testID="exercise-options" style={styles.options} onLayout={(event) => setOptionsTop(spanOf(event).top)}>
+              {layout === 'grid' ? renderGridOptions() : options.map(renderOption)}
+            </View>
+          </View>
+          <View style={{ height: answerInView.room }} />
         </ScrollView>
-        <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
+        {/* Under the open panel the bottom area is out of sight, so it is out of the screen reader's reach too. */}
+        <View
+          style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}
+          onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+          aria-hidden={isFeedbackVisible && !isBottomLifted}
+        >
           {effort ? (
             <View style={styles.effort}>
               <AppText style={styles.effortLabel}>{EFFORT_LABEL}</AppText>
@@ -163,7 +207,7 @@ export function ChoiceExercise({
                 onFocus={handleInputFocus}
                 editable={!isJudged}
                 placeholder="اكتب الإجابة هنا..."
-                placeholderTextColor={colors.CoolGrey}
+                placeholderTextColor={colors.Grey}
                 style={[styles.field, { borderColor: typedMatch !== null ? colors.ActionBlue : colors.FieldGrey }]}
               />
               {typedText.length > 0 && typedMatch === null ? (
@@ -192,7 +236,8 @@ export function ChoiceExercise({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  scrollContent: { flexGrow: 1, paddingHorizontal: 20 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   question: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 32, color: colors.PrimaryText, marginBottom: 20 },
   options: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },

@@ -1,4 +1,4 @@
-import { useMemo, useReducer } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { answerKeyboard } from '../../lib/answerKeyboard';
@@ -6,9 +6,10 @@ import { readMathAnswerContent } from '../../lib/exerciseContent';
 import { soundService } from '../../lib/services/soundService';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
+import { spanOf, useAnswerInView, type Span } from './answerInView';
 import { CheckButton } from './CheckButton';
 import type { MathAnswerExerciseProps } from './exerciseWidgetProps';
-import { FeedbackPanel } from './FeedbackPanel';
+import { FeedbackPanel, useFeedbackPanelHeight } from './FeedbackPanel';
 import { initialMathAnswerState, isAnswerWritten, mathAnswerReducer } from './mathAnswerState';
 import { useExerciseReports } from './useExerciseReports';
 
@@ -39,6 +40,17 @@ export function ExerciseMathAnswer({
   const readAs = verdict?.readAs ?? null;
 
   const isCheckEnabled = isInteractive && !isJudged && isAnswerWritten(state);
+
+  // The typed answer stays in view when the panel opens over the lower part of the exercise. The field is
+  // placed within the centred block, whose own layout is reported again when the check button goes (the web
+  // reports a view's layout only when its size changes, not when it moves).
+  const [blockTop, setBlockTop] = useState(0);
+  const [fieldSpan, setFieldSpan] = useState<Span | null>(null);
+  const answerInView = useAnswerInView(
+    isFeedbackVisible,
+    fieldSpan && { top: blockTop + fieldSpan.top, bottom: blockTop + fieldSpan.bottom },
+    useFeedbackPanelHeight(),
+  );
 
   useExerciseReports(verdict, state.hasContinued, {
     onJudged: (judged) => {
@@ -71,29 +83,45 @@ export function ExerciseMathAnswer({
     <View style={styles.fill}>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
         {/* "handled": with the keyboard up, the first tap on "تحقق" presses it instead of only closing the keyboard. */}
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {question ? <AppText style={styles.question}>{question}</AppText> : null}
-          <TextInput
-            accessibilityLabel={PLACEHOLDER}
-            value={answerText}
-            onChangeText={handleChangeText}
-            editable={isInteractive && !isJudged}
-            placeholder={PLACEHOLDER}
-            placeholderTextColor={colors.CoolGrey}
-            {...keyboard}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.field}
-          />
-          {isJudged ? null : (
-            <CheckButton
-              isEnabled={isCheckEnabled}
-              onPress={handleCheck}
-              enabledColor={colors.MidnightBlue}
-              enabledTextColor={colors.OffWhite}
-              style={styles.check}
-            />
-          )}
+        <ScrollView
+          {...answerInView.scrollProps}
+          testID="exercise-scroll"
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.page, { minHeight: answerInView.pageMinHeight }]}>
+            <View onLayout={(event) => setBlockTop(spanOf(event).top)}>
+              {question ? (
+                <AppText style={styles.question} accessibilityRole="header">
+                  {question}
+                </AppText>
+              ) : null}
+              <TextInput
+                onLayout={(event) => setFieldSpan(spanOf(event))}
+                accessibilityLabel={PLACEHOLDER}
+                value={answerText}
+                onChangeText={handleChangeText}
+                editable={isInteractive && !isJudged}
+                placeholder={PLACEHOLDER}
+                placeholderTextColor={colors.Grey}
+                {...keyboard}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={styles.field}
+              />
+              {isJudged ? null : (
+                <CheckButton
+                  isEnabled={isCheckEnabled}
+                  onPress={handleCheck}
+                  enabledColor={colors.MidnightBlue}
+                  enabledTextColor={colors.OffWhite}
+                  style={styles.check}
+                />
+              )}
+            </View>
+          </View>
+          <View style={{ height: answerInView.room }} />
         </ScrollView>
       </Pressable>
       {isFeedbackVisible ? (
@@ -110,7 +138,8 @@ export function ExerciseMathAnswer({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   question: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 32, color: colors.PrimaryText, marginBottom: 20 },
   field: {
     borderWidth: 2,

@@ -17,9 +17,16 @@ export type FeedbackPanelProps = {
   onContinue: () => void;
 };
 
+/** How tall the panel stands over the bottom of the window. */
+export function useFeedbackPanelHeight(): number {
+  const { height } = useWindowDimensions();
+  // The bottom inset is added so that "استمر!" never lies under the system navigation bar.
+  return height * PANEL_SHARE + useSafeAreaInsets().bottom;
+}
+
 /** The panel over the lower part of the window after an answer is judged, with "استمر!". */
 export function FeedbackPanel({ isCorrect, message, note, onContinue }: FeedbackPanelProps) {
-  const { height } = useWindowDimensions();
+  const panelHeight = useFeedbackPanelHeight();
   const insets = useSafeAreaInsets();
 
   // Announced once, when the panel opens.
@@ -35,8 +42,7 @@ export function FeedbackPanel({ isCorrect, message, note, onContinue }: Feedback
       accessibilityLiveRegion="polite"
       style={[
         styles.panel,
-        // The bottom inset is added so that "استمر!" never lies under the system navigation bar.
-        { height: height * PANEL_SHARE + insets.bottom, paddingBottom: insets.bottom + 16 },
+        { height: panelHeight, paddingBottom: insets.bottom + 16 },
         { backgroundColor: isCorrect ? colors.BlueGreen : colors.WarmAmber },
       ]}
     >

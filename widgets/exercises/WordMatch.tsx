@@ -69,7 +69,11 @@ export function WordMatch({ content, onAllMatched, isInteractive, centerContent 
 
   return (
     <ScrollView contentContainerStyle={[styles.content, centerContent && styles.centered]}>
-      {content?.question ? <AppText style={styles.question}>{content.question}</AppText> : null}
+      {content?.question ? (
+        <AppText style={styles.question} accessibilityRole="header">
+          {content.question}
+        </AppText>
+      ) : null}
       <View style={styles.columns}>
         <View style={styles.column}>
           {pairs.map((pair, index) => {

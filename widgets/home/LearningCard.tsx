@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import type { ContentLabel } from '../../lib/types';
 import { AppIcon } from '../common/AppIcon';
 import { AppText } from '../common/AppText';
-import { CARD_FRAME_WIDTH, CARD_SHADOW_DEPTH, LEARNING_CARD_HEIGHT } from './mapLayout';
+import { CARD_FRAME_WIDTH, CARD_SHADOW_DEPTH, learningCardHeight } from './mapLayout';
 
 export type LearningCardProps = {
   type: ContentLabel | null;
@@ -64,6 +64,8 @@ function learningCardIcon(type: string | null, state: LearningCardState): ImageS
 function LearningCardView({ type, title, isLocked, isCompleted, isPending = false, onPress }: LearningCardProps) {
   const state = learningCardState(isLocked, isCompleted);
   const look = looks[state];
+  // The card grows with the system's font scale, as its row does; on a window narrower than the card it narrows.
+  const frameHeight = learningCardHeight(useWindowDimensions().fontScale) + CARD_FRAME_WIDTH * 2;
   return (
     <Pressable
       onPress={onPress}
@@ -72,10 +74,10 @@ function LearningCardView({ type, title, isLocked, isCompleted, isPending = fals
       accessibilityLabel={learningCardLabel(type, title, isLocked, isPending)}
       accessibilityState={{ disabled: isLocked }}
       testID="learning-card"
-      style={styles.card}
+      style={[styles.card, { height: frameHeight + CARD_SHADOW_DEPTH }]}
     >
-      {look.frameColor ? <View style={[styles.shadow, { backgroundColor: look.frameColor }]} /> : null}
-      <View style={[styles.frame, look.frameColor ? { borderColor: look.frameColor } : null]}>
+      {look.frameColor ? <View style={[styles.shadow, { height: frameHeight, backgroundColor: look.frameColor }]} /> : null}
+      <View style={[styles.frame, { height: frameHeight }, look.frameColor ? { borderColor: look.frameColor } : null]}>
         <View style={[styles.body, { backgroundColor: look.bodyColor }]}>
           <View style={styles.texts}>
             {type ? <AppText style={styles.label}>{type}</AppText> : null}
@@ -109,13 +111,11 @@ const looks: Record<LearningCardState, CardLook> = {
 const CARD_WIDTH = 230;
 const RADIUS = 16;
 const FRAME_WIDTH = CARD_WIDTH + CARD_FRAME_WIDTH * 2;
-const FRAME_HEIGHT = LEARNING_CARD_HEIGHT + CARD_FRAME_WIDTH * 2;
 
 const styles = StyleSheet.create({
-  card: { width: FRAME_WIDTH, height: FRAME_HEIGHT + CARD_SHADOW_DEPTH },
+  card: { width: FRAME_WIDTH, maxWidth: '100%' },
   frame: {
-    width: FRAME_WIDTH,
-    height: FRAME_HEIGHT,
+    width: '100%',
     borderWidth: CARD_FRAME_WIDTH,
     borderColor: 'transparent',
     borderRadius: RADIUS + CARD_FRAME_WIDTH,
@@ -124,8 +124,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: CARD_SHADOW_DEPTH,
     start: 0,
-    width: FRAME_WIDTH,
-    height: FRAME_HEIGHT,
+    width: '100%',
     borderRadius: RADIUS + CARD_FRAME_WIDTH,
   },
   body: {

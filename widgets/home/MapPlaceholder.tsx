@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../common/AppText';
-import { ROW_HEIGHTS } from './mapLayout';
+import { rowHeights } from './mapLayout';
 
 export type MapPlaceholderProps = { kind: 'section' | 'unit' };
 
@@ -14,8 +14,9 @@ const texts: Record<MapPlaceholderProps['kind'], string> = {
 
 /** Stands in for a section without units or a unit without cards. */
 function MapPlaceholderView({ kind }: MapPlaceholderProps) {
+  const heights = rowHeights(useWindowDimensions().fontScale);
   return (
-    <View style={[styles.row, { height: ROW_HEIGHTS[kind === 'section' ? 'section-placeholder' : 'unit-placeholder'] }]}>
+    <View style={[styles.row, { height: heights[kind === 'section' ? 'section-placeholder' : 'unit-placeholder'] }]}>
       <View style={styles.card}>
         <Image source={require('../../assets/icons/lock.png')} style={styles.lock} resizeMode="contain" />
         <AppText style={styles.text}>{texts[kind]}</AppText>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useState, type Re
 import {
   FlatList,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -16,7 +17,7 @@ import { MapPlaceholder } from './MapPlaceholder';
 import { SectionCard } from './SectionCard';
 import { UnitHeader } from './UnitHeader';
 import { findTargetCardId } from '../../state/sectionsState';
-import { buildMapLayout, MAP_FOOTER_HEIGHT, ROW_HEIGHTS, type MapRow } from './mapLayout';
+import { buildMapLayout, MAP_FOOTER_HEIGHT, rowHeights, type MapRow } from './mapLayout';
 import { createMapScroller } from './mapScroller';
 
 export type PathMapListHandle = {
@@ -31,7 +32,10 @@ export type PathMapListProps = {
 };
 
 export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
-  const layout = useMemo(() => buildMapLayout(sections), [sections]);
+  // Rows that hold text grow with the system's font scale; every row's height stays known before it is drawn.
+  const { fontScale } = useWindowDimensions();
+  const layout = useMemo(() => buildMapLayout(sections, fontScale), [sections, fontScale]);
+  const heights = useMemo(() => rowHeights(fontScale), [fontScale]);
   const targetId = useMemo(() => findTargetCardId(sections), [sections]);
 
   const [scroller] = useState(() => createMapScroller());
@@ -69,11 +73,11 @@ export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
 
   const getItemLayout = useCallback(
     (_data: ArrayLike<MapRow> | null | undefined, index: number) => ({
-      length: ROW_HEIGHTS[layout.rows[index].kind],
+      length: heights[layout.rows[index].kind],
       offset: layout.offsets[index],
       index,
     }),
-    [layout],
+    [layout, heights],
   );
 
   const renderRow = useCallback(
@@ -97,7 +101,7 @@ export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
           const { item, unit } = row;
           const handlePress = onCardPress ? () => onCardPress(item, unit) : item.onPress;
           return (
-            <View style={[styles.cardRow, row.side === 'end' ? styles.endSide : styles.startSide]}>
+            <View style={[styles.cardRow, { height: heights.card }, row.side === 'end' ? styles.endSide : styles.startSide]}>
               <LearningCard
                 type={item.type}
                 title={item.title}
@@ -111,7 +115,7 @@ export function PathMapList({ sections, onCardPress, ref }: PathMapListProps) {
         }
       }
     },
-    [onCardPress],
+    [onCardPress, heights],
   );
 
   return (
@@ -146,7 +150,7 @@ function Footer() {
 const MAINTAIN_POSITION = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
-  cardRow: { height: ROW_HEIGHTS.card, justifyContent: 'center', paddingHorizontal: 28 },
+  cardRow: { justifyContent: 'center', paddingHorizontal: 28 },
   // Row ends follow the layout direction, so the zig-zag mirrors with right-to-left layout.
   endSide: { alignItems: 'flex-end' },
   startSide: { alignItems: 'flex-start' },

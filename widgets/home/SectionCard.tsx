@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppIcon } from '../common/AppIcon';
 import { AppText } from '../common/AppText';
-import { ROW_HEIGHTS } from './mapLayout';
+import { rowHeights } from './mapLayout';
 
 export type SectionCardProps = {
   title: string;
@@ -16,9 +16,10 @@ export type SectionCardProps = {
 const ROW_MARGIN = 12;
 
 function SectionCardView({ title, sectionName }: SectionCardProps) {
+  const { fontScale } = useWindowDimensions();
   const name = `القسم ${sectionName ?? ''}`;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: rowHeights(fontScale).section }]}>
       {/* One heading to move by, read as it is drawn; the book glyph is a font character, not a word. */}
       <View style={styles.card} testID="section-card" accessible accessibilityRole="header" accessibilityLabel={`${name}، ${title}`}>
         <AppText style={styles.name} numberOfLines={1}>
@@ -37,7 +38,7 @@ function SectionCardView({ title, sectionName }: SectionCardProps) {
 export const SectionCard = memo(SectionCardView);
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHTS.section, paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
+  row: { paddingHorizontal: 16, paddingVertical: ROW_MARGIN },
   card: {
     flex: 1,
     backgroundColor: colors.PrimaryBlue,

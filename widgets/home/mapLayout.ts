@@ -22,13 +22,26 @@ export const CARD_FRAME_WIDTH = 4;
 export const CARD_SHADOW_DEPTH = 6;
 const CARD_ROW_SPACING = 14;
 
-export const ROW_HEIGHTS: Record<MapRowKind, number> = {
-  section: 156,
-  'section-placeholder': 104,
-  unit: 64,
-  'unit-placeholder': 104,
-  card: CARD_ROW_SPACING + CARD_FRAME_WIDTH * 2 + LEARNING_CARD_HEIGHT + CARD_SHADOW_DEPTH + CARD_ROW_SPACING,
-};
+/**
+ * The rows' heights for the system's font scale: what holds text grows with it (never shrinks below the
+ * drawn size), so that the largest Android font still fits while positions stay computable.
+ */
+export function rowHeights(fontScale: number): Record<MapRowKind, number> {
+  const grow = Math.max(1, fontScale);
+  return {
+    section: 156 * grow,
+    'section-placeholder': 104 * grow,
+    unit: 64 * grow,
+    'unit-placeholder': 104 * grow,
+    card: CARD_ROW_SPACING + CARD_FRAME_WIDTH * 2 + learningCardHeight(fontScale) + CARD_SHADOW_DEPTH + CARD_ROW_SPACING,
+  };
+}
+
+export function learningCardHeight(fontScale: number): number {
+  return LEARNING_CARD_HEIGHT * Math.max(1, fontScale);
+}
+
+export const ROW_HEIGHTS = rowHeights(1);
 
 /** The floating buttons over the map's bottom corners (review at the end, the competition entry at the start). */
 export const FLOATING_BUTTON_BOTTOM = 14;
@@ -78,17 +91,18 @@ export function buildMapRows(sections: readonly Section[]): MapRow[] {
   return rows;
 }
 
-export function buildMapLayout(sections: readonly Section[]): MapLayout {
+export function buildMapLayout(sections: readonly Section[], fontScale = 1): MapLayout {
   const rows = buildMapRows(sections);
+  const heights = rowHeights(fontScale);
   const offsets: number[] = [];
   const cardPositions = new Map<string, CardPosition>();
   let top = 0;
   for (const row of rows) {
     offsets.push(top);
     if (row.kind === 'card' && !cardPositions.has(row.item.id)) {
-      cardPositions.set(row.item.id, { top: top + CARD_TOP_IN_ROW, height: LEARNING_CARD_HEIGHT });
+      cardPositions.set(row.item.id, { top: top + CARD_TOP_IN_ROW, height: learningCardHeight(fontScale) });
     }
-    top += ROW_HEIGHTS[row.kind];
+    top += heights[row.kind];
   }
   return { rows, offsets, contentHeight: top, cardPositions };
 }

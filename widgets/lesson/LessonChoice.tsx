@@ -73,7 +73,11 @@ function LessonChoice({
       <FollowupText text={dynamicFollowupIntro} />
       <SectionImage image={readImage(content.illustration)} testID="lesson-choice-illustration" />
       {narrative ? <AppText style={styles.narrative}>{narrative}</AppText> : null}
-      {question ? <AppText style={styles.question}>{question}</AppText> : null}
+      {question ? (
+        <AppText style={styles.question} accessibilityRole="header">
+          {question}
+        </AppText>
+      ) : null}
       {layout === 'column' ? (
         <View style={styles.column}>{options.map((_, index) => button(index))}</View>
       ) : (

@@ -29,7 +29,8 @@ export function LessonIntro({ content, onContinue, showButton, sectionHeight = D
       footer={showButton ? <ContinueButton label={label} onPress={onContinue} /> : null}
     >
       <SectionImage image={readImage(content.image)} testID="lesson-intro-image" />
-      <AppText style={styles.text} testID="lesson-intro-text">
+      {/* The lesson's opening words are its first page's heading: the page has no title of its own. */}
+      <AppText style={styles.text} testID="lesson-intro-text" accessibilityRole="header">
         {lines.map((parts, lineIndex) => [
           lineIndex > 0 ? '\n' : null,
           ...parts.map((part, partIndex) =>

@@ -116,7 +116,8 @@ const styles = StyleSheet.create({
   empty: { marginTop: 12, fontFamily: fonts.medium, fontSize: 16, lineHeight: 26, color: colors.PrimaryText },
   stats: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 16 },
   largeStat: { alignItems: 'center', minWidth: 96 },
-  largeFigure: { fontFamily: fonts.bold, fontSize: 40, lineHeight: 52, color: colors.PrimaryBlue },
+  // A line tall enough for the face's own height, so that Android does not clip the figure's top.
+  largeFigure: { fontFamily: fonts.bold, fontSize: 40, lineHeight: 58, color: colors.PrimaryBlue },
   smallStats: { flex: 1, gap: 8 },
   smallStat: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   smallFigure: { fontFamily: fonts.bold, fontSize: 20, color: colors.MidnightBlue },

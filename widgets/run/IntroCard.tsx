@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { splitEmphasis } from '../../lib/emphasis';
 import { colors, fonts } from '../../lib/theme';
@@ -30,7 +30,8 @@ export function IntroCard({
 
   return (
     <View style={styles.card}>
-      <View style={styles.middle}>
+      {/* Scrolls when large text or a zoom makes it taller than the space above the button. */}
+      <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
         <Image
           source={MASCOT}
           style={styles.mascot}
@@ -52,7 +53,7 @@ export function IntroCard({
             ),
           ])}
         </AppText>
-      </View>
+      </ScrollView>
       {showButton ? (
         <Pressable
           accessibilityRole="button"
@@ -69,11 +70,12 @@ export function IntroCard({
 
 const styles = StyleSheet.create({
   card: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  middleContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   mascot: { width: 160, height: 160, marginBottom: 24 },
   text: { fontSize: 18, lineHeight: 30, textAlign: 'center', color: colors.PrimaryText },
   bold: { fontFamily: fonts.bold },
-  button: { paddingVertical: 14, borderRadius: 14, alignItems: 'center', backgroundColor: colors.BlueGreen },
+  button: { marginTop: 12, paddingVertical: 14, borderRadius: 14, alignItems: 'center', backgroundColor: colors.BlueGreen },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fonts.bold, fontSize: 18, color: colors.PrimaryText },
 });

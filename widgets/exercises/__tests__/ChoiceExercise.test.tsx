@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Keyboard, Modal, StyleSheet } from 'react-native';
+import { Dimensions, Keyboard, Modal, ScrollView, StyleSheet } from 'react-native';
 
 import * as effortPointsService from '../../../lib/services/effortPointsService';
 import { soundService } from '../../../lib/services/soundService';
@@ -11,6 +11,7 @@ import type { ChoiceContent } from '../../../lib/types';
 import { UserProvider } from '../../../state/UserProvider';
 import { resetDatabase, signInAs } from '../../../test/support/backend';
 import { choiceContent, choiceOption, exerciseFeedback, insertUser } from '../../../test/support/fixtures';
+import { ANSWER_MARGIN } from '../answerInView';
 import { ExerciseChooseGrid } from '../ExerciseChooseGrid';
 import { ExerciseChooseVertical } from '../ExerciseChooseVertical';
 import type { ChoiceExerciseProps } from '../exerciseWidgetProps';
@@ -340,5 +341,73 @@ describe('grid', () => {
         .map((button) => button.props.accessibilityLabel as string),
     );
     expect(labels).toEqual([['أ', 'ب'], ['ج', 'د'], ['هـ']]);
+  });
+});
+
+describe('the answer in view once the panel opens', () => {
+  const options = ['الأول', 'الثاني', 'الثالث', 'الرابع'].map((text, index) => choiceOption(text, index === 3));
+  const content = choiceContent({ options });
+  const AREA = 900;
+  const BOTTOM = 100;
+  const ROW = 80;
+  const OPTION = 68;
+  let scrollTo: jest.SpyInstance;
+
+  beforeEach(() => {
+    // The mocked scroll area's method is a shared mock already: its calls are cleared for each test.
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    scrollTo.mockClear();
+  });
+
+  const layout = (element: Parameters<typeof fireEvent>[0], y: number, height: number) =>
+    fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height } } });
+  const panelHeight = () => Dimensions.get('window').height * 0.45 + BOTTOM_INSET;
+
+  /** The scroll area over the bottom area, and the options' rows from `optionsTop`: one option a row in a column, two in the grid. */
+  function layOut(isGrid: boolean, optionsTop: number) {
+    // Layouts reach the nearest view that listens: the question's is the scroll area's, the check button's the bottom area's.
+    layout(screen.getByText(content.question), 0, AREA);
+    layout(screen.getByRole('button', { name: 'تحقق' }), 0, BOTTOM);
+    layout(screen.getByTestId('exercise-options'), optionsTop, 4 * ROW);
+    options.forEach((option, index) => {
+      if (isGrid && index % 2 === 1) return;
+      const row = isGrid ? index / 2 : index;
+      layout(screen.getByRole('button', { name: option.text }), row * ROW, OPTION);
+    });
+  }
+
+  it.each<[what: string, Widget: typeof ExerciseChooseVertical, optionsTop: number, picked: number, row: number | null]>([
+    ['in a column, the last option under the panel', ExerciseChooseVertical, 200, 3, 3],
+    ['in the grid, the last option under the panel', ExerciseChooseGrid, 400, 3, 1],
+    ['in a column, the first option seen above the panel', ExerciseChooseVertical, 100, 0, null],
+  ])('%s', async (_what, Widget, optionsTop, picked, row) => {
+    await show({ Widget, content });
+    // Laid out once "تحقق" can be pressed: a disabled button passes no event on.
+    press(options[picked].text);
+    layOut(Widget === ExerciseChooseGrid, optionsTop);
+    press('تحقق');
+    if (row === null) {
+      expect(scrollTo).not.toHaveBeenCalled();
+    } else {
+      const [{ y, animated }] = scrollTo.mock.calls[0];
+      expect(animated).toBe(true);
+      // Its bottom comes to the margin above the panel, which covers the scroll area's bottom beyond the bottom area.
+      expect(optionsTop + row * ROW + OPTION - y).toBeCloseTo(AREA - (panelHeight() - BOTTOM) - ANSWER_MARGIN);
+    }
+    // The bottom area lies under the panel: out of the screen reader's reach until the panel closes.
+    expect(screen.queryByRole('button', { name: 'تحقق' })).toBeNull();
+    press('استمر!');
+    expect(screen.getByRole('button', { name: 'تحقق' })).toBeTruthy();
+  });
+
+  it('lifts a typed answer with its field above the panel, and scrolls nothing', async () => {
+    await show({ effort: true, content });
+    type('الرابع');
+    layOut(false, 200);
+    press('تحقق');
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(EFFORT_LABEL)).toBeTruthy();
+    // The bottom area's own padding keeps the system bar's inset and 16 points above the panel.
+    expect(StyleSheet.flatten(screen.getByTestId('exercise-body').props.style).paddingBottom).toBeCloseTo(panelHeight() - BOTTOM_INSET);
   });
 });

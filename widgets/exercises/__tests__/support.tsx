@@ -19,8 +19,10 @@ export function buttonStyle(name: string, index = 0) {
   return StyleSheet.flatten(screen.getAllByRole('button', { name })[index].props.style);
 }
 
+/** Under the open feedback panel the check button is out of the screen reader's reach, but still there. */
 export function isDisabled(name: string, index = 0): boolean {
-  return screen.getAllByRole('button', { name })[index].props.accessibilityState?.disabled === true;
+  const buttons = screen.getAllByLabelText(name, { includeHiddenElements: true }).filter((element) => element.props.accessibilityRole === 'button');
+  return buttons[index].props.accessibilityState?.disabled === true;
 }
 
 export function panelStyle() {

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList, Image } from 'react-native';
+import { Dimensions, FlatList, Image } from 'react-native';
 
 import type { LearningItem, Section } from '../../../lib/types';
 import { AppIcon } from '../../common/AppIcon';
 import { PathMapList, type PathMapListHandle } from '../PathMapList';
-import { buildMapLayout, centredOffset } from '../mapLayout';
+import { buildMapLayout as layoutAtScale, centredOffset } from '../mapLayout';
 import { card, pathWithProgress, section, unit } from '../../../test/support/fixtures';
+
+/** The map's layout at the window's font scale, as the list lays itself out. */
+const buildMapLayout = (sections: Section[]) => layoutAtScale(sections, Dimensions.get('window').fontScale);
 
 const WINDOW_HEIGHT = 640;
 

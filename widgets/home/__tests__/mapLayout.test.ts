@@ -3,7 +3,9 @@ import {
   buildMapLayout,
   buildMapRows,
   decideScroll,
+  LEARNING_CARD_HEIGHT,
   ROW_HEIGHTS,
+  rowHeights,
   type CardPosition,
   type ScrollDecision,
   type ScrollState,
@@ -42,6 +44,23 @@ describe('map rows', () => {
     expect(position).toBeDefined();
     expect(position!.top).toBeGreaterThan(layout.offsets[lastIndex]);
     expect(position!.top + position!.height).toBeLessThan(layout.contentHeight);
+  });
+
+  it.each<[what: string, fontScale: number, grow: number]>([
+    ['the drawn sizes at the usual font', 1, 1],
+    ['never smaller for a font below the usual', 0.85, 1],
+    ["twice the text rows and the card at Android's largest font", 2, 2],
+  ])('grows the rows that hold text with the font scale: %s', (_what, fontScale, grow) => {
+    const heights = rowHeights(fontScale);
+    expect(heights.section).toBe(ROW_HEIGHTS.section * grow);
+    expect(heights.unit).toBe(ROW_HEIGHTS.unit * grow);
+    expect(heights['unit-placeholder']).toBe(ROW_HEIGHTS['unit-placeholder'] * grow);
+    const layout = buildMapLayout(pathWithProgress(3, 0), fontScale);
+    expect(layout.contentHeight).toBe(layout.rows.reduce((sum, row) => sum + heights[row.kind], 0));
+    const [first] = layout.cardPositions.values();
+    // The card grows; its spacing in the row stays.
+    expect(first.height).toBe(LEARNING_CARD_HEIGHT * grow);
+    expect(heights.card - first.height).toBe(ROW_HEIGHTS.card - LEARNING_CARD_HEIGHT);
   });
 });
 
