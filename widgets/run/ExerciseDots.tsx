@@ -15,6 +15,9 @@ function dotLook(state: string): ViewStyle | undefined {
   return Object.prototype.hasOwnProperty.call(DOT_LOOKS, state) ? DOT_LOOKS[state as ExerciseState] : undefined;
 }
 
+/** A dot's cell, 28 points square: what each dot takes of a header's width. */
+export const DOT_CELL_SIZE = 28;
+
 export type ExerciseDotsProps = {
   exerciseStates?: readonly ExerciseState[];
   dotCount: number;
@@ -35,6 +38,6 @@ export function ExerciseDots({ exerciseStates, dotCount }: ExerciseDotsProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  cell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  cell: { width: DOT_CELL_SIZE, height: DOT_CELL_SIZE, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 20, height: 20, borderRadius: 10 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '../../../lib/theme';
 import type { ExerciseState } from '../../../lib/types';
@@ -9,6 +9,7 @@ import { ChallengeIntro } from '../ChallengeIntro';
 import { LessonHeader } from '../LessonHeader';
 import { PracticeHeader } from '../PracticeHeader';
 import { PracticeIntro } from '../PracticeIntro';
+import { fitsOneRow } from '../TitledHeader';
 
 const PRACTICE_DEFAULT =
   'مرحباً بك في التدريب!\n\nسنتدرب على المفاهيم التي تعلمتها من خلال 3 تمارين تفاعلية.\n\nكل تمرين سيساعدك على ترسيخ فهمك وتطبيق ما تعلمته.';
@@ -77,6 +78,31 @@ describe('header bar', () => {
     render({ ...element, props: { ...element.props, onClose } });
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[window: string, width: number, dots: number, isOneRow: boolean]>([
+    ['a phone, three dots', 412, 3, true],
+    ['a phone, five dots', 412, 5, true],
+    ['a small phone, five dots', 360, 5, true],
+    ['a page at 200% zoom, three dots', 206, 3, false],
+    ['a page at 200% zoom, five dots', 206, 5, false],
+  ])('on %s the title, dots and close button share one row: %p', (_window, width, dots, isOneRow) => {
+    expect(fitsOneRow(width, dots)).toBe(isOneRow);
+  });
+
+  it('in a narrow window puts the title beside the close button, above the dots, and keeps it whole', () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 206, height: 458 }, screen: Dimensions.get('screen') });
+    const { unmount } = render(<ChallengeHeader onClose={jest.fn()} title="مراجعة" />);
+    try {
+      const titleRow = screen.getByTestId('titled-header-title-row');
+      expect(screen.getByRole('header', { name: 'مراجعة' }).props.numberOfLines).toBeUndefined();
+      expect(titleRow).toContainElement(screen.getByRole('button', { name: 'إغلاق' }));
+      expect(titleRow).not.toContainElement(screen.getByTestId('exercise-dot-1'));
+    } finally {
+      unmount();
+      Dimensions.set({ window, screen: Dimensions.get('screen') });
+    }
   });
 
   it.each<[progress: number, width: string]>([

@@ -283,6 +283,8 @@ describe('a failed completion', () => {
     expect(rendered.result.current.run.closing).toMatchObject({ completionError: NO_USER_MESSAGE, earnedSeed: true });
     // The providers' own reads may land meanwhile: only a write would be the run's.
     expect(recorded.requests.filter((request) => /^(POST|PATCH|DELETE) user_(progress|streaks)/.test(request.key))).toEqual([]);
+    // The providers' identity attempt lands inside act, not after the test.
+    await backgroundReads.settle();
   });
 });
 
