@@ -104,8 +104,7 @@ type NewLearnerReads = { drop: () => void; registered: (userId: UserId) => void 
 
 /**
  * Starts the reads of a new learner's map before the learner is registered: the newest path and its cards
- * are content and need no learner. Once registered, the learner's own rows are known to be empty, and the
- * enrolment leaves at once, beside the cards' read when that is still out.
+ * are content and need no learner. Once registered, the learner's own rows follow at once.
  */
 function readAheadNewLearner(): NewLearnerReads {
   const batch = beginReadAhead();
@@ -115,7 +114,7 @@ function readAheadNewLearner(): NewLearnerReads {
     drop: batch.drop,
     registered: (userId) => {
       newest.registered(userId);
-      progressService.holdEmptyMapRows(batch);
+      progressService.readAheadMapRows(batch, userId);
       batch.confirm(userId);
     },
   };

@@ -15,7 +15,6 @@ import { PathHeader } from './PathHeader';
 import { PathMapList, type PathMapListHandle } from './PathMapList';
 import { ReviewButton } from './ReviewButton';
 import { useCompetitionEntry } from './useCompetitionEntry';
-import { useCurrentCardReadAhead, type ScreenLoaders } from './useCurrentCardReadAhead';
 
 const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 
@@ -28,12 +27,10 @@ export type HomeScreenProps = {
   /** Set when a finished item returns home: its card is patched and the map follows it. */
   completedContentId: string | undefined;
   earnedSeed: string | undefined;
-  /** Each kind's screen code, set up once its current card has been read ahead. */
-  screenLoaders: ScreenLoaders;
 };
 
 /** Home: the path's title, its map, and the review and competition buttons over the map. */
-export function HomeScreen({ completedContentId, earnedSeed, screenLoaders }: HomeScreenProps) {
+export function HomeScreen({ completedContentId, earnedSeed }: HomeScreenProps) {
   const { userId } = useUser();
   const { sections, isLoading, currentPath } = useSections();
 
@@ -43,8 +40,6 @@ export function HomeScreen({ completedContentId, earnedSeed, screenLoaders }: Ho
   useRefreshOnFocus(completedContentId, forgetProcessed);
 
   const hasSections = sections.length > 0;
-  // The map is drawn once it has cards, under the splash too; an address that opens another screen draws none.
-  useCurrentCardReadAhead(sections, hasSections, screenLoaders);
   const competition = useCompetitionEntry(userId, hasSections);
   const shouldShowFloatingButtons = currentPath !== null && userId !== null;
 
