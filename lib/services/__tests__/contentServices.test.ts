@@ -155,7 +155,8 @@ describe('lessonsService read-ahead', () => {
     lessonsService.readAhead(ids[1]);
     const { keys } = await readsAfterReadAhead(ids[0], () => lessonsService.readAhead(ids[2]));
     expect(keys).toEqual(['GET content_exercises', 'GET learning_items', 'GET lesson_sections']);
-    await lessonsService.getCompleteLesson(ids[1]);
+    // Settled once both its reads have answered, not only the lesson's.
+    await Promise.all([lessonsService.getCompleteLesson(ids[1]), lessonsService.getLearningItemByContentId(ids[1])]);
     expect(lessonsService.settledReadAhead(ids[1])).not.toBeNull();
   });
 
