@@ -101,6 +101,8 @@ describe('cards', () => {
 
   test('coming back with a completion and a seed opens the next card before the backend is asked again', async () => {
     const { context, page } = await openApp(suite.browser);
+    // Registered first: a new learner's start-up reads no progress, a returning learner's reads it once.
+    await waitForMap(page);
     // The start-up load reads progress once; later reads are held, so only the local patch can open a card.
     let progressReads = 0;
     const held = [];

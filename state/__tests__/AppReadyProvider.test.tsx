@@ -3,7 +3,8 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { ReactNode } from 'react';
 
 import { freshDevice, insertCompletions, insertPath } from '../../test/support/fixtures';
-import { failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
+import { deferred } from '../../test/support/deferred';
+import { beforeRequest, failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
 import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
@@ -130,12 +131,13 @@ describe('start-up requests by round', () => {
   type OrderCase = [name: string, start: Start, rounds: string[][]];
 
   it.each<OrderCase>([
-    // Sign-in beside the newest path; the insert is the identifier's check, beside the path's cards; then the
-    // learner's own rows with the learner's session, and the enrolment the map does not wait for.
+    // Sign-in beside the newest path; the insert is the identifier's check, beside the path's cards. A learner
+    // just registered has no rows to read: the map is drawn from these two rounds. The enrolment alone follows,
+    // as the row policies let it in only once the insert has answered, and the map does not wait for it.
     ['a new learner', 'first', [
       ['GET paths', 'POST /auth/v1/signup'],
       ['GET sections', 'POST users'],
-      ['GET user_progress', 'GET user_streaks', 'POST user_paths'],
+      ['POST user_paths'],
     ]],
     ['a returning learner', 'again', [MAP_READS]],
     ['a returning learner whose path id is not stored yet', 'again, path id not stored', [
@@ -172,6 +174,34 @@ describe('start-up requests by round', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  it('a new learner: the map is drawn from two rounds while the enrolment is still out, and starts from empty', async () => {
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+    const enrolment = deferred();
+    let hasEnrolmentLeft = false;
+    beforeRequest(requestTo('user_paths', 'POST'), () => {
+      hasEnrolmentLeft = true;
+      return enrolment.promise;
+    });
+    try {
+      const { result } = await renderToMap();
+      await waitFor(() => expect(hasEnrolmentLeft).toBe(true));
+      expect(result.current.ready.isAppReady).toBe(true);
+      expect(result.current.map.sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).filter((card) => card.isCompleted)).toEqual([]);
+      expect(result.current.map.seedsCount).toBe(0);
+    } finally {
+      enrolment.resolve();
+    }
+    await settleEnrolments();
+    expect(requestsByRound(recorded.requests)).toEqual([
+      ['GET paths', 'POST /auth/v1/signup'],
+      ['GET sections', 'POST users'],
+      ['POST user_paths'],
+    ]);
+    const enrolled = await serviceClient().from('user_paths').select('path_id').eq('user_id', (await storedUserId()) ?? '');
+    expect(((enrolled.data ?? []) as { path_id: string }[]).map((row) => row.path_id)).toEqual([await demoPathId()]);
+  });
+
   it("a stored identity the backend no longer has: nothing read ahead for it is shown or written from", async () => {
     await startOnce();
     const oldId = (await storedUserId())!;
@@ -196,7 +226,7 @@ describe('start-up requests by round', () => {
     expect(requestsByRound(recorded.requests)).toEqual([
       MAP_READS,
       ['GET paths', 'POST users'],
-      ['GET sections', 'GET user_progress', 'GET user_streaks', 'POST user_paths'],
+      ['GET sections', 'POST user_paths'],
     ]);
     const keys = recorded.requests.map((request) => request.key);
     expect(keys.filter((key) => / user_(paths|progress|streaks)\?/.test(key) && key.includes(oldId))).toHaveLength(3);
