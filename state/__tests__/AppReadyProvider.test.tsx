@@ -12,8 +12,9 @@ import { DEMO_PATH_TITLE, serviceClient, signedToken } from '../../test/support/
 import { SplashScreen } from '../../widgets/common/SplashScreen';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
+import { startApp } from '../appStart';
 import { SectionsProvider, useSections } from '../SectionsProvider';
-import { UserProvider } from '../UserProvider';
+import { UserProvider, useUser } from '../UserProvider';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <UserProvider>
@@ -233,6 +234,81 @@ describe('start-up requests by round', () => {
     expect(keys.filter((key) => key.startsWith('POST') && key.includes(oldId))).toEqual([]);
     const { data: enrolments } = await serviceClient().from('user_paths').select('user_id');
     expect((enrolments ?? []).map((row: { user_id: string }) => row.user_id)).toEqual([newId]);
+  });
+});
+
+describe("the app's start, begun before the first render", () => {
+  type Seen = { hasLearner: boolean; hasCards: boolean; isReady: boolean };
+
+  /** Every render of a consumer of the three providers, as `startApp` in the entry leaves them. */
+  function renderFromStart() {
+    startApp();
+    const seen: Seen[] = [];
+    const rendered = renderHook(
+      () => {
+        const user = useUser();
+        const map = useSections();
+        const ready = useAppReady();
+        seen.push({ hasLearner: user.userId !== null, hasCards: map.sections.length > 0, isReady: ready.isAppReady });
+        return { user, map, ready };
+      },
+      { wrapper },
+    );
+    return { ...rendered, seen };
+  }
+
+  type StartCase = [name: string, isReturning: boolean, rounds: string[][]];
+
+  it.each<StartCase>([
+    ['a returning learner', true, [['GET paths', 'GET sections', 'GET user_paths', 'GET user_progress', 'GET user_streaks', 'GET users']]],
+    ['a new learner', false, [['GET paths', 'POST /auth/v1/signup'], ['GET sections', 'POST users'], ['POST user_paths']]],
+  ])('%s: the learner, the map and readiness arrive in one render, from the same rounds', async (_name, isReturning, rounds) => {
+    if (isReturning) await startOnce();
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+
+    const { result, seen } = renderFromStart();
+    await waitFor(() => expect(result.current.ready.isAppReady).toBe(true));
+    await settleEnrolments();
+    recorded.restore();
+
+    expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
+    const first = seen.findIndex((render) => render.hasLearner);
+    expect(seen[first]).toEqual({ hasLearner: true, hasCards: true, isReady: true });
+    expect(seen.slice(first).every((render) => render.hasLearner && render.hasCards && render.isReady)).toBe(true);
+    expect(requestsByRound(recorded.requests)).toEqual(rounds);
+    const keys = recorded.requests.map((request) => request.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('a failed first map gives the connection error without a second try; the retry loads it', async () => {
+    await startOnce();
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+    const restoreSections = failRequests(requestTo('sections', 'GET'));
+
+    const { result } = renderFromStart();
+    await waitFor(() => expect(result.current.ready.initStatus).toBe('error'));
+    expect(result.current.ready.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
+    expect(result.current.user.userId).toBe(await storedUserId());
+    expect(result.current.map).toMatchObject({ isLoading: false, hasLoadFailed: true, sections: [] });
+    const keys = recorded.requests.map((request) => request.key);
+    expect(new Set(keys).size).toBe(keys.length);
+
+    restoreSections();
+    act(() => result.current.ready.retry());
+    await waitFor(() => expect(result.current.ready.isAppReady).toBe(true));
+  });
+
+  it('a later set of providers does not take an earlier start: it starts on its own', async () => {
+    const first = renderFromStart();
+    await waitFor(() => expect(first.result.current.ready.isAppReady).toBe(true));
+    first.unmount();
+    await settleEnrolments();
+
+    const { result } = await renderToMap();
+    expect(result.current.map.sections.length).toBeGreaterThan(0);
+    expect(result.current.ready.initStatus).toBe('ready');
   });
 });
 
