@@ -65,10 +65,9 @@ const { webDirs } = buildAll({ android: false });
 const backend = await startSlowBackend();
 const sites = await serveBuilds(webDirs);
 const browser = await launchBrowser();
-// A learner looks at the map before tapping; the current card's lesson is read ahead meanwhile, from a moment
-// after the splash has gone (READ_AHEAD_AFTER_MS of widgets/home/useCurrentCardReadAhead.ts), and for a lesson
-// card only. The tap in the map's first frame is timed as well: it comes before the read-ahead has started,
-// so it makes the lesson's reads itself.
+// A learner looks at the map before tapping; the current card's content is read ahead meanwhile, from the
+// map's first draw under the splash (widgets/home/useCurrentCardReadAhead.ts). The tap in the map's first
+// frame is timed as well: it meets the read-ahead in flight, or already answered, and joins it.
 const LOOK_AT_MAP_MS = 1000;
 const cardToLesson = [];
 const cardToLessonAtOnce = [];
@@ -118,5 +117,5 @@ console.table({
 });
 console.log(
   `A tap on the card finds its lesson read ahead once the map has been shown ${LOOK_AT_MAP_MS} ms; a tap in the map's first frame ` +
-    `comes before the read-ahead starts (READ_AHEAD_AFTER_MS after the splash has gone) and waits for the lesson's reads, ${LATENCY_MS} ms of latency each round.`,
+    `joins the read-ahead started at the map's first draw under the splash, ${LATENCY_MS} ms of latency each round.`,
 );

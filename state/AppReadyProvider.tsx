@@ -1,18 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 
 import { logErrorLine, logLine } from '../lib/log';
-import { pathsService } from '../lib/services/pathsService';
-import { progressService } from '../lib/services/progressService';
-import { sectionsService } from '../lib/services/sectionsService';
 import type { UserId } from '../lib/types';
-import { withTimeout } from '../lib/withTimeout';
+import { loadInitialMap, NO_PATH_MESSAGE, useStartup } from './appStart';
 import { appReadyReducer, initialAppReadyState, type InitStatus } from './appReadyState';
 import { useUser } from './UserProvider';
 
-export const LOAD_LIMIT_MS = 60000;
 export const SPLASH_HOLD_MS = 1000;
-
-const TIMEOUT_MESSAGE = `Data loading timed out after ${LOAD_LIMIT_MS}ms. Check your internet connection and Supabase configuration.`;
 
 export type AppReadyContextValue = {
   isAppReady: boolean;
@@ -49,14 +43,7 @@ function reportLoadError(error: unknown): void {
 }
 
 async function loadInitialData(userId: UserId): Promise<void> {
-  logLine('[AppReady] Loading initial data for user:', userId);
-  const path = await pathsService.getDefaultPathForUser(userId);
-  if (!path) throw new Error('No default path available');
-  await Promise.all([
-    withTimeout(sectionsService.getSections(userId, path.id), LOAD_LIMIT_MS, TIMEOUT_MESSAGE),
-    withTimeout(progressService.getSeedsCount(userId), LOAD_LIMIT_MS, TIMEOUT_MESSAGE),
-  ]);
-  logLine('[AppReady] Data loaded successfully');
+  if (!(await loadInitialMap(userId))) throw new Error(NO_PATH_MESSAGE);
 }
 
 type AppReadyProviderProps = { children: ReactNode };
@@ -69,6 +56,26 @@ export function AppReadyProvider({ children }: AppReadyProviderProps) {
   const [isIdentityRetrying, setIsIdentityRetrying] = useState(false);
   const isIdentityPending = isIdentityLoading || isIdentityRetrying;
 
+  // The app's start loads the first map itself: its end is taken in the same render as the learner.
+  const startup = useStartup();
+  const startedFor = useRef<UserId | null>(null);
+  useEffect(() => {
+    let isMounted = true;
+    startup?.then(({ user, map }) => {
+      if (!isMounted || !user || !map) return;
+      startedFor.current = user.user_id;
+      if (map.kind === 'loaded') {
+        dispatch({ type: 'data-loaded' });
+        return;
+      }
+      reportLoadError(map.kind === 'failed' ? map.error : new Error(NO_PATH_MESSAGE));
+      dispatch({ type: 'load-failed' });
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [startup]);
+
   useEffect(() => {
     if (isIdentityPending) {
       logLine('[AppReady] Waiting for user to load...');
@@ -80,6 +87,7 @@ export function AppReadyProvider({ children }: AppReadyProviderProps) {
       dispatch({ type: 'identity-missing' });
       return;
     }
+    if (startedFor.current === userId && state.retryCount === 0) return;
     dispatch({ type: 'load-started' });
     loadInitialData(userId).then(
       () => dispatch({ type: 'data-loaded' }),

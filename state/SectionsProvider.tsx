@@ -5,6 +5,7 @@ import { pathsService } from '../lib/services/pathsService';
 import { progressService } from '../lib/services/progressService';
 import { sectionsService } from '../lib/services/sectionsService';
 import type { Path, Section, UserId } from '../lib/types';
+import { useStartup } from './appStart';
 import { hasPendingChange, initialSectionsState, sectionsReducer, type LearningItemChanges } from './sectionsState';
 import { useOutboxSending } from './useOutboxSending';
 import { useUser } from './UserProvider';
@@ -85,6 +86,32 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
     }
   }, [userId, isIdentityLoading, latestPending]);
 
+  // The app's start loads the first map itself; its end arrives in the same render as the learner, so the
+  // map is drawn once, and this learner's first load is that one.
+  const startup = useStartup();
+  const startedFor = useRef<UserId | null>(null);
+  useEffect(() => {
+    let isMounted = true;
+    startup?.then(({ user, map }) => {
+      if (!isMounted || !user || !map) return;
+      startedFor.current = user.user_id;
+      heldLearner.current = user.user_id;
+      if (map.kind === 'loaded') {
+        rememberedPath.current = { userId: user.user_id, path: map.map.path };
+        loadedFor.current = user.user_id;
+        dispatch({ type: 'start-loaded', ...map.map });
+      } else if (map.kind === 'no-path') {
+        dispatch({ type: 'path-missing' });
+      } else {
+        log.warn(MODULE, 'refreshSections', 'Error:', map.error);
+        dispatch({ type: 'load-failed' });
+      }
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [startup]);
+
   useEffect(() => {
     if (!userId || isIdentityLoading) {
       dispatch({ type: 'identity-pending' });
@@ -94,7 +121,8 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       if (heldLearner.current !== null) dispatch({ type: 'learner-changed' });
       heldLearner.current = userId;
     }
-    if (loadedFor.current === userId) {
+    if (loadedFor.current === userId || startedFor.current === userId) {
+      startedFor.current = null;
       dispatch({ type: 'load-ended' });
       return;
     }

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { log } from '../lib/log';
 import { userService } from '../lib/services/userService';
 import type { UserId, UserRecord } from '../lib/types';
+import { StartupContext, takeStartup, type StartupOutcome } from './appStart';
 
 const MODULE = 'UserContext';
 
@@ -47,10 +48,12 @@ export function UserProvider({ children }: UserProviderProps) {
     }
   }, [initializeUser]);
 
-  // Once per provider: a second start on first launch would register a second identity. The attempt leaves
-  // while the first render is drawn rather than after it; the start below takes its answer.
+  // Once per provider: a second start on first launch would register a second identity. The app's start
+  // has sent it already, with the first map's load, and the learner is given with that map; without one
+  // the attempt leaves while the first render is drawn rather than after it.
+  const [startup] = useState<Promise<StartupOutcome> | null>(takeStartup);
   const firstAttempt = useRef<Promise<UserRecord | null> | null>(null);
-  firstAttempt.current ??= userService.getOrCreateUser();
+  firstAttempt.current ??= startup ? startup.then((outcome) => outcome.user) : userService.getOrCreateUser();
   const hasStarted = useRef(false);
   useEffect(() => {
     if (hasStarted.current) return;
@@ -63,7 +66,11 @@ export function UserProvider({ children }: UserProviderProps) {
     [user, isLoading, refreshUser],
   );
 
-  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+  return (
+    <StartupContext.Provider value={startup}>
+      <UserContext.Provider value={value}>{children}</UserContext.Provider>
+    </StartupContext.Provider>
+  );
 }
 
 export function useUser(): UserContextValue {

@@ -18,6 +18,8 @@ export type SectionsEvent =
   | { type: 'path-missing' }
   | { type: 'path-found'; path: Path }
   | { type: 'sections-loaded'; sections: Section[]; seedsCount: number }
+  /** The app's start loaded the map: the path, its cards and the seeds in one change, loading ended. */
+  | { type: 'start-loaded'; path: Path; sections: Section[]; seedsCount: number }
   | { type: 'load-failed' }
   | { type: 'load-ended' }
   | { type: 'item-updated'; contentId: string; changes: LearningItemChanges }
@@ -156,6 +158,8 @@ export function sectionsReducer(state: SectionsState, event: SectionsEvent): Sec
       return { ...state, currentPath: event.path };
     case 'sections-loaded':
       return { ...state, sections: event.sections, seedsCount: event.seedsCount, hasLoadFailed: false };
+    case 'start-loaded':
+      return { sections: event.sections, seedsCount: event.seedsCount, currentPath: event.path, isLoading: false, hasLoadFailed: false };
     case 'load-failed':
       return state.hasLoadFailed ? state : { ...state, hasLoadFailed: true };
     case 'load-ended':

@@ -21,7 +21,15 @@ export type CompletionReturn = {
 export function useCompletionReturn({ completedContentId, earnedSeed, onCardPatched }: CompletionReturn): () => void {
   const { sections, completeItem, incrementSeedsCount } = useSections();
   const lastProcessedId = useRef<string | null>(null);
+  const clearFrame = useRef<number | null>(null);
   const hasSections = sections.length > 0;
+
+  useEffect(
+    () => () => {
+      if (clearFrame.current !== null) cancelAnimationFrame(clearFrame.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!completedContentId || !hasSections) return;
@@ -34,8 +42,14 @@ export function useCompletionReturn({ completedContentId, earnedSeed, onCardPatc
     if (earnedSeed === 'true') incrementSeedsCount();
 
     lastProcessedId.current = completedContentId;
-    // The closing screen may add showEffortAnimation; it is not read here, only cleared with the rest.
-    router.setParams({ completedContentId: undefined, earnedSeed: undefined, showEffortAnimation: undefined });
+    // On the frame after: in the navigator's first commit (the map already loaded when home mounts) the
+    // change reaches the navigation state but not the address, which would then keep the completion.
+    if (clearFrame.current !== null) cancelAnimationFrame(clearFrame.current);
+    clearFrame.current = requestAnimationFrame(() => {
+      clearFrame.current = null;
+      // The closing screen may add showEffortAnimation; it is not read here, only cleared with the rest.
+      router.setParams({ completedContentId: undefined, earnedSeed: undefined, showEffortAnimation: undefined });
+    });
   }, [completedContentId, earnedSeed, sections, hasSections, completeItem, incrementSeedsCount, onCardPatched]);
 
   return useCallback(() => {

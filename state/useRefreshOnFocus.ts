@@ -34,7 +34,11 @@ export function useRefreshOnFocus(completedContentId: string | undefined, onRefr
 
   useFocusEffect(
     useCallback(() => {
-      if (isUserLoading || !userId) return;
+      // Without a learner there are no sections yet: those that come with the learner are just loaded.
+      if (isUserLoading || !userId) {
+        wereSectionsMissing.current = true;
+        return;
+      }
       if (sectionCount === 0) {
         wereSectionsMissing.current = true;
         return;

@@ -61,20 +61,18 @@ describe('first start', () => {
 
 describe('a returning learner', () => {
   test('signs in once: a restart reaches the map as the same learner without a new sign-in', async () => {
-    const { context, page } = await openApp(suite.browser);
-    const signUps = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
-    });
+    // Counted from the page's first request: the sign-up leaves before the page has loaded.
+    const { context, page, backendRequests } = await openApp(suite.browser);
+    const signUps = () => backendRequests.filter((request) => request.startsWith('POST /auth/v1/signup')).length;
     await waitForMap(page);
     const first = await storedUserId(page);
     assert.match(first ?? '', /^[a-z0-9]{4}$/);
-    assert.equal(signUps.length, 1);
+    assert.equal(signUps(), 1);
 
     await page.reload();
     await waitForMap(page);
     assert.equal(await storedUserId(page), first);
-    assert.equal(signUps.length, 1, 'the stored session was reused');
+    assert.equal(signUps(), 1, 'the stored session was reused');
     await context.close();
   });
 });
@@ -101,6 +99,8 @@ describe('cards', () => {
 
   test('coming back with a completion and a seed opens the next card before the backend is asked again', async () => {
     const { context, page } = await openApp(suite.browser);
+    // Registered first: a new learner's start-up reads no progress, a returning learner's reads it once.
+    await waitForMap(page);
     // The start-up load reads progress once; later reads are held, so only the local patch can open a card.
     let progressReads = 0;
     const held = [];

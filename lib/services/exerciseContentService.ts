@@ -14,7 +14,20 @@ export type ExerciseContentService<K extends ExerciseContentKind, N extends stri
   [method in `get${N}ById` | `get${N}ByContentId`]: (id: string) => Promise<PracticeRecord>;
 } & { [method in `get${N}Exercises`]: (id: string) => Promise<Exercise[]> } & {
   [method in `getComplete${N}` | `getComplete${N}ByContentId`]: (id: string) => Promise<CompleteContent<K>>;
+} & {
+  /**
+   * Starts the complete read of this content, which the next `getComplete…` of it then answers from (a
+   * read still in flight is joined). Settles, never failing, once the read is over.
+   */
+  readAhead: (id: string) => Promise<void>;
+  /** Forgets every read-ahead; for tests. */
+  forgetReadAheads: () => void;
 };
+
+// As for lessons: the content the learner will most likely open next, the same for every learner; a
+// failed read is dropped and read anew, and an old one is read anew, since the catalogue may change.
+const READ_AHEAD_LIMIT = 2;
+const READ_AHEAD_MAX_AGE_MS = 5 * 60 * 1000;
 
 /**
  * The reads of a practice or a challenge, which differ only in their table, their names, their log
@@ -31,6 +44,16 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
     return data;
   };
 
+  const readAheads = new Map<string, { startedAt: number; complete: Promise<CompleteContent<K>> }>();
+  const readAheadOf = (id: string) => {
+    const entry = readAheads.get(id);
+    if (entry && Date.now() - entry.startedAt > READ_AHEAD_MAX_AGE_MS) {
+      readAheads.delete(id);
+      return undefined;
+    }
+    return entry;
+  };
+
   const service = {
     getById(id: string): Promise<PracticeRecord> {
       return logged(`Error fetching ${kind}:`, () => readRow(id));
@@ -42,11 +65,32 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
       return logged(`Error fetching ${kind} exercises:`, () => readLoggedExercises(kind, id, missingExercises));
     },
     getComplete(id: string): Promise<CompleteContent<K>> {
-      return logged(`Error fetching complete ${kind}:`, () => readComplete(id));
+      const read = () => logged(`Error fetching complete ${kind}:`, () => readComplete(id));
+      const entry = readAheadOf(id);
+      return entry ? entry.complete.catch(read) : read();
     },
     getCompleteByContentId(contentId: string): Promise<CompleteContent<K>> {
       return logged(`Error fetching complete ${kind} by content ID:`, () => readComplete(contentId));
     },
+  };
+
+  const readAhead = (id: string): Promise<void> => {
+    const known = readAheadOf(id);
+    if (known) return known.complete.then(() => undefined, () => undefined);
+    const complete = logged(`Error fetching complete ${kind}:`, () => readComplete(id));
+    const entry = { startedAt: Date.now(), complete };
+    readAheads.set(id, entry);
+    // Oldest first in a Map's order.
+    for (const oldest of readAheads.keys()) {
+      if (readAheads.size <= READ_AHEAD_LIMIT) break;
+      readAheads.delete(oldest);
+    }
+    return complete.then(
+      () => undefined,
+      () => {
+        if (readAheads.get(id) === entry) readAheads.delete(id);
+      },
+    );
   };
 
   const readComplete = async (id: string): Promise<CompleteContent<K>> => {
@@ -61,5 +105,7 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
     [`get${name}Exercises`]: service.getExercises,
     [`getComplete${name}`]: service.getComplete,
     [`getComplete${name}ByContentId`]: service.getCompleteByContentId,
+    readAhead,
+    forgetReadAheads: () => readAheads.clear(),
   } as ExerciseContentService<K, N>;
 }

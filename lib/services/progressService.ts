@@ -245,6 +245,12 @@ export const progressService = {
     void batch.hold(READ_AHEAD_KEYS.streak, () => progressService.getStreakData(userId));
   },
 
+  /** A learner registered this moment has no rows yet: the map starts from empty, with no round to read them. */
+  holdEmptyMapRows(batch: ReadAheadBatch): void {
+    void batch.hold(READ_AHEAD_KEYS.progress, () => Promise.resolve<UserProgress[]>([]));
+    void batch.hold(READ_AHEAD_KEYS.streak, () => Promise.resolve<UserStreak | null>(null));
+  },
+
   async getCurrentStreak(userId: UserId): Promise<number> {
     const streak = await progressService.getStreakData(userId);
     return streak?.current_streak ?? 0;

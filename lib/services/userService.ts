@@ -104,7 +104,8 @@ type NewLearnerReads = { drop: () => void; registered: (userId: UserId) => void 
 
 /**
  * Starts the reads of a new learner's map before the learner is registered: the newest path and its cards
- * are content and need no learner. Once registered, the learner's own rows follow at once.
+ * are content and need no learner. Once registered, the learner's own rows are known to be empty, and the
+ * enrolment leaves at once, beside the cards' read when that is still out.
  */
 function readAheadNewLearner(): NewLearnerReads {
   const batch = beginReadAhead();
@@ -114,7 +115,7 @@ function readAheadNewLearner(): NewLearnerReads {
     drop: batch.drop,
     registered: (userId) => {
       newest.registered(userId);
-      progressService.readAheadMapRows(batch, userId);
+      progressService.holdEmptyMapRows(batch);
       batch.confirm(userId);
     },
   };

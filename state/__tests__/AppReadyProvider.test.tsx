@@ -3,7 +3,8 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { ReactNode } from 'react';
 
 import { freshDevice, insertCompletions, insertPath } from '../../test/support/fixtures';
-import { failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
+import { deferred } from '../../test/support/deferred';
+import { beforeRequest, failRequests, recordRequests, requestTo, type RecordedRequest } from '../../test/support/faults';
 import { recordLogs } from '../../test/support/logs';
 import { settleEnrolments } from '../../lib/services/pathsService';
 import { StorageKeys } from '../../lib/storageKeys';
@@ -11,8 +12,9 @@ import { DEMO_PATH_TITLE, serviceClient, signedToken } from '../../test/support/
 import { SplashScreen } from '../../widgets/common/SplashScreen';
 import { AppReadyProvider, SPLASH_HOLD_MS, useAppReady } from '../AppReadyProvider';
 import { CONNECTION_ERROR_MESSAGE, USER_ERROR_MESSAGE, type InitStatus } from '../appReadyState';
+import { startApp } from '../appStart';
 import { SectionsProvider, useSections } from '../SectionsProvider';
-import { UserProvider } from '../UserProvider';
+import { UserProvider, useUser } from '../UserProvider';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <UserProvider>
@@ -130,12 +132,13 @@ describe('start-up requests by round', () => {
   type OrderCase = [name: string, start: Start, rounds: string[][]];
 
   it.each<OrderCase>([
-    // Sign-in beside the newest path; the insert is the identifier's check, beside the path's cards; then the
-    // learner's own rows with the learner's session, and the enrolment the map does not wait for.
+    // Sign-in beside the newest path; the insert is the identifier's check, beside the path's cards. A learner
+    // just registered has no rows to read: the map is drawn from these two rounds. The enrolment alone follows,
+    // as the row policies let it in only once the insert has answered, and the map does not wait for it.
     ['a new learner', 'first', [
       ['GET paths', 'POST /auth/v1/signup'],
       ['GET sections', 'POST users'],
-      ['GET user_progress', 'GET user_streaks', 'POST user_paths'],
+      ['POST user_paths'],
     ]],
     ['a returning learner', 'again', [MAP_READS]],
     ['a returning learner whose path id is not stored yet', 'again, path id not stored', [
@@ -172,6 +175,34 @@ describe('start-up requests by round', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  it('a new learner: the map is drawn from two rounds while the enrolment is still out, and starts from empty', async () => {
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+    const enrolment = deferred();
+    let hasEnrolmentLeft = false;
+    beforeRequest(requestTo('user_paths', 'POST'), () => {
+      hasEnrolmentLeft = true;
+      return enrolment.promise;
+    });
+    try {
+      const { result } = await renderToMap();
+      await waitFor(() => expect(hasEnrolmentLeft).toBe(true));
+      expect(result.current.ready.isAppReady).toBe(true);
+      expect(result.current.map.sections.flatMap((section) => section.units.flatMap((unit) => unit.items)).filter((card) => card.isCompleted)).toEqual([]);
+      expect(result.current.map.seedsCount).toBe(0);
+    } finally {
+      enrolment.resolve();
+    }
+    await settleEnrolments();
+    expect(requestsByRound(recorded.requests)).toEqual([
+      ['GET paths', 'POST /auth/v1/signup'],
+      ['GET sections', 'POST users'],
+      ['POST user_paths'],
+    ]);
+    const enrolled = await serviceClient().from('user_paths').select('path_id').eq('user_id', (await storedUserId()) ?? '');
+    expect(((enrolled.data ?? []) as { path_id: string }[]).map((row) => row.path_id)).toEqual([await demoPathId()]);
+  });
+
   it("a stored identity the backend no longer has: nothing read ahead for it is shown or written from", async () => {
     await startOnce();
     const oldId = (await storedUserId())!;
@@ -196,13 +227,88 @@ describe('start-up requests by round', () => {
     expect(requestsByRound(recorded.requests)).toEqual([
       MAP_READS,
       ['GET paths', 'POST users'],
-      ['GET sections', 'GET user_progress', 'GET user_streaks', 'POST user_paths'],
+      ['GET sections', 'POST user_paths'],
     ]);
     const keys = recorded.requests.map((request) => request.key);
     expect(keys.filter((key) => / user_(paths|progress|streaks)\?/.test(key) && key.includes(oldId))).toHaveLength(3);
     expect(keys.filter((key) => key.startsWith('POST') && key.includes(oldId))).toEqual([]);
     const { data: enrolments } = await serviceClient().from('user_paths').select('user_id');
     expect((enrolments ?? []).map((row: { user_id: string }) => row.user_id)).toEqual([newId]);
+  });
+});
+
+describe("the app's start, begun before the first render", () => {
+  type Seen = { hasLearner: boolean; hasCards: boolean; isReady: boolean };
+
+  /** Every render of a consumer of the three providers, as `startApp` in the entry leaves them. */
+  function renderFromStart() {
+    startApp();
+    const seen: Seen[] = [];
+    const rendered = renderHook(
+      () => {
+        const user = useUser();
+        const map = useSections();
+        const ready = useAppReady();
+        seen.push({ hasLearner: user.userId !== null, hasCards: map.sections.length > 0, isReady: ready.isAppReady });
+        return { user, map, ready };
+      },
+      { wrapper },
+    );
+    return { ...rendered, seen };
+  }
+
+  type StartCase = [name: string, isReturning: boolean, rounds: string[][]];
+
+  it.each<StartCase>([
+    ['a returning learner', true, [['GET paths', 'GET sections', 'GET user_paths', 'GET user_progress', 'GET user_streaks', 'GET users']]],
+    ['a new learner', false, [['GET paths', 'POST /auth/v1/signup'], ['GET sections', 'POST users'], ['POST user_paths']]],
+  ])('%s: the learner, the map and readiness arrive in one render, from the same rounds', async (_name, isReturning, rounds) => {
+    if (isReturning) await startOnce();
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+
+    const { result, seen } = renderFromStart();
+    await waitFor(() => expect(result.current.ready.isAppReady).toBe(true));
+    await settleEnrolments();
+    recorded.restore();
+
+    expect(result.current.map.currentPath?.title).toBe(DEMO_PATH_TITLE);
+    const first = seen.findIndex((render) => render.hasLearner);
+    expect(seen[first]).toEqual({ hasLearner: true, hasCards: true, isReady: true });
+    expect(seen.slice(first).every((render) => render.hasLearner && render.hasCards && render.isReady)).toBe(true);
+    expect(requestsByRound(recorded.requests)).toEqual(rounds);
+    const keys = recorded.requests.map((request) => request.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('a failed first map gives the connection error without a second try; the retry loads it', async () => {
+    await startOnce();
+    const recorded = recordRequests();
+    restoreNetwork = recorded.restore;
+    const restoreSections = failRequests(requestTo('sections', 'GET'));
+
+    const { result } = renderFromStart();
+    await waitFor(() => expect(result.current.ready.initStatus).toBe('error'));
+    expect(result.current.ready.initErrorMessage).toBe(CONNECTION_ERROR_MESSAGE);
+    expect(result.current.user.userId).toBe(await storedUserId());
+    expect(result.current.map).toMatchObject({ isLoading: false, hasLoadFailed: true, sections: [] });
+    const keys = recorded.requests.map((request) => request.key);
+    expect(new Set(keys).size).toBe(keys.length);
+
+    restoreSections();
+    act(() => result.current.ready.retry());
+    await waitFor(() => expect(result.current.ready.isAppReady).toBe(true));
+  });
+
+  it('a later set of providers does not take an earlier start: it starts on its own', async () => {
+    const first = renderFromStart();
+    await waitFor(() => expect(first.result.current.ready.isAppReady).toBe(true));
+    first.unmount();
+    await settleEnrolments();
+
+    const { result } = await renderToMap();
+    expect(result.current.map.sections.length).toBeGreaterThan(0);
+    expect(result.current.ready.initStatus).toBe('ready');
   });
 });
 

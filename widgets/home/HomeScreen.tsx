@@ -15,6 +15,7 @@ import { PathHeader } from './PathHeader';
 import { PathMapList, type PathMapListHandle } from './PathMapList';
 import { ReviewButton } from './ReviewButton';
 import { useCompetitionEntry } from './useCompetitionEntry';
+import { useCurrentCardReadAhead, type ScreenLoaders } from './useCurrentCardReadAhead';
 
 const DEFAULT_TITLE = 'قواعد اللغة العربية (مستوى متوسط)';
 
@@ -27,10 +28,12 @@ export type HomeScreenProps = {
   /** Set when a finished item returns home: its card is patched and the map follows it. */
   completedContentId: string | undefined;
   earnedSeed: string | undefined;
+  /** Each kind's screen code, set up once its current card has been read ahead. */
+  screenLoaders: ScreenLoaders;
 };
 
 /** Home: the path's title, its map, and the review and competition buttons over the map. */
-export function HomeScreen({ completedContentId, earnedSeed }: HomeScreenProps) {
+export function HomeScreen({ completedContentId, earnedSeed, screenLoaders }: HomeScreenProps) {
   const { userId } = useUser();
   const { sections, isLoading, currentPath } = useSections();
 
@@ -40,6 +43,8 @@ export function HomeScreen({ completedContentId, earnedSeed }: HomeScreenProps) 
   useRefreshOnFocus(completedContentId, forgetProcessed);
 
   const hasSections = sections.length > 0;
+  // The map is drawn once it has cards, under the splash too; an address that opens another screen draws none.
+  useCurrentCardReadAhead(sections, hasSections, screenLoaders);
   const competition = useCompetitionEntry(userId, hasSections);
   const shouldShowFloatingButtons = currentPath !== null && userId !== null;
 

@@ -12,6 +12,7 @@ import { pathsService } from '../../../lib/services/pathsService';
 import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
+import { startApp } from '../../../state/appStart';
 import { useSections } from '../../../state/SectionsProvider';
 import { DEMO_PATH_TITLE, serviceClient } from '../../../test/support/backend';
 import { ProvidersStack } from '../../../test/support/routerLayout';
@@ -120,7 +121,11 @@ describe('home map', () => {
 });
 
 describe('reloads', () => {
-  it('does not read again the sections that the first load has just delivered', async () => {
+  it.each<[start: string, isFromAppStart: boolean]>([
+    ['its own first load', false],
+    ["the app's start (the map with the learner)", true],
+  ])('does not read again the sections that %s has just delivered', async (_start, isFromAppStart) => {
+    if (isFromAppStart) startApp();
     await renderHome();
     // renderRouter runs on jest's fake timers: a refresh, had one been planned, would start here.
     await act(async () => {

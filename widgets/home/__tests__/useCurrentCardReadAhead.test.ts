@@ -1,80 +1,97 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { challengesService } from '../../../lib/services/challengesService';
 import { lessonsService } from '../../../lib/services/lessonsService';
-import type { Section } from '../../../lib/types';
+import { practicesService } from '../../../lib/services/practicesService';
+import type { ContentLabel, Section } from '../../../lib/types';
 import { deferred } from '../../../test/support/deferred';
 import { card, pathWithProgress, sectionsOfCards } from '../../../test/support/fixtures';
-import { READ_AHEAD_AFTER_MS, useCurrentCardReadAhead } from '../useCurrentCardReadAhead';
+import { useCurrentCardReadAhead, type ScreenLoaders } from '../useCurrentCardReadAhead';
 
-type Props = { sections: Section[]; isMapShown: boolean };
+type Props = { sections: Section[]; isMapDrawn: boolean };
 
-let readAhead: jest.SpyInstance;
-const loadLessonScreen = jest.fn(() => Promise.resolve());
+let readAheads: Record<ContentLabel, jest.SpyInstance>;
+const loaders = {
+  مهارة: jest.fn(() => Promise.resolve()),
+  تدريب: jest.fn(() => Promise.resolve()),
+  تحدي: jest.fn(() => Promise.resolve()),
+} satisfies ScreenLoaders;
 
 function render(initial: Props) {
-  return renderHook(({ sections, isMapShown }: Props) => useCurrentCardReadAhead(sections, isMapShown, loadLessonScreen), {
+  return renderHook(({ sections, isMapDrawn }: Props) => useCurrentCardReadAhead(sections, isMapDrawn, loaders), {
     initialProps: initial,
   });
 }
 
+function callsOf(spies: Record<ContentLabel, jest.Mock | jest.SpyInstance>): Record<ContentLabel, unknown[][]> {
+  return { مهارة: spies['مهارة'].mock.calls, تدريب: spies['تدريب'].mock.calls, تحدي: spies['تحدي'].mock.calls };
+}
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  readAhead = jest.spyOn(lessonsService, 'readAhead').mockResolvedValue(undefined);
-  loadLessonScreen.mockClear();
+  readAheads = {
+    مهارة: jest.spyOn(lessonsService, 'readAhead').mockResolvedValue(undefined),
+    تدريب: jest.spyOn(practicesService, 'readAhead').mockResolvedValue(undefined),
+    تحدي: jest.spyOn(challengesService, 'readAhead').mockResolvedValue(undefined),
+  };
+  Object.values(loaders).forEach((loader) => loader.mockClear());
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('useCurrentCardReadAhead', () => {
-  it('reads the current lesson ahead once the map has been shown for a moment, then sets up the screen', async () => {
+  it('reads the current lesson ahead as soon as the map is drawn, then sets up the screen', async () => {
     const read = deferred();
-    readAhead.mockReturnValue(read.promise);
-    const rendered = render({ sections: pathWithProgress(6, 2), isMapShown: false });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS * 2);
-    expect(readAhead).not.toHaveBeenCalled();
-    rendered.rerender({ sections: pathWithProgress(6, 2), isMapShown: true });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS - 1);
-    expect(readAhead).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    readAheads['مهارة'].mockReturnValue(read.promise);
+    const rendered = render({ sections: pathWithProgress(6, 2), isMapDrawn: false });
+    expect(readAheads['مهارة']).not.toHaveBeenCalled();
+    rendered.rerender({ sections: pathWithProgress(6, 2), isMapDrawn: true });
     // Cards 1 and 2 are done: card 3 is the current one.
-    expect(readAhead.mock.calls).toEqual([['c-3']]);
+    expect(readAheads['مهارة'].mock.calls).toEqual([['c-3']]);
     await Promise.resolve();
-    expect(loadLessonScreen).not.toHaveBeenCalled();
+    expect(loaders['مهارة']).not.toHaveBeenCalled();
     read.resolve();
     await read.promise;
     await Promise.resolve();
-    expect(loadLessonScreen).toHaveBeenCalledTimes(1);
+    expect(loaders['مهارة']).toHaveBeenCalledTimes(1);
   });
 
   it('reads the next current card after a completion, and nothing again for redraws of the same one', () => {
-    const rendered = render({ sections: pathWithProgress(6, 2), isMapShown: true });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS);
-    rendered.rerender({ sections: pathWithProgress(6, 2), isMapShown: true });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS);
-    rendered.rerender({ sections: pathWithProgress(6, 3), isMapShown: true });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS);
-    expect(readAhead.mock.calls).toEqual([['c-3'], ['c-4']]);
+    const rendered = render({ sections: pathWithProgress(6, 2), isMapDrawn: true });
+    rendered.rerender({ sections: pathWithProgress(6, 2), isMapDrawn: true });
+    rendered.rerender({ sections: pathWithProgress(6, 3), isMapDrawn: true });
+    expect(readAheads['مهارة'].mock.calls).toEqual([['c-3'], ['c-4']]);
+  });
+
+  it.each<[string, ContentLabel]>([
+    ['a lesson', 'مهارة'],
+    ['a practice', 'تدريب'],
+    ['a challenge', 'تحدي'],
+  ])('reads the current card ahead by its own kind when it is %s, and sets up that screen alone', async (_name, label) => {
+    render({ sections: sectionsOfCards([[card('1', { type: label })]]), isMapDrawn: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    const none = { مهارة: [], تدريب: [], تحدي: [] };
+    expect(callsOf(readAheads)).toEqual({ ...none, [label]: [['c-1']] });
+    expect(callsOf(loaders)).toEqual({ ...none, [label]: [[]] });
   });
 
   it.each<[string, Section[]]>([
-    ['a practice', sectionsOfCards([[card('1', { type: 'تدريب' })]])],
-    ['a challenge', sectionsOfCards([[card('1', { type: 'تحدي' })]])],
+    ['a card of no known kind', sectionsOfCards([[card('1', { type: null })]])],
     ['no open card', sectionsOfCards([[card('1', { isLocked: true })]])],
     ['an empty path', []],
-  ])('reads nothing ahead when the current card is %s', (_name, sections) => {
-    render({ sections, isMapShown: true });
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS * 2);
-    expect(readAhead).not.toHaveBeenCalled();
-    expect(loadLessonScreen).not.toHaveBeenCalled();
+  ])('reads nothing ahead when the current card is %s', async (_name, sections) => {
+    render({ sections, isMapDrawn: true });
+    await Promise.resolve();
+    const none = { مهارة: [], تدريب: [], تحدي: [] };
+    expect(callsOf(readAheads)).toEqual(none);
+    expect(callsOf(loaders)).toEqual(none);
   });
 
-  it('reads nothing once the map has gone before the moment is over', () => {
-    const rendered = render({ sections: pathWithProgress(3, 0), isMapShown: true });
-    rendered.unmount();
-    jest.advanceTimersByTime(READ_AHEAD_AFTER_MS);
-    expect(readAhead).not.toHaveBeenCalled();
+  it('a read-ahead that fails sets up no screen and reports nothing', async () => {
+    readAheads['تدريب'].mockRejectedValue(new Error('lost'));
+    render({ sections: sectionsOfCards([[card('1', { type: 'تدريب' })]]), isMapDrawn: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loaders['تدريب']).not.toHaveBeenCalled();
   });
 });
