@@ -25,6 +25,8 @@ export type SectionsContextValue = {
   /** Applies at once what finishing the content changes: the card completed, the locks by the sequence rule. */
   completeItem: (contentId: string) => void;
   incrementSeedsCount: () => void;
+  /** Once after a learner's first load: whether its map is yet to be shown (home then need not read it again). */
+  takeFirstLoad: () => boolean;
 };
 
 const SectionsContext = createContext<SectionsContextValue | null>(null);
@@ -90,6 +92,12 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
   // map is drawn once, and this learner's first load is that one.
   const startup = useStartup();
   const startedFor = useRef<UserId | null>(null);
+  const isFirstLoadUnseen = useRef(false);
+  const takeFirstLoad = useCallback(() => {
+    const isUnseen = isFirstLoadUnseen.current;
+    isFirstLoadUnseen.current = false;
+    return isUnseen;
+  }, []);
   useEffect(() => {
     let isMounted = true;
     startup?.then(({ user, map }) => {
@@ -99,6 +107,7 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       if (map.kind === 'loaded') {
         rememberedPath.current = { userId: user.user_id, path: map.map.path };
         loadedFor.current = user.user_id;
+        isFirstLoadUnseen.current = true;
         dispatch({ type: 'start-loaded', ...map.map });
       } else if (map.kind === 'no-path') {
         dispatch({ type: 'path-missing' });
@@ -126,7 +135,10 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       dispatch({ type: 'load-ended' });
       return;
     }
-    refreshSections().finally(() => dispatch({ type: 'load-ended' }));
+    refreshSections().finally(() => {
+      isFirstLoadUnseen.current = true;
+      dispatch({ type: 'load-ended' });
+    });
   }, [userId, isIdentityLoading, refreshSections]);
 
   const updateSectionItem = useCallback((contentId: string, changes: LearningItemChanges) => {
@@ -149,8 +161,9 @@ export function SectionsProvider({ children }: SectionsProviderProps) {
       updateSectionItem,
       completeItem,
       incrementSeedsCount,
+      takeFirstLoad,
     }),
-    [state, refreshSections, updateSectionItem, completeItem, incrementSeedsCount],
+    [state, refreshSections, updateSectionItem, completeItem, incrementSeedsCount, takeFirstLoad],
   );
 
   return <SectionsContext.Provider value={value}>{children}</SectionsContext.Provider>;

@@ -14,7 +14,7 @@ const REFRESH_AFTER_COMPLETION_MS = 1000;
  */
 export function useRefreshOnFocus(completedContentId: string | undefined, onRefreshed: () => void): void {
   const { userId, isLoading: isUserLoading } = useUser();
-  const { sections, refreshSections } = useSections();
+  const { sections, refreshSections, takeFirstLoad } = useSections();
   const sectionCount = sections.length;
   const wereSectionsMissing = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -45,7 +45,9 @@ export function useRefreshOnFocus(completedContentId: string | undefined, onRefr
       }
       // Sections that have just arrived come from a load that has just ended: reading them again at once
       // would only repeat every request of start-up.
-      const haveSectionsJustArrived = wereSectionsMissing.current;
+      // Home may also first draw after that load has ended (its fonts came later): the first load is told apart.
+      const isFirstLoad = takeFirstLoad();
+      const haveSectionsJustArrived = wereSectionsMissing.current || isFirstLoad;
       wereSectionsMissing.current = false;
       if (haveSectionsJustArrived && !completedContentId) return;
       const timer = setTimeout(
@@ -56,6 +58,6 @@ export function useRefreshOnFocus(completedContentId: string | undefined, onRefr
         completedContentId ? REFRESH_AFTER_COMPLETION_MS : 0,
       );
       timers.current.add(timer);
-    }, [isUserLoading, userId, sectionCount, completedContentId, refreshSections, onRefreshed]),
+    }, [isUserLoading, userId, sectionCount, completedContentId, refreshSections, onRefreshed, takeFirstLoad]),
   );
 }

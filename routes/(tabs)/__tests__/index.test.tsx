@@ -1,6 +1,8 @@
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { failRequests, requestTo } from '../../../test/support/faults';
 import { freshLearner, insertCompletions, insertRows } from '../../../test/support/fixtures';
@@ -13,9 +15,10 @@ import { progressService } from '../../../lib/services/progressService';
 import { sectionsService } from '../../../lib/services/sectionsService';
 import type { LearningItem } from '../../../lib/types';
 import { startApp } from '../../../state/appStart';
-import { useSections } from '../../../state/SectionsProvider';
+import { SectionsProvider, useSections } from '../../../state/SectionsProvider';
+import { UserProvider } from '../../../state/UserProvider';
 import { DEMO_PATH_TITLE, serviceClient } from '../../../test/support/backend';
-import { ProvidersStack } from '../../../test/support/routerLayout';
+import { PHONE_METRICS, ProvidersStack } from '../../../test/support/routerLayout';
 import { NOTICE_MS } from '../../../widgets/home/useCompetitionEntry';
 import Index from '../index';
 
@@ -128,6 +131,38 @@ describe('reloads', () => {
     if (isFromAppStart) startApp();
     await renderHome();
     // renderRouter runs on jest's fake timers: a refresh, had one been planned, would start here.
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(getSections).toHaveBeenCalledTimes(1);
+  });
+
+  // As when the text faces arrive after the map: the screens are first drawn over sections already held.
+  function MapGate({ children }: { children: ReactNode }) {
+    return useSections().sections.length > 0 ? children : null;
+  }
+
+  function LateScreensLayout() {
+    return (
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <UserProvider>
+          <SectionsProvider>
+            <MapGate>
+              <Stack screenOptions={{ headerShown: false }} />
+            </MapGate>
+          </SectionsProvider>
+        </UserProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  it.each<[start: string, isFromAppStart: boolean]>([
+    ['its own first load', false],
+    ["the app's start", true],
+  ])('first drawn after %s has ended, home does not read the map again', async (_start, isFromAppStart) => {
+    if (isFromAppStart) startApp();
+    renderRouter({ ...routes, _layout: LateScreensLayout }, { initialUrl: '/' });
+    await waitFor(() => expect(cardNodes().length).toBeGreaterThan(1), { timeout: 10000 });
     await act(async () => {
       jest.advanceTimersByTime(1500);
     });
