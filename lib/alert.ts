@@ -83,9 +83,13 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_ALERT_BUTTON_TEXT }],
   };
-  if (listeners.size === 0) {
-    showBrowserDialog(alert);
-    return;
-  }
   publish([...queue, alert]);
+  if (listeners.size > 0) return;
+  // A form mounted in the same commit as the screen listens only after the screen's first effects: it
+  // takes the alert once they have run; only without one does the browser's own dialog show it.
+  setTimeout(() => {
+    if (listeners.size > 0 || !queue.includes(alert)) return;
+    queue = queue.filter((queued) => queued !== alert);
+    showBrowserDialog(alert);
+  }, 0);
 }

@@ -24,9 +24,6 @@ function AppContent() {
   useReminderTriggers(isAppReady, userId);
   return (
     <View style={styles.fill}>
-      {/* Before the screens: its form listens before a screen's first effects, which may already alert. It
-          draws in a layer of its own, above them all. */}
-      <AlertHost />
       {/* Covered by the splash, the screens are not read either. */}
       <View style={styles.fill} aria-hidden={showSplash}>
         <Stack screenOptions={{ headerShown: false }}>
@@ -34,6 +31,7 @@ function AppContent() {
         </Stack>
       </View>
       <SplashScreen isVisible={showSplash} initStatus={initStatus} initErrorMessage={initErrorMessage} onRetry={retry} />
+      <AlertHost />
     </View>
   );
 }

@@ -49,6 +49,8 @@ for (const [way, answerAlert] of [
   const alert = page.getByTestId('app-alert');
   await alert.getByText(LOCKED_TITLE).waitFor({ timeout: 30000 });
   await alert.getByText('يجب إكمال الوحدة الأولى لفتح المراجعة').waitFor();
+  // Once its fade-in has ended.
+  if (way === 'its button') await page.waitForTimeout(600).then(() => screenshot(page, 'review-locked-alert'));
   await answerAlert(alert);
   await waitForMap(page);
   assert.equal(new URL(page.url()).pathname, '/');

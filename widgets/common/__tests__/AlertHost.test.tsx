@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Alert, Modal, Platform } from 'react-native';
 
 import { showAlert } from '../../../lib/alert';
@@ -67,15 +68,36 @@ describe('app alert on the web', () => {
     expect(screen.queryByText('تأكيد')).toBeNull();
   });
 
-  it("falls back to the browser's dialogs while no form is mounted", () => {
+  it("falls back to the browser's dialogs while no form is mounted", async () => {
     const browserAlert = jest.fn();
     const browserConfirm = jest.fn(() => true);
     Object.assign(globalThis, { alert: browserAlert, confirm: browserConfirm });
     const onConfirm = jest.fn();
     showAlert('العنوان', 'الرسالة');
-    expect(browserAlert).toHaveBeenCalledWith('العنوان\n\nالرسالة');
+    await waitFor(() => expect(browserAlert).toHaveBeenCalledWith('العنوان\n\nالرسالة'));
     showAlert('سؤال', undefined, [{ text: 'إلغاء', style: 'cancel' }, { text: 'نعم', onPress: onConfirm }]);
-    expect(browserConfirm).toHaveBeenCalledWith('سؤال');
+    await waitFor(() => expect(browserConfirm).toHaveBeenCalledWith('سؤال'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that alerts in its first effect, mounted with the form, has its alert in the form', async () => {
+    const browserConfirm = jest.fn(() => true);
+    Object.assign(globalThis, { confirm: browserConfirm });
+    const onCancel = jest.fn();
+    function AlertsOnMount() {
+      useEffect(() => showAlert('مغلقة حالياً', 'يجب إكمال الوحدة الأولى لفتح المراجعة', [{ text: 'حسناً', style: 'cancel', onPress: onCancel }, { text: 'فتح' }]), []);
+      return null;
+    }
+    // The screens come before the form, as in the root layout, so their effects run before it listens.
+    render(
+      <>
+        <AlertsOnMount />
+        <AlertHost />
+      </>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByText('مغلقة حالياً')).toBeOnTheScreen();
+    expect(browserConfirm).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });
