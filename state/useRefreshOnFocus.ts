@@ -34,12 +34,8 @@ export function useRefreshOnFocus(completedContentId: string | undefined, onRefr
 
   useFocusEffect(
     useCallback(() => {
-      // Without a learner there are no sections yet: those that come with the learner are just loaded.
-      if (isUserLoading || !userId) {
-        wereSectionsMissing.current = true;
-        return;
-      }
-      if (sectionCount === 0) {
+      // Without a learner there are no sections yet either: those that come with the learner are just loaded.
+      if (isUserLoading || !userId || sectionCount === 0) {
         wereSectionsMissing.current = true;
         return;
       }

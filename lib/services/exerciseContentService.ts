@@ -1,6 +1,7 @@
 import { supabase } from '../supabase';
 import type { Exercise, PracticeRecord } from '../types';
 import { bothOrFail, logged, readLoggedExercises, type MissingExercisePolicy } from './support/contentExercises';
+import { createContentReadAheads } from './support/readAhead';
 
 type ExerciseContentKind = 'practice' | 'challenge';
 
@@ -24,11 +25,6 @@ export type ExerciseContentService<K extends ExerciseContentKind, N extends stri
   forgetReadAheads: () => void;
 };
 
-// As for lessons: the content the learner will most likely open next, the same for every learner; a
-// failed read is dropped and read anew, and an old one is read anew, since the catalogue may change.
-const READ_AHEAD_LIMIT = 2;
-const READ_AHEAD_MAX_AGE_MS = 5 * 60 * 1000;
-
 /**
  * The reads of a practice or a challenge, which differ only in their table, their names, their log
  * texts and what a link to a deleted exercise does.
@@ -44,15 +40,8 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
     return data;
   };
 
-  const readAheads = new Map<string, { startedAt: number; complete: Promise<CompleteContent<K>> }>();
-  const readAheadOf = (id: string) => {
-    const entry = readAheads.get(id);
-    if (entry && Date.now() - entry.startedAt > READ_AHEAD_MAX_AGE_MS) {
-      readAheads.delete(id);
-      return undefined;
-    }
-    return entry;
-  };
+  // As for lessons: the practice or challenge the learner will most likely open next.
+  const readAheads = createContentReadAheads<Promise<CompleteContent<K>>>();
 
   const service = {
     getById(id: string): Promise<PracticeRecord> {
@@ -65,9 +54,8 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
       return logged(`Error fetching ${kind} exercises:`, () => readLoggedExercises(kind, id, missingExercises));
     },
     getComplete(id: string): Promise<CompleteContent<K>> {
-      const read = () => logged(`Error fetching complete ${kind}:`, () => readComplete(id));
-      const entry = readAheadOf(id);
-      return entry ? entry.complete.catch(read) : read();
+      const ahead = readAheads.get(id);
+      return ahead ? ahead.catch(() => readLoggedComplete(id)) : readLoggedComplete(id);
     },
     getCompleteByContentId(contentId: string): Promise<CompleteContent<K>> {
       return logged(`Error fetching complete ${kind} by content ID:`, () => readComplete(contentId));
@@ -75,23 +63,17 @@ export function createExerciseContentService<K extends ExerciseContentKind, N ex
   };
 
   const readAhead = (id: string): Promise<void> => {
-    const known = readAheadOf(id);
-    if (known) return known.complete.then(() => undefined, () => undefined);
-    const complete = logged(`Error fetching complete ${kind}:`, () => readComplete(id));
-    const entry = { startedAt: Date.now(), complete };
-    readAheads.set(id, entry);
-    // Oldest first in a Map's order.
-    for (const oldest of readAheads.keys()) {
-      if (readAheads.size <= READ_AHEAD_LIMIT) break;
-      readAheads.delete(oldest);
-    }
+    const known = readAheads.get(id);
+    if (known) return known.then(() => undefined, () => undefined);
+    const complete = readLoggedComplete(id);
+    readAheads.add(id, complete);
     return complete.then(
       () => undefined,
-      () => {
-        if (readAheads.get(id) === entry) readAheads.delete(id);
-      },
+      () => readAheads.drop(id, complete),
     );
   };
+
+  const readLoggedComplete = (id: string) => logged(`Error fetching complete ${kind}:`, () => readComplete(id));
 
   const readComplete = async (id: string): Promise<CompleteContent<K>> => {
     const [record, exercises] = await bothOrFail(service.getById(id), service.getExercises(id));

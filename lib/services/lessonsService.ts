@@ -1,21 +1,15 @@
 import { supabase } from '../supabase';
 import type { CompleteLesson, Exercise, JsonValue, LessonRecord, LessonSection, LessonSectionType } from '../types';
 import { bothOrFail, logged, readContentExerciseRows, toExercises, toShortId } from './support/contentExercises';
+import { createContentReadAheads } from './support/readAhead';
 
 type LessonSectionRow = { id: string; lesson_id: string; type: LessonSectionType; content: JsonValue; order: number };
 
 type LessonTitle = { title: string } | null;
 
-// The lesson the learner will most likely open next, read before the tap. Content rows are the same for
-// every learner, so an entry answers any later read of that lesson; a failed one is dropped and the read
-// goes out again, and an old one is read anew, since the catalogue may change while the app stays open.
-const READ_AHEAD_LIMIT = 2;
-const READ_AHEAD_MAX_AGE_MS = 5 * 60 * 1000;
-
 export type SettledReadAhead = { lesson: CompleteLesson; title: LessonTitle };
 
 type ReadAhead = {
-  startedAt: number;
   lesson: Promise<CompleteLesson>;
   title: Promise<LessonTitle>;
   /** Both answers, once both have come. */
@@ -24,20 +18,12 @@ type ReadAhead = {
   over: Promise<void>;
 };
 
-const readAheads = new Map<string, ReadAhead>();
-
-function readAheadOf(lessonId: string): ReadAhead | undefined {
-  const entry = readAheads.get(lessonId);
-  if (entry && Date.now() - entry.startedAt > READ_AHEAD_MAX_AGE_MS) {
-    readAheads.delete(lessonId);
-    return undefined;
-  }
-  return entry;
-}
+// The lesson the learner will most likely open next, read before the tap.
+const readAheads = createContentReadAheads<ReadAhead>();
 
 /** The read-ahead's answer, or, when it fails, the read made anew. */
 function fromReadAhead<T>(lessonId: string, part: (entry: ReadAhead) => Promise<T>, read: () => Promise<T>): Promise<T> {
-  const entry = readAheadOf(lessonId);
+  const entry = readAheads.get(lessonId);
   return entry ? part(entry).catch(read) : read();
 }
 
@@ -95,7 +81,7 @@ export const lessonsService = {
    * both reads are over.
    */
   readAhead(lessonId: string): Promise<void> {
-    const known = readAheadOf(lessonId);
+    const known = readAheads.get(lessonId);
     if (known) return known.over;
     const lesson = readCompleteLesson(lessonId);
     const title = readLessonTitle(lessonId);
@@ -103,23 +89,16 @@ export const lessonsService = {
       ([lessonRead, titleRead]) => {
         entry.settled = { lesson: lessonRead, title: titleRead };
       },
-      () => {
-        if (readAheads.get(lessonId) === entry) readAheads.delete(lessonId);
-      },
+      () => readAheads.drop(lessonId, entry),
     );
-    const entry: ReadAhead = { startedAt: Date.now(), lesson, title, over };
-    readAheads.set(lessonId, entry);
-    // Oldest first in a Map's order.
-    for (const oldest of readAheads.keys()) {
-      if (readAheads.size <= READ_AHEAD_LIMIT) break;
-      readAheads.delete(oldest);
-    }
+    const entry: ReadAhead = { lesson, title, over };
+    readAheads.add(lessonId, entry);
     return over;
   },
 
   /** A read-ahead of this lesson whose two reads have both answered, or none. */
   settledReadAhead(lessonId: string): SettledReadAhead | null {
-    return readAheadOf(lessonId)?.settled ?? null;
+    return readAheads.get(lessonId)?.settled ?? null;
   },
 
   /** Forgets every read-ahead; for tests. */

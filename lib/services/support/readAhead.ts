@@ -83,3 +83,48 @@ export const READ_AHEAD_KEYS = {
   streak: 'streak',
   tree: 'tree',
 };
+
+// The content the learner will most likely open next, read before the tap. Content rows are the same for
+// every learner, so an entry answers any later read of that content; a failed one is dropped and the read
+// goes out again, and an old one is read anew, since the catalogue may change while the app stays open.
+const CONTENT_READ_AHEAD_LIMIT = 2;
+const CONTENT_READ_AHEAD_MAX_AGE_MS = 5 * 60 * 1000;
+
+/** A content service's read-aheads: the newest few, each answering for a few minutes. */
+export type ContentReadAheads<E> = {
+  /** The entry for `id`, unless there is none or it is too old (then it is forgotten). */
+  get(id: string): E | undefined;
+  /** Holds `entry` as the newest; the oldest beyond the limit are forgotten. */
+  add(id: string, entry: E): void;
+  /** Forgets `entry` (a failed read), unless a newer one has taken its place. */
+  drop(id: string, entry: E): void;
+  clear(): void;
+};
+
+export function createContentReadAheads<E>(): ContentReadAheads<E> {
+  const held = new Map<string, { startedAt: number; entry: E }>();
+  return {
+    get(id) {
+      const found = held.get(id);
+      if (found && Date.now() - found.startedAt > CONTENT_READ_AHEAD_MAX_AGE_MS) {
+        held.delete(id);
+        return undefined;
+      }
+      return found?.entry;
+    },
+    add(id, entry) {
+      held.set(id, { startedAt: Date.now(), entry });
+      // Oldest first in a Map's order.
+      for (const oldest of held.keys()) {
+        if (held.size <= CONTENT_READ_AHEAD_LIMIT) break;
+        held.delete(oldest);
+      }
+    },
+    drop(id, entry) {
+      if (held.get(id)?.entry === entry) held.delete(id);
+    },
+    clear() {
+      held.clear();
+    },
+  };
+}
